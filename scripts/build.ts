@@ -1,0 +1,97 @@
+// Builds the static start page for one site and run mode:
+//   npm run build -- --site-url URL --run-mode web|native|linked --out DIR
+// The folder it writes has relative asset paths, so any static server or a phone shell can open it.
+
+import { build as bundle } from "esbuild";
+import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import settings from "../build.settings.json" with { type: "json" };
+
+export type RunMode = "web" | "native" | "linked";
+export interface BuildOptions {
+  siteUrl: string;
+  runMode: RunMode;
+  out: string;
+  /** Keep the bundle readable (tests, debugging). */
+  minify?: boolean;
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** A script block that declares page-wide settings, safe against markup in values. */
+function settingsBlock(id: string, values: Record<string, unknown>): string {
+  const lines = Object.entries(values).map(([k, v]) => `var ${k} = ${JSON.stringify(v).replace(/</g, "\\u003c")};`);
+  return `<script id="${id}">${lines.join("")}</script>`;
+}
+
+function replaceBlock(html: string, id: string, block: string): string {
+  const pattern = new RegExp(`<script id="${id}"[^>]*>[\\s\\S]*?</script>`);
+  if (!pattern.test(html)) throw new Error(`start page has no <script id="${id}"> block`);
+  return html.replace(pattern, () => block);
+}
+
+export function startPage(template: string, opts: Pick<BuildOptions, "siteUrl" | "runMode">): string {
+  const siteBaseUrl = new URL(opts.siteUrl).origin;
+  let html = replaceBlock(template, "pageSettings", settingsBlock("pageSettings", { ...settings.page, siteBaseUrl }));
+  html = replaceBlock(
+    html,
+    "runModeSettings",
+    settingsBlock("runModeSettings", {
+      isNativeApp: opts.runMode === "native" ? 1 : 0,
+      isLinkedNativeApp: opts.runMode === "linked" ? 1 : 0,
+      ...settings.runMode,
+    }),
+  );
+  return html;
+}
+
+export async function build(opts: BuildOptions): Promise<void> {
+  const out = resolve(opts.out);
+  await rm(out, { recursive: true, force: true });
+  await mkdir(out, { recursive: true });
+  await cp(join(root, "www"), out, { recursive: true });
+  const template = await readFile(join(root, "www/index.html"), "utf8");
+  await writeFile(join(out, "index.html"), startPage(template, opts));
+  await bundle({
+    entryPoints: [join(root, "src/main.ts")],
+    outfile: join(out, "app.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2019",
+    minify: opts.minify !== false,
+    sourcemap: false,
+    legalComments: "none",
+    logLevel: "warning",
+  });
+  const fa = join(root, "node_modules/@fortawesome/fontawesome-free");
+  await cp(join(fa, "css/all.min.css"), join(out, "vendor/fontawesome/css/all.min.css"));
+  await cp(join(fa, "webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
+}
+
+function parseArgs(argv: string[]): BuildOptions {
+  const opts: BuildOptions = { siteUrl: settings.siteBaseUrl, runMode: "web", out: join(root, "dist/www") };
+  for (let i = 0; i < argv.length; i++) {
+    const [flag, inline] = argv[i].split("=", 2);
+    const value = inline ?? argv[++i];
+    if (flag === "--site-url") opts.siteUrl = value;
+    else if (flag === "--run-mode") {
+      if (value !== "web" && value !== "native" && value !== "linked") throw new Error(`--run-mode must be web, native or linked, not ${value}`);
+      opts.runMode = value;
+    } else if (flag === "--out") opts.out = value;
+    else throw new Error(`unknown option ${flag}`);
+  }
+  new URL(opts.siteUrl);
+  return opts;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const opts = parseArgs(process.argv.slice(2));
+  build(opts).then(
+    () => console.log(`built ${opts.runMode} start page for ${opts.siteUrl} in ${opts.out}`),
+    (e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    },
+  );
+}

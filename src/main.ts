@@ -1,0 +1,14 @@
+// Evaluates the app in the load order of start-up, then runs the ready sequence.
+
+import "./storage/settingsStore";
+import "./shell/settings";
+import "./shell/notices";
+import "./shell/guards";
+import "./shell/navigation";
+import "./shell/backKey";
+import "./shell/mainEvents";
+import { beforeReady, whenReady } from "./shell/startup";
+
+beforeReady();
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", whenReady, { once: true });
+else whenReady();

@@ -1,0 +1,31 @@
+// The site's fragments call the app's operations by name from inline handlers,
+// and other modules reach each other's operations the same late-bound way.
+
+type Op = (...args: any[]) => any;
+const scope = globalThis as unknown as Record<string, unknown>;
+
+/** Publishes operations on `window` under their own names. */
+export function expose(ops: Record<string, Op>): void {
+  for (const [name, op] of Object.entries(ops)) scope[name] = op;
+}
+
+/** Calls an operation by name when some module or fragment defines it; answers undefined otherwise. */
+export function callOptional(name: string, ...args: unknown[]): unknown {
+  const op = scope[name];
+  return typeof op === "function" ? (op as Op)(...args) : undefined;
+}
+
+/** True when an operation of that name is defined. */
+export function isDefined(name: string): boolean {
+  return typeof scope[name] === "function";
+}
+
+/** Reads a page-wide setting or flag. */
+export function pageValue<T = unknown>(name: string): T | undefined {
+  return scope[name] as T | undefined;
+}
+
+/** Writes a page-wide flag that fragments may read. */
+export function setPageValue(name: string, value: unknown): void {
+  scope[name] = value;
+}

@@ -1,0 +1,132 @@
+// The app-wide controls and the page hooks of every screen. Binding again replaces
+// exactly these bindings (namespace "main"); hooks other modules bind stay in place.
+
+import { all, byId } from "../platform/dom";
+import { bind, bindAll, unbind, unbindAll } from "../platform/events";
+import { callOptional, expose, setPageValue } from "../platform/expose";
+import { currentScreenId } from "../platform/screens";
+import { linkedOrNativeAppCheck, mobileBrowser, siteBaseUrl } from "./settings";
+import { clearActiveClass, goTo, tryRunWhenVisible } from "./navigation";
+import { loadingStart } from "./notices";
+import { shimBbEvent } from "./backKey";
+
+type Dir = "in" | "out" | "any";
+interface Hook {
+  screen: string;
+  event: "pageAnimationStart" | "pageAnimationEnd";
+  dir: Dir;
+  run: (dir: "in" | "out") => void;
+}
+
+const floating: [screen: string, selector: string, hideSource: boolean][] = [
+  ["stage2", "#orderOptsButton", false],
+  ["checkout", "#checkoutConfirm", false],
+  ["mitem", "#mitemholder .orderbutton", true],
+  ["cart", "#cartButtonRow", true],
+  ["cporder", "#cporderButtonRow", true],
+  ["cpbooking", "#cpbookingButtonRow", true],
+  ["recentorder", "#viewOrderOptsButton", true],
+  ["cpemail", "#cpemailButton", true],
+  ["cpbkadview", "#cpbkadviewButtonRow", true],
+  ["cpbkadedit", "#cpbkadeditButtonRow", true],
+];
+
+export const PAGE_HOOKS: Hook[] = [
+  { screen: "contact", event: "pageAnimationEnd", dir: "in", run: () => setTimeout(() => currentScreenId() === "contact" && callOptional("setContactLinksLive"), 333) },
+  { screen: "contact", event: "pageAnimationStart", dir: "out", run: () => setPageValue("contactLinksLive", 0) },
+  { screen: "altmenu", event: "pageAnimationEnd", dir: "in", run: () => (clearActiveClass(), setPageValue("lastActiveMenu", "altmenu")) },
+  { screen: "menu", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
+  { screen: "menu", event: "pageAnimationEnd", dir: "any", run: () => setPageValue("lastActiveMenu", "menu") },
+  { screen: "home", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
+  { screen: "photo", event: "pageAnimationStart", dir: "out", run: () => callOptional("stopPhotoIframes") },
+  { screen: "noticepage", event: "pageAnimationEnd", dir: "in", run: () => setTimeout(tryRunWhenVisible, 111) },
+  { screen: "grouporder", event: "pageAnimationStart", dir: "in", run: () => callOptional("groupOrderRefresh") },
+  { screen: "grouporder", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
+  { screen: "gochat", event: "pageAnimationStart", dir: "in", run: () => callOptional("gochatCheckNow") },
+  { screen: "gochat", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
+  { screen: "cart", event: "pageAnimationEnd", dir: "in", run: () => (clearActiveClass(), callOptional("checkCartLoaded")) },
+  ...floating.map(([screen, selector, hideSource]): Hook => ({
+    screen,
+    event: "pageAnimationStart",
+    dir: "any",
+    run: (dir) => (dir === "in" ? callOptional("trxToFixed", selector, hideSource) : callOptional("clearFixedButton")),
+  })),
+];
+
+let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+function onWindowResize(): void {
+  clearTimeout(resizeTimer);
+  callOptional("onOrientationChangeEvents");
+  resizeTimer = setTimeout(() => callOptional("doOnResize"), 111);
+}
+
+/** The language address: site, "/lang/", code, family, app type, random. */
+export function languageAddress(code: string): string {
+  const appType = linkedOrNativeAppCheck() ? "nativelang" : "web";
+  return `${siteBaseUrl()}/lang/${encodeURIComponent(code)}/${mobileBrowser()}/${appType}/?${Math.random()}`;
+}
+
+function onLanguageChange(this: Element): void {
+  const code = (this as HTMLSelectElement).value;
+  if (!code) return;
+  loadingStart();
+  window.location.assign(languageAddress(code));
+}
+
+export function attachMainEvents(): void {
+  for (const hook of PAGE_HOOKS) {
+    const el = byId(hook.screen);
+    unbind(el, `${hook.event}.main`);
+  }
+  for (const hook of PAGE_HOOKS) {
+    bind(byId(hook.screen), `${hook.event}.main`, (ev: CustomEvent<{ direction: "in" | "out" }>) => {
+      const dir = ev.detail?.direction;
+      if (dir && (hook.dir === "any" || hook.dir === dir)) hook.run(dir);
+    });
+  }
+
+  const cartButtons = all(".cartButton");
+  unbindAll(cartButtons, ".main");
+  bindAll(cartButtons, "click.main", () => (goTo("cart", "slideup"), false));
+
+  const loginButtons = all(".loginButton");
+  unbindAll(loginButtons, ".main");
+  bindAll(loginButtons, "click.main", () => (callOptional("gotoLoginScreen"), false));
+
+  const thumbs = all(".galview");
+  unbindAll(thumbs, ".main");
+  for (const t of thumbs) t.style.cursor = "pointer";
+  bindAll(thumbs, "click.main", function (this: Element) {
+    callOptional("get_gal_img", this.getAttribute("rel"));
+    return false;
+  });
+
+  const editButton = byId("cartEditButton");
+  unbind(editButton, ".main");
+  bind(editButton, "click.main", () => (callOptional("cartDelSwitch"), false));
+
+  const refresh = all(".mcpRefreshDash");
+  unbindAll(refresh, ".main");
+  bindAll(refresh, "click.main", () => {
+    setPageValue("cpdashpendingrefreshin", undefined);
+    for (const el of all(".mcpRefreshDash .pendingrefresh")) el.remove();
+    callOptional("refreshCpDash");
+    return false;
+  });
+
+  const lang = byId("langSelect");
+  unbind(lang, ".main");
+  bind(lang, "change.main", onLanguageChange);
+
+  unbind(window, ".main");
+  bind(window, "resize.main", onWindowResize);
+  callOptional("iframeResizer");
+
+  callOptional("attachMenuEvents");
+  callOptional("attachGoEvents");
+  callOptional("attachScrollHooks");
+  shimBbEvent();
+  callOptional("attachUserEvents");
+}
+
+expose({ attachMainEvents });

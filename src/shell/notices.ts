@@ -1,0 +1,279 @@
+// Every message the app shows: alerts and confirmations (native dialogs when the shell
+// has them), the busy indicator, the notice box, toasts, the special message and the
+// reload prompt. At most one of each overlay exists at a time.
+
+import { dismissNativeDialog, hasNativeDialogs, nativeAlert, nativeConfirm } from "../platform/bridge";
+import { byId, decodeEntities, fadeOutAndRemove, make } from "../platform/dom";
+import { expose, callOptional } from "../platform/expose";
+import { currentScreen } from "../platform/screens";
+import { uiString } from "./settings";
+
+type Action = (...args: unknown[]) => unknown;
+const NOTICE_HIDE_MS = 11111;
+
+function targetScreen(jqsel?: unknown): HTMLElement {
+  if (typeof jqsel === "string" && jqsel) {
+    const el = document.querySelector<HTMLElement>(jqsel.startsWith("#") ? jqsel : "#" + jqsel);
+    if (el) return el;
+  } else if (jqsel instanceof HTMLElement) return jqsel;
+  return currentScreen() ?? document.body;
+}
+
+function asAction(f: unknown): Action {
+  return typeof f === "function" ? (f as Action) : () => {};
+}
+
+// ---- alerts and confirmations
+
+export function nAlert(message: unknown): void {
+  const text = message == null ? "" : String(message);
+  if (hasNativeDialogs()) nativeAlert(text, "App Alert", "OK");
+  else window.alert(text);
+}
+
+export function nAlertWithTitle(message: unknown, title: unknown): void {
+  const text = decodeEntities(message == null ? "" : String(message));
+  if (hasNativeDialogs()) nativeAlert(text, title == null ? "" : String(title), "OK");
+  else window.alert(text);
+}
+
+export function runIfConfirmed(promptToShow: unknown, yesFunction?: unknown, noFunction?: unknown, yesText?: unknown, noText?: unknown): void {
+  const yes = asAction(yesFunction);
+  const no = asAction(noFunction);
+  const prompt = promptToShow == null ? "" : String(promptToShow);
+  if (hasNativeDialogs()) {
+    const buttons = [yesText ? String(yesText) : "Yes", noText == null ? "No" : String(noText)];
+    nativeConfirm(prompt, "Confirmation", buttons, (index) => (index === 1 ? yes() : no()));
+    return;
+  }
+  if (window.confirm(prompt)) yes();
+  else no();
+}
+
+export function ai_runIfConfirmed(promptToShow: unknown, yesFunction?: unknown, noFunction?: unknown, yesText?: unknown, noText?: unknown): void {
+  if (hasNativeDialogs()) {
+    const ask = () => runIfConfirmed(promptToShow, yesFunction, noFunction, yesText, noText);
+    try {
+      dismissNativeDialog(ask, (e: unknown) => {
+        callOptional("reportError", "unable to dismiss previous notification modal: " + errorText(e));
+        ask();
+      });
+    } catch (e) {
+      callOptional("reportError", "unable to dismiss previous notification modal: " + errorText(e));
+      ask();
+    }
+    return;
+  }
+  runIfConfirmed(promptToShow, yesFunction, noFunction, yesText, noText);
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return typeof e === "string" ? e : JSON.stringify(e);
+}
+
+// ---- busy indicator
+
+export function loadingStart(_jqsel?: unknown, custMsg?: unknown): void {
+  loadingRemoveMessage();
+  const box = make("div", { id: "progress", role: "status", "aria-live": "polite" });
+  const inner = make("div", { class: "progressBox" });
+  inner.append(make("div", { class: "spinner" }), make("div", { class: "progressText" }, custMsg ? String(custMsg) : uiString("langstring_loading")));
+  box.append(inner);
+  document.body.append(box);
+}
+
+export function loadingRemoveMessage(): void {
+  byId("progress")?.remove();
+}
+
+export function loadingDone(_jqsel?: unknown): void {
+  callOptional("doWhenNewPageLoads");
+  loadingRemoveMessage();
+}
+
+export function busyIndicatorShown(): boolean {
+  return byId("progress") !== null;
+}
+
+// ---- notice box
+
+export function alertStart(notice: unknown, jqsel?: unknown): void {
+  loadingDone();
+  alertDone();
+  const tplText = byId("mNoticeTplText");
+  const tpl = byId("mNoticeTpl");
+  if (!tpl || !tplText) return;
+  tplText.innerHTML = notice == null ? "" : String(notice);
+  const source = tpl.firstElementChild as HTMLElement | null;
+  if (!source) return;
+  const box = source.cloneNode(true) as HTMLElement;
+  box.id = "mNotice";
+  box.querySelector("#mNoticeTplText")?.setAttribute("id", "mNoticeText");
+  box.setAttribute("role", "alert");
+  targetScreen(jqsel).append(box);
+  // Hides whichever notice box is shown when it fires, as a newer notice does not cancel it.
+  setTimeout(() => {
+    const shown = byId("mNotice");
+    if (shown) shown.style.display = "none";
+  }, NOTICE_HIDE_MS);
+}
+
+export function alertDone(_jqsel?: unknown): boolean {
+  byId("mNotice")?.remove();
+  return false;
+}
+
+// ---- toasts
+
+function toastStack(): HTMLElement {
+  let stack = byId("toasts");
+  if (!stack) {
+    stack = make("div", { id: "toasts", "aria-live": "polite" });
+    document.body.append(stack);
+  }
+  return stack;
+}
+
+function showToast(msg: string, stayTime: number, onTap?: () => void, button?: { text: string; run: () => void }): HTMLElement {
+  const toast = make("div", { class: "toast", role: "status" });
+  const close = make("a", { class: "toastClose", href: "#", "aria-label": "Close" }, "×");
+  const text = make("div", { class: "toastText" });
+  text.textContent = msg;
+  toast.append(close, text);
+  if (button) {
+    const footer = make("div", { class: "toastFooter" });
+    const b = make("button", { type: "button" }, button.text);
+    b.addEventListener("click", (ev) => {
+      ev.stopPropagation();
+      button.run();
+      toast.remove();
+    });
+    footer.append(b);
+    toast.append(footer);
+  }
+  close.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    toast.remove();
+  });
+  if (onTap) toast.addEventListener("click", () => onTap());
+  toastStack().append(toast);
+  setTimeout(() => toast.isConnected && fadeOutAndRemove(toast), stayTime);
+  return toast;
+}
+
+/** Stay time of a toast: a missing or non-numeric value means 4000 ms. */
+export function toastStayTime(stayTime: unknown): number {
+  const n = typeof stayTime === "number" ? stayTime : typeof stayTime === "string" && stayTime.trim() !== "" ? Number(stayTime) : NaN;
+  return Number.isFinite(n) ? n : 4000;
+}
+
+export function notifyUser(msg: unknown, stayTime?: unknown): boolean {
+  if (msg == null || msg === "") return false;
+  showToast(String(msg), toastStayTime(stayTime));
+  return true;
+}
+
+/** A toast with a tap action and a footer button; the actions come from the site as code or functions. */
+export function notifyUserWithButton(msg: unknown, clickFunc?: unknown, buttonText?: unknown, buttonFunc?: unknown): boolean {
+  if (msg == null || msg === "") return false;
+  const tap = toAction(clickFunc);
+  const run = toAction(buttonFunc);
+  showToast(String(msg), 20000, tap, buttonText ? { text: String(buttonText), run: run ?? (() => {}) } : undefined);
+  return true;
+}
+
+// The site names the app's operations to run, as a function or as "name(args)" text; only
+// names of functions the page defines are run, never arbitrary code.
+function toAction(f: unknown): (() => void) | undefined {
+  if (typeof f === "function") return () => (f as Action)();
+  if (typeof f !== "string" || !f.trim()) return undefined;
+  const m = /^\s*([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*$/.exec(f) ?? /^\s*([A-Za-z_$][\w$]*)\s*$/.exec(f);
+  if (!m) return undefined;
+  const name = m[1];
+  const args = m[2] ? parseArgs(m[2]) : [];
+  return () => callOptional(name, ...args);
+}
+
+function parseArgs(text: string): unknown[] {
+  try {
+    return JSON.parse("[" + text.replace(/'([^'\\]*)'/g, (_s, inner: string) => JSON.stringify(inner)) + "]");
+  } catch {
+    return [];
+  }
+}
+
+export function notifyError(msg: unknown): void {
+  notifyUser("Error: " + String(msg ?? ""), 4000);
+}
+
+// ---- special message
+
+export function loadSpecialMsg(jqsel?: unknown, custMsg?: unknown): void {
+  loadingRemoveMessage();
+  byId("specialMsg")?.remove();
+  const layer = make("div", { id: "specialMsg", role: "dialog", "aria-modal": "true" });
+  const box = make("div", { class: "specialMsgBox" });
+  const close = make("a", { class: "specialMsgClose", href: "#", "aria-label": "Close" }, "X");
+  const body = make("div", { class: "specialMsgBody" });
+  body.innerHTML = custMsg == null ? "" : String(custMsg);
+  close.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    closeSpecialMsg();
+  });
+  box.append(close, body);
+  layer.append(box);
+  targetScreen(jqsel).append(layer);
+}
+
+export function closeSpecialMsg(): boolean {
+  const layer = byId("specialMsg");
+  if (layer) fadeOutAndRemove(layer, 300);
+  return false;
+}
+
+// ---- reload prompt
+
+export function appReloadConfirm(custMsg?: unknown, jqsel?: unknown): void {
+  byId("appReloadConfirm")?.remove();
+  const bar = make("div", { id: "appReloadConfirm", role: "alertdialog" });
+  const no = make("a", { href: "#", class: "button appReloadNo" }, uiString("langstring_no"));
+  const yes = make("a", { href: "#", class: "button appReloadYes" }, uiString("langstring_yes"));
+  no.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    closeAppReloadConfirm();
+  });
+  yes.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    callOptional("reloadApp");
+  });
+  const buttons = make("div", { class: "appReloadButtons" });
+  buttons.append(no, yes);
+  bar.append(make("div", { class: "appReloadText" }, custMsg ? String(custMsg) : uiString("langstring_appreload")), buttons);
+  targetScreen(jqsel).append(bar);
+}
+
+export function closeAppReloadConfirm(): boolean {
+  byId("appReloadConfirm")?.remove();
+  return false;
+}
+
+expose({
+  nAlert,
+  nAlertWithTitle,
+  runIfConfirmed,
+  ai_runIfConfirmed,
+  loadingStart,
+  loadingDone,
+  loadingRemoveMessage,
+  alertStart,
+  alertDone,
+  notifyUser,
+  notifyUserWithButton,
+  notifyError,
+  loadSpecialMsg,
+  closeSpecialMsg,
+  appReloadConfirm,
+  closeAppReloadConfirm,
+});

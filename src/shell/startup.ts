@@ -1,0 +1,197 @@
+// Start-up: what runs when the page is ready, and later at device-ready and resume.
+
+import {
+  hasInAppBrowser,
+  hasNativeDialogs,
+  hideSplashScreen,
+  injectSiteCookies,
+  nativeAlert,
+  onShellEvent,
+  routeWindowOpenToInAppBrowser,
+  statusBarOverlay,
+} from "../platform/bridge";
+import { callOptional, expose, isDefined } from "../platform/expose";
+import { setAnimated, startScreens } from "../platform/screens";
+import { setFailureHandling } from "../site/request";
+import { spGetVal } from "../storage/settingsStore";
+import { attachMainEvents } from "./mainEvents";
+import { shimBbEvent } from "./backKey";
+import { checkInitialPageStart, setInitialPageStart } from "./initialRequest";
+import { notifyUserTryAgain, reportError } from "./guards";
+import { loadingRemoveMessage } from "./notices";
+import {
+  animationCheck,
+  applyPageStrings,
+  checkIsiOSNewerThan,
+  currentVersion,
+  isIosDevice,
+  iscrollIsActiveCheck,
+  justDomain,
+  linkedNativeAppCheck,
+  nativeAppCheck,
+  pushIsActiveCheck,
+  setCurrentVersion,
+  setNativeDeviceReady,
+  siteBaseUrl,
+  slideBarIsActiveCheck,
+} from "./settings";
+
+export function doWhenNewPageLoads(): void {
+  callOptional("iscrollWrappAll");
+  callOptional("attachNativeLinkEvents");
+  callOptional("demoSelectInit");
+  callOptional("initSlideBar", false);
+}
+
+/** Raises `curVer` to the stored one when that is larger. */
+export function raiseContentVersion(): void {
+  const stored = spGetVal<string>("curVer", currentVersion());
+  if (Number(stored) > Number(currentVersion())) setCurrentVersion(String(stored));
+}
+
+function lightSelectCheck(): void {
+  if (navigator.platform !== "Win32") return;
+  const select = document.querySelector("select");
+  if (!select) return;
+  const rgb = (getComputedStyle(select).color.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  if (rgb.length === 3 && rgb.every((c) => c > 150)) callOptional("demoSelectModeOn");
+}
+
+function mainStartup(): void {
+  checkInitialPageStart();
+  callOptional("rememberOrientation");
+  lightSelectCheck();
+  window.addEventListener("appUpdateReady", () => callOptional("appReloadConfirm"));
+  if (callOptional("clientSupportsLocalDb") === true) callOptional("setupDb");
+  attachMainEvents();
+  callOptional("attachCartEvents");
+  callOptional("resizeMainDivs");
+  if (iscrollIsActiveCheck()) callOptional("initIscroll");
+  if (slideBarIsActiveCheck()) callOptional("initSlideBar", true);
+  callOptional("initBigDivSpacerCss");
+  callOptional("startGochatTimer");
+  raiseContentVersion();
+  runModeBranch();
+}
+
+function shellAdjustments(): void {
+  if (isIosDevice() && checkIsiOSNewerThan(7)) document.body.classList.add("tblend");
+  callOptional("doPrintCheck");
+}
+
+function runModeBranch(): void {
+  if (nativeAppCheck()) {
+    onShellEvent("deviceready", onDeviceReady);
+    onShellEvent("resume", onDeviceResume);
+    shellAdjustments();
+    if (callOptional("nativeLoadHome") !== true) doWhenNewPageLoads();
+    loadingRemoveMessage();
+  } else if (linkedNativeAppCheck()) {
+    onShellEvent("deviceready", () => {
+      callOptional("ajaxUpdateCheckerDynalo");
+      nativeOrLinkedDeviceReady();
+    });
+    shellAdjustments();
+    doWhenNewPageLoads();
+    loadingRemoveMessage();
+  } else webAppStartup();
+}
+
+export function webAppStartup(): void {
+  callOptional("checkWebAppPushMessages");
+  doWhenNewPageLoads();
+}
+
+export function doWhenNativeOrLinkedAppLoads(): void {
+  shellAdjustments();
+}
+
+export function onDeviceResume(): void {
+  callOptional("ajaxUpdateChecker", currentVersion());
+}
+
+/** The shell's device-ready work shared by the native and linked modes. */
+export function nativeOrLinkedDeviceReady(): void {
+  if (isIosDevice() && checkIsiOSNewerThan(7)) {
+    if (isDefined("forceBlendedToolbar")) callOptional("forceBlendedToolbar");
+    else if (Math.abs(Number((window as { orientation?: number }).orientation ?? 0)) !== 90) statusBarOverlay(true);
+  }
+  try {
+    if (hasInAppBrowser()) routeWindowOpenToInAppBrowser();
+  } catch {
+    // the page keeps its own opener
+  }
+  if (isIosDevice()) {
+    try {
+      injectSiteCookies(justDomain(siteBaseUrl()) + "/", () => {}, () => {});
+    } catch {
+      // cookie sync is best effort
+    }
+  }
+}
+
+export function onDeviceReady(): void {
+  if (pushIsActiveCheck()) callOptional("onDeviceReadyPush");
+  callOptional("ajaxUpdateChecker", currentVersion());
+  nativeOrLinkedDeviceReady();
+}
+
+export function onNativeDeviceReady(): void {
+  setNativeDeviceReady();
+  shimBbEvent();
+  if (hasNativeDialogs()) window.alert = (message?: unknown) => nativeAlert(String(message ?? ""), "App Alert", "OK");
+  try {
+    hideSplashScreen();
+  } catch (e) {
+    console.log("Unable to find splashscreen : " + String(e));
+  }
+}
+
+/** Device-ready hook: retried every 1000 ms until it succeeds. */
+export function try_onNativeDeviceReady(): void {
+  try {
+    onNativeDeviceReady();
+  } catch (e) {
+    console.warn("[startup] device-ready work failed, retrying", e);
+    setTimeout(try_onNativeDeviceReady, 1000);
+  }
+}
+
+function preloadImages(): void {
+  const list = (globalThis as { imagesToPreload?: unknown }).imagesToPreload;
+  if (!Array.isArray(list)) return;
+  for (const src of [...list].reverse()) new Image().src = String(src);
+}
+
+/** While the script loads: strings, screen framework settings, the initial request. */
+export function beforeReady(): void {
+  applyPageStrings();
+  setAnimated(animationCheck());
+  setInitialPageStart();
+  setFailureHandling(notifyUserTryAgain, (what) => {
+    loadingRemoveMessage();
+    reportError(what);
+  });
+}
+
+/** The ready sequence, in its fixed order. */
+export function whenReady(): void {
+  startScreens();
+  mainStartup();
+  callOptional("runAppInjectedStart");
+  onShellEvent("deviceready", try_onNativeDeviceReady);
+  callOptional("runScreenReadyHandlers");
+  preloadImages();
+}
+
+expose({
+  doWhenNewPageLoads,
+  webAppStartup,
+  doWhenNativeOrLinkedAppLoads,
+  onDeviceReady,
+  onDeviceResume,
+  nativeOrLinkedDeviceReady,
+  onNativeDeviceReady,
+  try_onNativeDeviceReady,
+  loadingRemoveMessage,
+});
