@@ -15,6 +15,8 @@ export interface BuildOptions {
   out: string;
   /** Keep the bundle readable (tests, debugging). */
   minify?: boolean;
+  /** Page-level values that replace the settings file's for this build (tests). */
+  pageOverrides?: Record<string, unknown>;
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -31,9 +33,10 @@ function replaceBlock(html: string, id: string, block: string): string {
   return html.replace(pattern, () => block);
 }
 
-export function startPage(template: string, opts: Pick<BuildOptions, "siteUrl" | "runMode">): string {
+export function startPage(template: string, opts: Pick<BuildOptions, "siteUrl" | "runMode" | "pageOverrides">): string {
   const siteBaseUrl = new URL(opts.siteUrl).origin;
-  let html = replaceBlock(template, "pageSettings", settingsBlock("pageSettings", { ...settings.page, siteBaseUrl }));
+  const page = { ...settings.page, siteBaseUrl, requestTimeoutMs: settings.requestTimeoutMs, ...opts.pageOverrides };
+  let html = replaceBlock(template, "pageSettings", settingsBlock("pageSettings", page));
   html = replaceBlock(
     html,
     "runModeSettings",

@@ -5,6 +5,7 @@
 // ends the busy indicator and tells the user (unless the request runs in the background)
 // and runs the caller's failure callback. Nothing is retried.
 
+import { pageValue } from "../platform/expose";
 import { build, mobileBrowser, siteBaseUrl } from "../shell/settings";
 
 export type Envelope = Record<string, unknown> & { error?: unknown; result?: unknown; message?: unknown };
@@ -60,7 +61,7 @@ export function sitePost(req: SiteRequest): void {
   const ctl = new AbortController();
   inFlight.add(ctl);
   let settled = false;
-  const timer = setTimeout(() => ctl.abort(), build.requestTimeoutMs);
+  const timer = setTimeout(() => ctl.abort(), Number(pageValue("requestTimeoutMs")) || build.requestTimeoutMs);
   const settle = () => {
     settled = true;
     clearTimeout(timer);
