@@ -7,6 +7,9 @@ import "./shell/guards";
 import "./shell/navigation";
 import "./shell/backKey";
 import "./shell/mainEvents";
+import "./push/registration";
+import "./push/firebase";
+import "./push/pulledMessages";
 import { beforeReady, whenReady } from "./shell/startup";
 
 beforeReady();

@@ -140,6 +140,13 @@ export function plugin(name: "legacyPush" | "pushV2" | "firebase" | "facebook" |
   }
 }
 
+/** Vibrates through the shell's vibration facility, or the web view's. */
+export function vibrate(ms: number): void {
+  const n = w.navigator;
+  if (typeof n?.notification?.vibrate === "function") n.notification.vibrate(ms);
+  else n?.vibrate?.(ms);
+}
+
 /** Network flag: the connection plugin when present, else the web view's own. */
 export function networkConnected(): boolean {
   const type = w.navigator?.connection?.type;
