@@ -10,6 +10,9 @@ import "./shell/mainEvents";
 import "./push/registration";
 import "./push/firebase";
 import "./push/pulledMessages";
+import "./staff/toolbarIcons";
+import "./staff/dashboard";
+import "./staff/signIn";
 import { beforeReady, whenReady } from "./shell/startup";
 
 beforeReady();

@@ -107,12 +107,7 @@ export function attachMainEvents(): void {
 
   const refresh = all(".mcpRefreshDash");
   unbindAll(refresh, ".main");
-  bindAll(refresh, "click.main", () => {
-    setPageValue("cpdashpendingrefreshin", undefined);
-    for (const el of all(".mcpRefreshDash .pendingrefresh")) el.remove();
-    callOptional("refreshCpDash");
-    return false;
-  });
+  bindAll(refresh, "click.main", () => (callOptional("mcpRefreshDash"), false));
 
   const lang = byId("langSelect");
   unbind(lang, ".main");

@@ -174,13 +174,31 @@ export function beforeReady(): void {
   });
 }
 
+const screenReadyHandlers: (() => void)[] = [];
+
+/** Queues start work of a screen's module; it runs near the end of the ready sequence. */
+export function queueReadyHandler(run: () => void): void {
+  screenReadyHandlers.push(run);
+}
+
+function runScreenReadyHandlers(): void {
+  for (const run of screenReadyHandlers) {
+    try {
+      run();
+    } catch (e) {
+      console.error("[startup] ready handler failed", e);
+    }
+  }
+  callOptional("attachSlideBarSwipe");
+}
+
 /** The ready sequence, in its fixed order. */
 export function whenReady(): void {
   startScreens();
   mainStartup();
   callOptional("runAppInjectedStart");
   onShellEvent("deviceready", try_onNativeDeviceReady);
-  callOptional("runScreenReadyHandlers");
+  runScreenReadyHandlers();
   preloadImages();
 }
 
