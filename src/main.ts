@@ -13,6 +13,10 @@ import "./push/pulledMessages";
 import "./staff/toolbarIcons";
 import "./staff/dashboard";
 import "./staff/signIn";
+import "./staff/checkboxes";
+import "./staff/records";
+import "./staff/printing";
+import "./staff/editor";
 import { beforeReady, whenReady } from "./shell/startup";
 
 beforeReady();

@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { gotoCpBooking, gotoCpDaily, mcp_email, mcp_mark_order } from "../../../src/staff/records";
+import { printThis, doPrintCheck } from "../../../src/staff/printing";
+
+const g = globalThis as any;
+let sent: { url: string; body: URLSearchParams }[];
+
+beforeEach(() => {
+  sent = [];
+  document.body.innerHTML = `<div id="home" class="screen current"></div><div id="cpbooking" class="screen"><div id="cpbookingholder"></div></div>`;
+  g.fetch = vi.fn(async (url: string, init: RequestInit) => {
+    sent.push({ url, body: new URLSearchParams(String(init.body)) });
+    return new Response(JSON.stringify({ result: "<p>ok</p>" }));
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete g.confirm;
+});
+
+describe("staff records", () => {
+  it("opening the booking already on screen sends nothing and hides the busy indicator after 400 ms", () => {
+    vi.useFakeTimers();
+    document.getElementById("home")!.classList.remove("current");
+    document.getElementById("cpbooking")!.classList.add("current");
+    document.getElementById("cpbookingholder")!.setAttribute("rel", "12");
+    gotoCpBooking(12);
+    expect(sent).toEqual([]);
+    expect(document.getElementById("progress")).not.toBeNull();
+    vi.advanceTimersByTime(400);
+    expect(document.getElementById("progress")).toBeNull();
+  });
+
+  it("marking an order invalid asks first, and No sends nothing", () => {
+    g.confirm = vi.fn(() => false);
+    mcp_mark_order(7, "2");
+    expect(g.confirm).toHaveBeenCalledWith("Are you sure you want to mark this order as invalid?");
+    expect(sent).toEqual([]);
+  });
+
+  it("the e-mail screen needs a numeric order or booking number", () => {
+    mcp_email("abc", "", 1);
+    expect(sent).toEqual([]);
+    expect(document.querySelector(".toast .toastText")?.textContent).toBe("No ID");
+  });
+
+  it("the daily summary creates its screen once and sends an empty date without a date field", async () => {
+    gotoCpDaily();
+    gotoCpDaily();
+    expect(document.querySelectorAll("#cpdaily")).toHaveLength(1);
+    expect(document.getElementById("cpdailyTitle")?.textContent).toBe("Daily Summary");
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[0].body.get("ymd")).toBe("");
+    expect([...sent[0].body.keys()]).toEqual(["ymd", "waid", "naid"]);
+  });
+
+  it("printing without the printer plugin shows the toast without the busy indicator", () => {
+    doPrintCheck();
+    printThis("cpbookingholder");
+    expect(document.getElementById("progress")).toBeNull();
+    expect(document.querySelector(".toast .toastText")?.textContent).toBe("This device is not able to use print functionality");
+  });
+});
