@@ -17,6 +17,15 @@ import "./staff/checkboxes";
 import "./staff/records";
 import "./staff/printing";
 import "./staff/editor";
+import "./staff/bookingViews";
+import "./order/cartState";
+import "./order/cartEditMode";
+import "./order/cart";
+import "./order/cartLines";
+import "./order/discounts";
+import "./order/pickupLocation";
+import "./order/checkout";
+import "./order/surcharges";
 import { beforeReady, whenReady } from "./shell/startup";
 
 beforeReady();

@@ -63,3 +63,14 @@ describe("staff records", () => {
     expect(document.querySelector(".toast .toastText")?.textContent).toBe("This device is not able to use print functionality");
   });
 });
+
+describe("booking map sizing", () => {
+  it.each([
+    [1024, 768, 250, 593, 421],
+    [400, 700, 250, 400, -10],
+    [1024, 768, "x", 593, 421],
+  ])("a %ix%i window with margin %s gives side %i", async (w, h, m, side, panel) => {
+    const { mapSide } = await import("../../../src/staff/bookingViews");
+    expect(mapSide(w, h, m)).toEqual({ side, panel });
+  });
+});
