@@ -3,7 +3,8 @@
 // The folder it writes has relative asset paths, so any static server or a phone shell can open it.
 
 import { build as bundle } from "esbuild";
-import { cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createHash } from "node:crypto";
+import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
@@ -70,6 +71,35 @@ export async function build(opts: BuildOptions): Promise<void> {
   const fa = join(root, "node_modules/@fortawesome/fontawesome-free");
   await cp(join(fa, "css/all.min.css"), join(out, "vendor/fontawesome/css/all.min.css"));
   await cp(join(fa, "webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
+  await writeServiceWorker(out);
+}
+
+async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const rel = prefix + entry.name;
+    if (entry.isDirectory()) found.push(...(await filesUnder(join(dir, entry.name), rel + "/")));
+    else found.push(rel);
+  }
+  return found;
+}
+
+/** The offline copy's worker, versioned by the content of every file it keeps. */
+async function writeServiceWorker(out: string): Promise<void> {
+  const keep = (await filesUnder(out)).filter((f) => f !== "sw.js" && !/\.(eot|ttf|svg|woff)$/.test(f) || /^img\//.test(f)).sort();
+  const hash = createHash("sha256");
+  for (const f of keep) hash.update(f).update(await readFile(join(out, f)));
+  const precache = ["./", ...keep.filter((f) => f !== "index.html")];
+  await bundle({
+    entryPoints: [join(root, "src/worker/serviceWorker.ts")],
+    outfile: join(out, "sw.js"),
+    bundle: true,
+    format: "iife",
+    target: "es2019",
+    minify: true,
+    define: { BUILD_VERSION: JSON.stringify(hash.digest("hex").slice(0, 16)), PRECACHE: JSON.stringify(precache) },
+    logLevel: "warning",
+  });
 }
 
 function parseArgs(argv: string[]): BuildOptions {

@@ -11,6 +11,7 @@ import {
   statusBarOverlay,
 } from "../platform/bridge";
 import { callOptional, expose, isDefined } from "../platform/expose";
+import { keepOfflineCopy } from "../platform/offlineCopy";
 import { setAnimated, startScreens } from "../platform/screens";
 import { setFailureHandling } from "../site/request";
 import { spGetVal } from "../storage/settingsStore";
@@ -75,7 +76,7 @@ function mainStartup(): void {
 }
 
 function shellAdjustments(): void {
-  if (isIosDevice() && checkIsiOSNewerThan(7)) document.body.classList.add("tblend");
+  callOptional("adjustForBlendedToolbar");
   callOptional("doPrintCheck");
 }
 
@@ -98,6 +99,7 @@ function runModeBranch(): void {
 }
 
 export function webAppStartup(): void {
+  keepOfflineCopy();
   callOptional("checkWebAppPushMessages");
   doWhenNewPageLoads();
 }
