@@ -14,6 +14,12 @@ export function initialRequest(): string {
   return toLoadFirst;
 }
 
+// Return-address values; each key must start a word.
+export const PAYPAL_TOKEN = /\btoken=([A-Za-z0-9-]{18,22})\b/;
+export const STRIPE_TOKEN = /\btoken=([A-Za-z0-9_:-]{18,111})\b/;
+const MP_PAYMENT_ID = /\bPaymentID=([A-Za-z0-9-]{33,38})\b/;
+const MP_RETURN_CODE = /\bReturnCode=(\d{1,11})\b/;
+
 export type InitialAction =
   | { none: true }
   | { goTo: string; transition: string }
@@ -29,16 +35,16 @@ export function initialAction(fragment: string): InitialAction {
   if (fragment.includes("#bookings")) return { goTo: "bookings", transition: "slide" };
   if (fragment.includes("#grouporder")) return { goTo: "grouporder", transition: "slide" };
   if (fragment.includes("#pp_checkout_complete")) {
-    const m = /token=([A-Za-z0-9-]{18,22})\b/.exec(fragment);
+    const m = PAYPAL_TOKEN.exec(fragment);
     return m ? { complete: "completeMobilePaypalOrder", args: [m[1]] } : cart;
   }
   if (fragment.includes("#s2_checkout_complete")) {
-    const m = /token=([A-Za-z0-9_:-]{18,111})\b/.exec(fragment);
+    const m = STRIPE_TOKEN.exec(fragment);
     return m ? { complete: "completeMobileStripe2Order", args: [m[1]] } : cart;
   }
   if (fragment.includes("#mp_checkout_complete")) {
-    const id = /PaymentID=([A-Za-z0-9-]{33,38})/.exec(fragment);
-    const code = /ReturnCode=(\d{1,11})/.exec(fragment);
+    const id = MP_PAYMENT_ID.exec(fragment);
+    const code = MP_RETURN_CODE.exec(fragment);
     return id ? { complete: "completeMobileMpOrder", args: [id[1], code ? code[1] : ""] } : cart;
   }
   return { none: true };

@@ -21,7 +21,7 @@ interface Hook {
 const floating: [screen: string, selector: string, hideSource: boolean][] = [
   ["stage2", "#orderOptsButton", false],
   ["checkout", "#checkoutConfirm", false],
-  ["mitem", "#mitemholder .orderbutton", true],
+  ["mitem", "#mitem .mitemDetailsContainer .orderbutton", true],
   ["cart", "#cartButtonRow", true],
   ["cporder", "#cporderButtonRow", true],
   ["cpbooking", "#cpbookingButtonRow", true],
@@ -119,7 +119,7 @@ export function attachMainEvents(): void {
 
   callOptional("attachMenuEvents");
   callOptional("attachGoEvents");
-  callOptional("attachScrollHooks");
+  callOptional("rebindIscrollMoveToCurrent");
   shimBbEvent();
   callOptional("attachUserEvents");
 }

@@ -31,6 +31,10 @@ describe("initial screen request", () => {
     [`#mp_checkout_complete?PaymentID=${"1".repeat(36)}&ReturnCode=0`, { complete: "completeMobileMpOrder", args: ["1".repeat(36), "0"] }],
     [`#mp_checkout_complete?PaymentID=${"1".repeat(36)}`, { complete: "completeMobileMpOrder", args: ["1".repeat(36), ""] }],
     ["#mp_checkout_complete?PaymentID=short", { goTo: "cart", transition: "slideup" }],
+    [`#mp_checkout_complete?PaymentID=${"1".repeat(32)}`, { goTo: "cart", transition: "slideup" }],
+    [`#mp_checkout_complete?PaymentID=${"a".repeat(33)}`, { complete: "completeMobileMpOrder", args: ["a".repeat(33), ""] }],
+    [`#mp_checkout_complete?PaymentID=${"1".repeat(38)}&ReturnCode=123456789012`, { complete: "completeMobileMpOrder", args: ["1".repeat(38), ""] }],
+    [`#pp_checkout_complete?xtoken=${token(20)}`, { goTo: "cart", transition: "slideup" }],
     ["#contact", { none: true }],
   ])("%s", (fragment, action) => {
     expect(initialAction(fragment)).toEqual(action);
