@@ -1,0 +1,43 @@
+// The four completion requests that end an online payment; each finishes like a
+// confirmed order, on the thank-you screen.
+
+import { callOptional, expose } from "../platform/expose";
+import { sitePost } from "../site/request";
+import { onlineRequired } from "../shell/guards";
+import { redirectTo } from "../shell/navigation";
+import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { isNativeAppOneOrZero } from "../shell/settings";
+
+function complete(path: string, fields: [string, unknown][]): void {
+  if (!onlineRequired()) return;
+  loadingStart();
+  sitePost({
+    path,
+    fields: [...fields, ["is_native_app", isNativeAppOneOrZero()], ["mobile", 1]],
+    onReply: (reply) => {
+      if (reply.error) {
+        nAlert(reply.error);
+        return loadingDone();
+      }
+      if (typeof reply.redirect === "string" && reply.redirect) {
+        redirectTo(reply.redirect);
+        return;
+      }
+      callOptional("orderConfirmationStep", reply.result, reply.message);
+    },
+  });
+}
+
+export const completeMobileStripe2piOrder = (ppToken: unknown, _nativemode?: unknown) =>
+  complete("/ajax/mobile/s2pi_checkout_complete/", [["token", ppToken]]);
+export const completeMobileStripe2Order = (ppToken: unknown, _nativemode?: unknown) =>
+  complete("/ajax/mobile/s2_checkout_complete/", [["token", ppToken]]);
+export const completeMobilePaypalOrder = (ppToken: unknown, _nativemode?: unknown) =>
+  complete("/ajax/mobile/pp_checkout_complete/", [["pp_token", ppToken]]);
+export const completeMobileMpOrder = (paymentId: unknown, returnCode: unknown, _nativemode?: unknown) =>
+  complete("/ajax/mobile/mp_checkout_complete/", [
+    ["PaymentID", paymentId],
+    ["ReturnCode", returnCode ?? ""],
+  ]);
+
+expose({ completeMobileStripe2piOrder, completeMobileStripe2Order, completeMobilePaypalOrder, completeMobileMpOrder });

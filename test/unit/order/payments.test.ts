@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { cardBrandFor } from "../../../src/order/cardAids";
+import { usesSavedCard } from "../../../src/order/stripeCard";
+import { watchInAppBrowser } from "../../../src/order/hostedPayments";
+
+describe("card brand while typing", () => {
+  it.each([
+    ["4111 1111-1111 1111", "vc"],
+    ["34", "ac"],
+    ["3", "ac"],
+    ["36", "none"],
+    ["35", "none"],
+    ["601", "dc"],
+    ["51", "mc"],
+    ["56", "all"],
+    ["", "all"],
+  ])("%s marks %s", (number, brand) => {
+    expect(cardBrandFor(number)).toBe(brand);
+  });
+
+  it("follows a Visa number digit by digit", () => {
+    const number = "4242424242424242";
+    for (let i = 1; i <= number.length; i++) expect(cardBrandFor(number.slice(0, i))).toBe("vc");
+    expect(cardBrandFor(number + "4")).toBe("all");
+  });
+});
+
+describe("saved cards", () => {
+  it.each([
+    ["pm_123456", true, true],
+    ["pm_12345", true, false],
+    ["pm_123456", false, false],
+    ["newCard", true, false],
+    ["", false, false],
+  ])("%s with a CVC field %s uses the saved card: %s", (id, cvc, saved) => {
+    expect(usesSavedCard(id, cvc)).toBe(saved);
+  });
+});
+
+describe("in-app browser watcher", () => {
+  it("closes on a page marked iab_close_now in any case, once, and completes with the token", async () => {
+    const listeners: ((ev: { url: string }) => void)[] = [];
+    const win = { addEventListener: (_t: string, cb: (ev: { url: string }) => void) => listeners.push(cb), close: vi.fn() };
+    const fetch = vi.fn(async () => new Response("{}"));
+    (globalThis as any).fetch = fetch;
+    watchInAppBrowser(win);
+    listeners[0]({ url: "https://pay.example/step1" });
+    expect(win.close).not.toHaveBeenCalled();
+    listeners[0]({ url: "https://pay.example/done?IAB_CLOSE_NOW=1&token=EC-12345678901234567" });
+    listeners[0]({ url: "https://pay.example/done?iab_close_now=1&token=EC-12345678901234567" });
+    expect(win.close).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    expect(String(fetch.mock.calls[0][0])).toContain("/ajax/mobile/pp_checkout_complete/");
+  });
+});
