@@ -123,12 +123,16 @@ export function nativeOrLinkedDeviceReady(): void {
   } catch {
     // the page keeps its own opener
   }
-  if (isIosDevice()) {
-    try {
-      injectSiteCookies(justDomain(siteBaseUrl()) + "/", () => {}, () => {});
-    } catch {
-      // cookie sync is best effort
-    }
+  fixAppleCookieSync();
+}
+
+/** Shares the site's session cookies with an Apple web view; failures are ignored. */
+export function fixAppleCookieSync(): void {
+  if (!isIosDevice()) return;
+  try {
+    injectSiteCookies(justDomain(siteBaseUrl()) + "/", () => {}, () => {});
+  } catch {
+    // cookie sync is best effort
   }
 }
 
@@ -213,5 +217,5 @@ expose({
   nativeOrLinkedDeviceReady,
   onNativeDeviceReady,
   try_onNativeDeviceReady,
-  loadingRemoveMessage,
+  fixAppleCookieSync,
 });

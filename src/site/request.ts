@@ -70,7 +70,7 @@ export function sitePost(req: SiteRequest): void {
   const failed = (why: unknown) => {
     if (settled) return;
     settle();
-    console.warn("[site] request failed:", req.path, why);
+    console.warn("[site] request failed:", req.path, why instanceof Error ? why.message : String(why));
     if (!req.background) failureNotice?.();
     try {
       req.onFailure?.();

@@ -1,0 +1,300 @@
+// Customer sign-in by e-mail, sign-up, the session check that notices a sign-in
+// completed outside the app, and sign-out.
+
+import { byId } from "../platform/dom";
+import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { rebind } from "../platform/events";
+import { currentScreenId, screenById } from "../platform/screens";
+import { startTimer, stopTimer } from "../platform/timers";
+import { sitePost, type Envelope } from "../site/request";
+import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
+import { getPrevPage, goTo } from "../shell/navigation";
+import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId, pluginAvailable } from "../shell/settings";
+import { queueReadyHandler } from "../shell/startup";
+import { clearFormMessage, formFields, formFieldsValid, showFormMessage } from "./messages";
+
+const REG_LOCK = "user_reg";
+const fsFix = () => callOptional("fsFix");
+const pluginFb = () => (nativeAppCheck() && pluginAvailable("fb") ? "1" : "0");
+const emailField = () => byId<HTMLInputElement>("frm-login")?.querySelector<HTMLInputElement>('[name="email"]') ?? null;
+
+function lockEmail(locked: boolean): void {
+  const field = emailField();
+  if (!field) return;
+  field.readOnly = locked;
+  if (locked) field.blur();
+  else field.focus();
+}
+
+/** The ending of every successful sign-in: signed-in content, then the cart (or the staff notice). */
+export function putSignedInContent(reply: Envelope): void {
+  setPageValue("cartLoaded", 0);
+  setPageValue("loginLoaded", 1);
+  insertFragment(byId("loginholder"), reply.result);
+  if (reply.appcp) nAlert(reply.appcp);
+  else goTo("cart", "slideup");
+  fsFix();
+}
+
+// ---- opening the screens
+
+export function gotoLoginScreen(forceReload?: unknown): boolean {
+  if ((!forceReload && pageValue("loginLoaded") === 1) || !onlineRequired()) {
+    goTo("login", "slidedown");
+    fsFix();
+    return false;
+  }
+  loadingStart();
+  sitePost({
+    path: "/ajax/mobile/muser/",
+    fields: [
+      ["naid", nativeAppId()],
+      ["waid", getWebAppId()],
+      ["plugin_fb", pluginFb()],
+      ["is_native_app", isNativeAppOneOrZero()],
+    ],
+    onReply: (reply) => {
+      if (reply.error) {
+        nAlert(reply.error);
+        return loadingDone();
+      }
+      if (reply.result !== undefined) {
+        setPageValue("loginLoaded", 1);
+        insertFragment(byId("loginholder"), reply.result);
+      }
+      loadingDone();
+      goTo("login", "slidedown");
+      fsFix();
+    },
+  });
+  return false;
+}
+
+export function toggleUserLogin(): boolean {
+  const prev = getPrevPage();
+  if (currentScreenId() === "login") {
+    if (prev && prev !== "login") goTo(prev, "slideup");
+  } else gotoLoginScreen();
+  return true;
+}
+
+export function gotoRegScreen(): boolean {
+  goTo("reg", "slidedown");
+  callOptional("iCheckMe", "frm-reg");
+  fsFix();
+  return false;
+}
+
+// ---- sign-in
+
+export function userLoginCheckVal(): boolean {
+  const form = byId<HTMLFormElement>("frm-login");
+  const field = emailField();
+  if (callOptional("isStaffTrigger", field?.value) === true) {
+    callOptional("showCpLoginForm");
+    return false;
+  }
+  if (!form || !formFieldsValid(form)) return false;
+  const cb = byId<HTMLInputElement>("frm-login-cb");
+  if (cb) cb.value = String(Math.random());
+  const fields = formFields(form);
+  lockEmail(true);
+  sitePost({
+    path: "/ajax/userloginx",
+    family: false,
+    cacheBuster: false,
+    fields,
+    onReply: userLoginProcessJSON,
+    onFailure: () => lockEmail(false),
+  });
+  return false;
+}
+
+export function userLoginProcessJSON(reply: Envelope): void {
+  if (reply.error) {
+    lockEmail(false);
+    showFormMessage("uloginmsg", reply.error, "errormsg");
+    return;
+  }
+  if (reply.message) showFormMessage("uloginmsg", reply.message, "goodmsg");
+  if (reply.result2) startAuthCheck();
+  if (reply.result3) gotoLoginScreen(true);
+}
+
+// ---- sign-up
+
+export function userRegCheckVal(): boolean {
+  const form = byId<HTMLFormElement>("frm-reg");
+  const cb = byId<HTMLInputElement>("frm-reg-cb");
+  if (cb) cb.value = String(Math.random());
+  if (!form || !formFieldsValid(form) || ajaxTimeLocked(REG_LOCK)) return false;
+  justStopAuthCheck();
+  ajaxTimeLock(REG_LOCK, 5);
+  byId<HTMLInputElement>("reg_email")?.blur();
+  sitePost({
+    path: "/ajax/userregx",
+    family: false,
+    cacheBuster: false,
+    fields: formFields(form),
+    onReply: userRegProcessJSON,
+    onFailure: () => ajaxTimeUnlock(REG_LOCK),
+  });
+  return false;
+}
+
+export function userRegProcessJSON(reply: Envelope): void {
+  ajaxTimeUnlock(REG_LOCK);
+  const email = byId<HTMLInputElement>("reg_email");
+  if (!reply || Object.keys(reply).length === 0) {
+    showFormMessage("uregmsg", "Please try again shortly.", "errormsg");
+    return;
+  }
+  if (reply.error) {
+    email?.focus();
+    showFormMessage("uregmsg", reply.error, "errormsg");
+    return;
+  }
+  email?.focus();
+  email?.blur();
+  if (reply.message) showFormMessage("uregmsg", reply.message, "goodmsg");
+  if (reply.result2) {
+    ajaxTimeLock(REG_LOCK, 30);
+    startAuthCheck(1);
+  }
+}
+
+// ---- session check
+
+export function startAuthCheck(isRegCheck?: unknown): void {
+  justStopAuthCheck();
+  startTimer("authcheck_proc", 5000, () => authCheckNow(isRegCheck));
+}
+
+export function justStopAuthCheck(): void {
+  stopTimer("authcheck_proc");
+}
+
+export function stopAuthCheck(isRegCheck?: unknown): void {
+  justStopAuthCheck();
+  ajaxTimeUnlock(REG_LOCK);
+  if (Number(isRegCheck) === 1) clearFormMessage("uregmsg");
+  else {
+    clearFormMessage("uloginmsg");
+    const field = emailField();
+    if (field) field.readOnly = false;
+  }
+}
+
+export function authCheckNow(isRegCheck?: unknown): void {
+  const reg = Number(isRegCheck) === 1;
+  if (currentScreenId() !== (reg ? "reg" : "login")) stopAuthCheck(isRegCheck);
+  sitePost({
+    path: "/ajax/euauthcheck/",
+    background: true,
+    fields: [
+      ["mobile", 1],
+      ["is_reg_check", reg ? 1 : ""],
+      ["naid", nativeAppId()],
+      ["waid", getWebAppId()],
+      ["is_native_app", isNativeAppOneOrZero()],
+      ["pe", 1],
+    ],
+    onReply: (reply) => {
+      if (reply.error) {
+        if (!reg) lockEmail(false);
+        nAlert(reply.error);
+        return;
+      }
+      if (reply.message) showFormMessage(reg ? "uregmsg" : "uloginmsg", reply.message, "goodmsg");
+      if (reply.result !== undefined) {
+        stopAuthCheck(isRegCheck);
+        putSignedInContent(reply);
+      }
+    },
+  });
+}
+
+// ---- sign-out
+
+export function euLogout(): boolean {
+  loadingStart();
+  setPageValue("cartLoaded", 0);
+  setPageValue("loginLoaded", 0);
+  sitePost({
+    path: "/ajax/mobileuserlogout/",
+    fields: [
+      ["cb", Math.random()],
+      ["naid", nativeAppId()],
+      ["waid", getWebAppId()],
+      ["plugin_fb", pluginFb()],
+      ["is_native_app", isNativeAppOneOrZero()],
+    ],
+    onReply: (reply) => {
+      if (reply.error) {
+        loadingDone();
+        nAlert(reply.error);
+        return;
+      }
+      if (reply.result !== undefined) {
+        setPageValue("cartLoaded", 0);
+        insertFragment(byId("loginholder"), reply.result);
+        tryRunWhenVisibleLogin();
+        fsFix();
+      }
+      loadingDone();
+    },
+  });
+  return false;
+}
+
+// ---- hooks
+
+export function tryRunWhenVisibleLogin(): void {
+  try {
+    callOptional("inpageRunWhenVisible_Login");
+  } catch {
+    // the content's own routine failed; the screen stays usable
+  }
+}
+
+export function PAElogin(ev?: CustomEvent<{ direction: string }>): void {
+  if (ev?.detail?.direction === "in") tryRunWhenVisibleLogin();
+}
+
+export function toggleCheckbox(box: unknown): boolean {
+  const el = (typeof box === "string" ? byId(box.replace(/^#/, "")) : box) as HTMLInputElement | null;
+  if (!el) return false;
+  el.checked = !el.checked;
+  try {
+    callOptional("iCheckMe", el.parentElement?.id ?? "");
+    callOptional("menuModSubToggler", el);
+  } catch {
+    // the look and the option lists are cosmetic here
+  }
+  return false;
+}
+
+setPageValue("loginLoaded", 0);
+queueReadyHandler(() => {
+  if (screenById("login")) rebind(byId("login"), "pageAnimationEnd.login", PAElogin);
+});
+
+expose({
+  gotoLoginScreen,
+  toggleUserLogin,
+  gotoRegScreen,
+  userLoginCheckVal,
+  userLoginProcessJSON,
+  userRegCheckVal,
+  userRegProcessJSON,
+  startAuthCheck,
+  justStopAuthCheck,
+  stopAuthCheck,
+  authCheckNow,
+  euLogout,
+  tryRunWhenVisibleLogin,
+  PAElogin,
+  toggleCheckbox,
+});

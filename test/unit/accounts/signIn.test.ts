@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { authCheckNow, startAuthCheck, stopAuthCheck, userLoginCheckVal, userRegCheckVal, userRegProcessJSON } from "../../../src/accounts/signIn";
+import { ajaxTimeLocked } from "../../../src/shell/guards";
+import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
+import { timerRunning } from "../../../src/platform/timers";
+import "../../../src/staff/signIn";
+
+const g = globalThis as any;
+let sent: { url: string; body: URLSearchParams }[];
+let reply: Record<string, unknown>;
+
+beforeEach(() => {
+  sent = [];
+  reply = {};
+  document.body.innerHTML = `
+    <div id="home" class="screen"></div>
+    <div id="login" class="screen"><div id="loginholder"><span id="spanFormLogin"><form id="frm-login">
+      <input type="email" name="email" required><input type="hidden" id="frm-login-cb" name="cb"></form><div id="uloginmsg"></div></span>
+      <span id="spanFormCpLogin" style="display:none"></span></div></div>
+    <div id="reg" class="screen"><form id="frm-reg"><input name="name" id="reg_name" required><input type="email" name="email" id="reg_email" required>
+      <input name="phone1" id="reg_phone1" required><input type="checkbox" name="opt_in" id="reg_opt_in" value="1" checked><input type="hidden" name="cb" id="frm-reg-cb"></form><div id="uregmsg"></div></div>
+    <div id="cart" class="screen"></div>`;
+  setAnimated(false);
+  startScreens();
+  g.fetch = vi.fn(async (url: string, init: RequestInit) => {
+    sent.push({ url, body: new URLSearchParams(String(init.body)) });
+    return new Response(JSON.stringify(reply));
+  });
+  g.alert = vi.fn();
+});
+
+afterEach(() => {
+  stopAuthCheck();
+  delete g.isNativeApp;
+  vi.useRealTimers();
+});
+
+const email = () => document.querySelector<HTMLInputElement>('#frm-login [name="email"]')!;
+
+describe("sign-in form", () => {
+  it("the staff word reveals the staff form in the native app only, sending nothing", () => {
+    email().value = "  OPSDESK ";
+    g.isNativeApp = 1;
+    userLoginCheckVal();
+    expect(document.getElementById("spanFormLogin")?.style.display).toBe("none");
+    expect(document.getElementById("spanFormCpLogin")?.style.display).toBe("");
+    delete g.isNativeApp;
+    userLoginCheckVal();
+    expect(email().classList.contains("error")).toBe(true);
+    expect(sent).toEqual([]);
+  });
+
+  it("sends a valid address and locks the field until the reply", async () => {
+    email().value = "ann@example.com";
+    reply = { error: "Unknown address" };
+    userLoginCheckVal();
+    expect(email().readOnly).toBe(true);
+    await vi.waitFor(() => expect(document.querySelector("#uloginmsg .errormsg")?.textContent).toBe("Unknown address"));
+    expect(email().readOnly).toBe(false);
+    expect(sent[0].url).toMatch(/\/ajax\/userloginx$/);
+    expect(sent[0].body.get("email")).toBe("ann@example.com");
+  });
+});
+
+describe("sign-up", () => {
+  it("holds the user_reg lock while sending and 30 s after a reply that starts the check", async () => {
+    for (const [id, v] of [["reg_name", "Ann"], ["reg_email", "ann@example.com"], ["reg_phone1", "0700"]]) document.querySelector<HTMLInputElement>("#" + id)!.value = v;
+    reply = { message: "Check your inbox", result2: 1 };
+    userRegCheckVal();
+    userRegCheckVal();
+    await vi.waitFor(() => expect(document.querySelector("#uregmsg .goodmsg")?.textContent).toBe("Check your inbox"));
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body.get("opt_in")).toBe("1");
+    expect(ajaxTimeLocked("user_reg")).toBe(true);
+    expect(timerRunning("authcheck_proc")).toBe(true);
+  });
+
+  it("an empty reply asks to try again shortly", () => {
+    userRegProcessJSON({});
+    expect(document.querySelector("#uregmsg .errormsg")?.textContent).toBe("Please try again shortly.");
+  });
+});
+
+describe("session check", () => {
+  it("stops on the first tick after its screen was left, still sending that poll", () => {
+    vi.useFakeTimers();
+    startAuthCheck();
+    vi.advanceTimersByTime(5000);
+    expect(sent).toHaveLength(1);
+    expect(timerRunning("authcheck_proc")).toBe(false);
+  });
+
+  it("a signed-in reply shows the content and opens the cart; with appcp it alerts and stays", async () => {
+    document.getElementById("home")!.classList.remove("current");
+    document.getElementById("login")!.classList.add("current");
+    reply = { result: "<p id='signedin'>Hello Ann</p>" };
+    authCheckNow();
+    await vi.waitFor(() => expect(currentScreenId()).toBe("cart"));
+    expect(document.getElementById("signedin")).not.toBeNull();
+    reply = { result: "<p>Staff</p>", appcp: "Staff device" };
+    document.getElementById("cart")!.classList.remove("current");
+    document.getElementById("login")!.classList.add("current");
+    authCheckNow();
+    await vi.waitFor(() => expect(g.alert).toHaveBeenCalledWith("Staff device"));
+    expect(currentScreenId()).toBe("login");
+  });
+});
