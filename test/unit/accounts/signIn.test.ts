@@ -5,6 +5,7 @@ import { ajaxTimeLocked } from "../../../src/shell/guards";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { timerRunning } from "../../../src/platform/timers";
 import "../../../src/staff/signIn";
+import { goTo } from "../../../src/shell/navigation";
 
 const g = globalThis as any;
 let sent: { url: string; body: URLSearchParams }[];
@@ -92,15 +93,13 @@ describe("session check", () => {
   });
 
   it("a signed-in reply shows the content and opens the cart; with appcp it alerts and stays", async () => {
-    document.getElementById("home")!.classList.remove("current");
-    document.getElementById("login")!.classList.add("current");
+    goTo("login");
     reply = { result: "<p id='signedin'>Hello Ann</p>" };
     authCheckNow();
     await vi.waitFor(() => expect(currentScreenId()).toBe("cart"));
     expect(document.getElementById("signedin")).not.toBeNull();
     reply = { result: "<p>Staff</p>", appcp: "Staff device" };
-    document.getElementById("cart")!.classList.remove("current");
-    document.getElementById("login")!.classList.add("current");
+    goTo("login");
     authCheckNow();
     await vi.waitFor(() => expect(g.alert).toHaveBeenCalledWith("Staff device"));
     expect(currentScreenId()).toBe("login");
