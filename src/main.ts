@@ -14,6 +14,8 @@ import "./order/cardAids";
 import "./accounts/signIn";
 import "./accounts/socialSignIn";
 import "./accounts/orderHistory";
+import "./group/groupChat";
+import "./group/groupOrder";
 import "./push/registration";
 import "./push/firebase";
 import "./push/pulledMessages";

@@ -135,11 +135,12 @@ function toastStack(): HTMLElement {
   return stack;
 }
 
-function showToast(msg: string, stayTime: number, onTap?: () => void, button?: { text: string; run: () => void }): HTMLElement {
+function showToast(msg: string | Node, stayTime: number, onTap?: () => void, button?: { text: string; run: () => void }): HTMLElement {
   const toast = make("div", { class: "toast", role: "status" });
   const close = make("a", { class: "toastClose", href: "#", "aria-label": "Close" }, "×");
   const text = make("div", { class: "toastText" });
-  text.textContent = msg;
+  if (typeof msg === "string") text.textContent = msg;
+  else text.append(msg);
   toast.append(close, text);
   if (button) {
     const footer = make("div", { class: "toastFooter" });
@@ -167,6 +168,11 @@ function showToast(msg: string, stayTime: number, onTap?: () => void, button?: {
 export function toastStayTime(stayTime: unknown): number {
   const n = typeof stayTime === "number" ? stayTime : typeof stayTime === "string" && stayTime.trim() !== "" ? Number(stayTime) : NaN;
   return Number.isFinite(n) ? n : 4000;
+}
+
+/** A toast showing site markup (already placed in `content`) that runs `onTap` when tapped. */
+export function notifyUserWithContent(content: Node, stayTime: number, onTap?: () => void): void {
+  showToast(content, stayTime, onTap);
 }
 
 export function notifyUser(msg: unknown, stayTime?: unknown): boolean {

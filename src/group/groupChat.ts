@@ -1,0 +1,179 @@
+// The group chat: a poll every 3 s that thins out while nothing happens, the message
+// list, notices for messages that arrive on other screens, and posting.
+
+import { byId, fadeIn, make } from "../platform/dom";
+import { expose } from "../platform/expose";
+import { startTimer, stopTimer } from "../platform/timers";
+import { currentScreenId } from "../platform/screens";
+import { sitePost, type Envelope } from "../site/request";
+import { onlineCheck } from "../shell/guards";
+import { getPrevPage, goTo } from "../shell/navigation";
+import { nAlert, notifyUserWithContent } from "../shell/notices";
+
+const IN_FLIGHT_LIMIT_MS = 30000;
+let checkInProgress = false;
+let lastChecked = Date.now();
+let checkCount = 0;
+let idleCount = 0;
+
+const active = () => byId("this_is_a_group_order") !== null;
+const field = (id: string) => byId<HTMLInputElement>(id);
+
+export function startGochatTimer(): boolean {
+  if (!active()) return false;
+  justStopGochatTimer();
+  checkCount = 0;
+  idleCount = 0;
+  startTimer("gochat_proc", 3000, gochatCheckNow);
+  return true;
+}
+
+export function justStopGochatTimer(): void {
+  stopTimer("gochat_proc");
+}
+
+/** Whether a tick polls, given the tick count and the idle count. */
+export function tickPolls(tick: number, idle: number): boolean {
+  if (idle >= 40) return tick % 4 === 0;
+  if (idle >= 20) return tick % 3 === 0;
+  if (idle >= 5) return tick % 2 === 0;
+  return true;
+}
+
+export function gochatCheckNow(): void {
+  if (!active()) {
+    justStopGochatTimer();
+    return;
+  }
+  if (checkInProgress && Date.now() - lastChecked < IN_FLIGHT_LIMIT_MS) return;
+  checkCount++;
+  if (!tickPolls(checkCount, idleCount)) {
+    idleCount++;
+    return;
+  }
+  goChatUpdate();
+}
+
+export function goChatUpdate(): boolean {
+  if (!onlineCheck()) return false;
+  lastChecked = Date.now();
+  checkInProgress = true;
+  sitePost({
+    path: "/ajax/mobile/gochat_updates",
+    family: false,
+    background: true,
+    fields: [
+      ["gochatLatestId", field("gochatLatestId")?.value ?? ""],
+      ["goIdForChat", field("goIdForChat")?.value ?? ""],
+    ],
+    onReply: (reply) => {
+      checkInProgress = false;
+      if (reply.error) return nAlert(reply.error);
+      if (reply.result !== undefined) processGochatResults(reply);
+    },
+    onFailure: () => (checkInProgress = false),
+  });
+  return false;
+}
+
+function setField(id: string, v: unknown): void {
+  const el = field(id);
+  if (el && v !== undefined && v !== null) el.value = String(v);
+}
+
+export function processGochatResults(reply: Envelope, noNotices?: unknown): void {
+  const holder = byId("gochatHolder");
+  if (Number(reply.result2) > 0) {
+    holder?.querySelector(".gochatNoChat")?.remove();
+    if (reply.result3 !== undefined && reply.result3 !== null) {
+      setField("gochatLatestId", reply.result3);
+      if (reply.result5) holder?.replaceChildren();
+      const fragments = Array.isArray(reply.result) ? reply.result : [reply.result];
+      for (const fragment of fragments) {
+        const item = make("div", { class: "gochatItem" });
+        item.innerHTML = String(fragment ?? "");
+        holder?.prepend(item);
+        fadeIn(item);
+        if (!noNotices && currentScreenId() !== "gochat") {
+          const list = make("ul", { class: "gochat" });
+          list.innerHTML = String(fragment ?? "");
+          notifyUserWithContent(list, 4000, goToGochat);
+        }
+      }
+      setField("goIdForChat", reply.result4);
+    }
+    idleCount = 0;
+  } else if (reply.result5) {
+    setField("goIdForChat", reply.result4);
+    setField("gochatLatestId", reply.result3);
+    if (holder) holder.innerHTML = String(reply.result5);
+    idleCount = 0;
+  } else idleCount++;
+}
+
+export function goChatCheckVal(): boolean {
+  const cb = field("frm-gochat-cb");
+  if (cb) cb.value = String(Math.random());
+  const msg = field("gochat_msg");
+  if (!msg?.value.trim()) {
+    msg?.classList.add("error");
+    return false;
+  }
+  msg.classList.remove("error");
+  sitePost({
+    path: "/ajax/mobile/gochat_postx",
+    family: false,
+    cacheBuster: false,
+    fields: [
+      ["gochat_msg", msg.value],
+      ["gochatLatestId", field("gochatLatestId")?.value ?? ""],
+      ["goIdForChat", field("goIdForChat")?.value ?? ""],
+      ["cb", cb?.value ?? String(Math.random())],
+    ],
+    onReply: goChatProcessJSON,
+  });
+  return false;
+}
+
+export function goChatProcessJSON(reply: Envelope): void {
+  if (reply.error) {
+    window.alert(String(reply.error));
+    return;
+  }
+  const msg = field("gochat_msg");
+  if (msg) {
+    msg.value = "";
+    msg.blur();
+  }
+  processGochatResults(reply);
+}
+
+export function goToGochat(): boolean {
+  if (currentScreenId() !== "gochat") goTo("gochat", "slidedown");
+  return false;
+}
+
+export function toggleGoChat(): boolean {
+  const prev = getPrevPage();
+  if (currentScreenId() === "gochat") {
+    if (prev && prev !== "gochat") goTo(prev, "slideup");
+  } else goTo("gochat", "slidedown");
+  return true;
+}
+
+/** Poll counters, for tests. */
+export function gochatState(): { checkCount: number; idleCount: number; checkInProgress: boolean } {
+  return { checkCount, idleCount, checkInProgress };
+}
+
+expose({
+  startGochatTimer,
+  justStopGochatTimer,
+  gochatCheckNow,
+  goChatUpdate,
+  processGochatResults,
+  goChatCheckVal,
+  goChatProcessJSON,
+  goToGochat,
+  toggleGoChat,
+});

@@ -1,0 +1,233 @@
+// Group orders: starting one with invitees, joining one, its status screen, cancelling.
+// The marker in the cart's content says whether a group order is active.
+
+import { byId, make } from "../platform/dom";
+import { callOptional, expose, isDefined } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { sitePost, type Envelope } from "../site/request";
+import { onlineCheck, onlineRequired } from "../shell/guards";
+import { goTo } from "../shell/navigation";
+import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { formFields, formFieldsValid } from "../accounts/messages";
+import { startGochatTimer } from "./groupChat";
+
+export function groupOrderIsActive(): boolean {
+  return byId("this_is_a_group_order") !== null;
+}
+
+function addMarker(): void {
+  if (groupOrderIsActive()) return;
+  byId("cartholder")?.append(make("input", { type: "hidden", id: "this_is_a_group_order", value: "1" }));
+}
+
+function putStatus(holderId: string, markup: unknown): void {
+  insertFragment(byId(holderId), markup);
+  callOptional("attachGoEvents");
+}
+
+/** A start or join went through: show the status, reset the chat, reload the cart, poll. */
+function joined(status: unknown): void {
+  addMarker();
+  if (status !== undefined && status !== null && status !== "") {
+    putStatus("grouporder_holder", status);
+    byId("gochatHolder")?.replaceChildren();
+    const latest = byId<HTMLInputElement>("gochatLatestId");
+    if (latest) latest.value = "";
+    callOptional("cartBgReload");
+    startGochatTimer();
+  }
+  goToGrouporder();
+}
+
+export function goToGrouporder(): boolean {
+  if (isDefined("cacheLoad")) return callOptional("cacheLoad", "grouporder", "slide") as boolean;
+  goTo("grouporder", "slide");
+  return false;
+}
+
+export function goToGochoose(): boolean {
+  goTo("gochoose", "slide");
+  return false;
+}
+
+/** Renames a numbered field ("go_name_3") to the next number ("go_name_4"). */
+export function nextSetName(name: string): string {
+  return name.replace(/_(\d+)$/, (_m, n: string) => "_" + (Number(n) + 1));
+}
+
+export function addGoUser(): boolean {
+  const sets = document.querySelectorAll<HTMLElement>("#frm-grouporder-start .goTplSet");
+  const last = sets[sets.length - 1];
+  if (!last) return false;
+  const copy = last.cloneNode(true) as HTMLElement;
+  const del = copy.querySelector<HTMLElement>(".icoGoDel");
+  if (del) del.style.display = "";
+  copy.classList.add("hasDel");
+  for (const field of copy.querySelectorAll<HTMLInputElement>("input, textarea")) {
+    field.value = "";
+    field.classList.remove("error");
+    if (field.name) field.name = nextSetName(field.name);
+    if (field.id) field.id = nextSetName(field.id);
+  }
+  last.after(copy);
+  copy.querySelector<HTMLInputElement>("input")?.focus();
+  callOptional("iscrollRefreshAndRescroll");
+  return false;
+}
+
+export function delGoTplSet(icon: Element): boolean {
+  icon?.closest(".goTplSet")?.remove();
+  return false;
+}
+
+// ---- start
+
+export function grouporderStartCheckVal(): boolean {
+  const form = byId<HTMLFormElement>("frm-grouporder-start");
+  const cb = byId<HTMLInputElement>("frm-grouporder-start-cb");
+  if (cb) cb.value = String(Math.random());
+  if (!form || !formFieldsValid(form)) return false;
+  const name = byId<HTMLInputElement>("go_my_name");
+  name?.focus();
+  name?.blur();
+  const button = byId<HTMLButtonElement>("grouporderStartButton");
+  if (button) button.disabled = true;
+  const release = () => button && (button.disabled = false);
+  sitePost({
+    path: "/ajax/mobile/gokey_startx",
+    family: false,
+    cacheBuster: false,
+    fields: formFields(form),
+    onReply: (reply) => {
+      release();
+      grouporderStartProcessJSON(reply);
+    },
+    onFailure: release,
+  });
+  return false;
+}
+
+export function grouporderStartProcessJSON(reply: Envelope): void {
+  if (reply.error) {
+    window.alert(String(reply.error));
+    return;
+  }
+  processGoStartResults(reply);
+}
+
+export function processGoStartResults(reply: Envelope): void {
+  if (reply.message === undefined || reply.message === null) return;
+  joined(reply.result2);
+}
+
+// ---- join
+
+export function grouporderJoinCheckVal(): boolean {
+  const form = byId<HTMLFormElement>("frm-grouporder-join");
+  const cb = byId<HTMLInputElement>("frm-grouporder-join-cb");
+  if (cb) cb.value = String(Math.random());
+  const key = form?.querySelector<HTMLInputElement>('[name="gokey"]');
+  if (!form || !key?.value.trim()) {
+    key?.classList.add("error");
+    return false;
+  }
+  key.classList.remove("error");
+  key.blur();
+  sitePost({
+    path: "/ajax/mobile/gokey_joinx",
+    family: false,
+    cacheBuster: false,
+    fields: formFields(form),
+    onReply: grouporderJoinProcessJSON,
+  });
+  return false;
+}
+
+export function grouporderJoinProcessJSON(reply: Envelope): void {
+  if (reply.error) {
+    window.alert(String(reply.error));
+    return;
+  }
+  handleGrouporderJoinResponse(reply);
+}
+
+export function handleGrouporderJoinResponse(reply: Envelope): void {
+  if (reply.result === undefined || reply.result === null) return;
+  if (Number(reply.result) === 1) {
+    joined(reply.result2);
+    return;
+  }
+  if (reply.result2 !== undefined) putStatus("gochoose_holder", reply.result2);
+  goToGochoose();
+}
+
+export function groupOrderJoinSpecific(orderId: unknown, goCookie: unknown): boolean {
+  if (!onlineRequired()) return false;
+  loadingStart();
+  sitePost({
+    path: "/ajax/mobile/grouporder_join_specific",
+    family: false,
+    fields: [
+      ["order_id", orderId],
+      ["go_cookie", goCookie],
+    ],
+    onReply: (reply) => {
+      loadingDone();
+      if (reply.error) return nAlert(reply.error);
+      if (reply.result !== undefined) handleGrouporderJoinResponse(reply);
+    },
+  });
+  return false;
+}
+
+// ---- status and cancel
+
+export function groupOrderRefresh(): boolean {
+  if (!onlineCheck()) return false;
+  sitePost({
+    path: "/ajax/mobile/go_refresh",
+    family: false,
+    background: true,
+    onReply: (reply) => {
+      loadingDone();
+      if (reply.error) return nAlert(reply.error);
+      if (reply.result2 !== undefined) putStatus("grouporder_holder", reply.result2);
+    },
+  });
+  return false;
+}
+
+export function groupOrderCancel(): boolean {
+  if (!onlineRequired()) return false;
+  loadingStart();
+  sitePost({
+    path: "/ajax/grouporder_cancel",
+    family: false,
+    onReply: (reply) => {
+      loadingDone();
+      if (reply.error) return nAlert(reply.error);
+      if (reply.result === undefined) return;
+      byId("this_is_a_group_order")?.remove();
+      if (reply.result2 !== undefined) putStatus("grouporder_holder", reply.result2);
+      goTo("home", "slideback");
+    },
+  });
+  return false;
+}
+
+expose({
+  groupOrderIsActive,
+  goToGrouporder,
+  goToGochoose,
+  addGoUser,
+  delGoTplSet,
+  grouporderStartCheckVal,
+  grouporderStartProcessJSON,
+  processGoStartResults,
+  grouporderJoinCheckVal,
+  grouporderJoinProcessJSON,
+  handleGrouporderJoinResponse,
+  groupOrderJoinSpecific,
+  groupOrderRefresh,
+  groupOrderCancel,
+});

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { addGoUser, groupOrderIsActive, grouporderStartCheckVal } from "../../../src/group/groupOrder";
+import { gochatState, processGochatResults, startGochatTimer, tickPolls } from "../../../src/group/groupChat";
+import { timerRunning } from "../../../src/platform/timers";
+
+const g = globalThis as any;
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <div id="home" class="screen current"><div id="cartholder"></div></div>
+    <div id="newgo" class="screen"><form id="frm-grouporder-start">
+      <input name="go_my_name" id="go_my_name" required value="Ann"><input type="email" name="go_my_email" required value="ann@example.com">
+      <ul><li class="goTplSet"><a class="icoGoDel" style="display:none"></a><input name="go_name_0" required><input type="email" name="go_email_0" required></li></ul>
+      <textarea name="go_note" maxlength="250"></textarea><input type="hidden" name="cb" id="frm-grouporder-start-cb"></form></div>
+    <div id="gochat" class="screen"><div id="gochatHolder"><ul class="gochatNoChat"><li>No messages yet!</li></ul></div>
+      <input type="hidden" id="gochatLatestId"><input type="hidden" id="goIdForChat"></div>`;
+  g.fetch = vi.fn(async () => new Response("{}"));
+});
+
+describe("invitee sets", () => {
+  it("eleven copies of the first set are numbered 0 to 11, set 10 copying to set 11", () => {
+    for (let i = 0; i < 11; i++) addGoUser();
+    const names = [...document.querySelectorAll<HTMLInputElement>(".goTplSet input")].map((f) => f.name);
+    expect(names).toHaveLength(24);
+    expect(new Set(names).size).toBe(24);
+    expect(names.slice(-2)).toEqual(["go_name_11", "go_email_11"]);
+    expect(document.querySelectorAll<HTMLElement>(".goTplSet .icoGoDel")[1].style.display).toBe("");
+  });
+
+  it("the start form is not sent while an invitee's e-mail is not an address", () => {
+    document.querySelector<HTMLInputElement>('[name="go_name_0"]')!.value = "Ben";
+    document.querySelector<HTMLInputElement>('[name="go_email_0"]')!.value = "not-an-address";
+    grouporderStartCheckVal();
+    expect(g.fetch).not.toHaveBeenCalled();
+    expect(document.querySelector('[name="go_email_0"]')!.classList.contains("error")).toBe(true);
+  });
+});
+
+describe("chat polling", () => {
+  it.each([
+    [1, 4, true],
+    [1, 5, false],
+    [2, 5, true],
+    [2, 20, false],
+    [3, 20, true],
+    [6, 40, false],
+    [8, 40, true],
+  ])("tick %i with idle count %i polls: %s", (tick, idle, polls) => {
+    expect(tickPolls(tick, idle)).toBe(polls);
+  });
+
+  it("starts only while a group order is active", () => {
+    expect(startGochatTimer()).toBe(false);
+    document.getElementById("cartholder")!.innerHTML = '<input type="hidden" id="this_is_a_group_order" value="1">';
+    expect(groupOrderIsActive()).toBe(true);
+    expect(startGochatTimer()).toBe(true);
+    expect(timerRunning("gochat_proc")).toBe(true);
+  });
+
+  it("puts new messages on top, the last fragment first, and resets the idle count", () => {
+    processGochatResults({});
+    expect(gochatState().idleCount).toBeGreaterThan(0);
+    processGochatResults({ result: ["<li>first</li>", "<li>second</li>"], result2: 2, result3: 57, result4: 9 });
+    const items = [...document.querySelectorAll("#gochatHolder .gochatItem")].map((i) => i.textContent);
+    expect(items).toEqual(["second", "first"]);
+    expect(document.querySelector(".gochatNoChat")).toBeNull();
+    expect(document.querySelector<HTMLInputElement>("#gochatLatestId")!.value).toBe("57");
+    expect(document.querySelector<HTMLInputElement>("#goIdForChat")!.value).toBe("9");
+    expect(gochatState().idleCount).toBe(0);
+    expect(document.querySelectorAll(".toast")).toHaveLength(2);
+  });
+});
