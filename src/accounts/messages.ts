@@ -26,10 +26,3 @@ export function formFieldsValid(form: HTMLFormElement | null): boolean {
   }
   return valid;
 }
-
-/** The form's enabled fields with a value, in form order; boxes only when ticked. */
-export function formFields(form: HTMLFormElement): [string, string][] {
-  const fields: [string, string][] = [];
-  for (const [name, value] of new FormData(form)) fields.push([name, String(value)]);
-  return fields;
-}

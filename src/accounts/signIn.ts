@@ -13,7 +13,8 @@ import { getPrevPage, goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId, pluginAvailable } from "../shell/settings";
 import { queueReadyHandler } from "../shell/startup";
-import { clearFormMessage, formFields, formFieldsValid, showFormMessage } from "./messages";
+import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
+import { clearFormMessage, formFieldsValid, showFormMessage } from "./messages";
 
 const REG_LOCK = "user_reg";
 const fsFix = () => callOptional("fsFix");
@@ -32,7 +33,7 @@ function lockEmail(locked: boolean): void {
 export function putSignedInContent(reply: Envelope): void {
   setPageValue("cartLoaded", 0);
   setPageValue("loginLoaded", 1);
-  insertFragment(byId("loginholder"), reply.result);
+  putLoginContent(reply.result);
   if (reply.appcp) nAlert(reply.appcp);
   else goTo("cart", "slideup");
   fsFix();
@@ -62,7 +63,7 @@ export function gotoLoginScreen(forceReload?: unknown): boolean {
       }
       if (reply.result !== undefined) {
         setPageValue("loginLoaded", 1);
-        insertFragment(byId("loginholder"), reply.result);
+        putLoginContent(reply.result);
       }
       loadingDone();
       goTo("login", "slidedown");
@@ -89,6 +90,7 @@ export function gotoRegScreen(): boolean {
 
 // ---- sign-in
 
+/** Before the sign-in form is sent: the staff word, the field checks, a fresh `cb`. */
 export function userLoginCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-login");
   const field = emailField();
@@ -99,17 +101,8 @@ export function userLoginCheckVal(): boolean {
   if (!form || !formFieldsValid(form)) return false;
   const cb = byId<HTMLInputElement>("frm-login-cb");
   if (cb) cb.value = String(Math.random());
-  const fields = formFields(form);
   lockEmail(true);
-  sitePost({
-    path: "/ajax/userloginx",
-    family: false,
-    cacheBuster: false,
-    fields,
-    onReply: userLoginProcessJSON,
-    onFailure: () => lockEmail(false),
-  });
-  return false;
+  return true;
 }
 
 export function userLoginProcessJSON(reply: Envelope): void {
@@ -125,6 +118,7 @@ export function userLoginProcessJSON(reply: Envelope): void {
 
 // ---- sign-up
 
+/** Before the sign-up form is sent: a fresh `cb`, the field checks and the "user_reg" lock. */
 export function userRegCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-reg");
   const cb = byId<HTMLInputElement>("frm-reg-cb");
@@ -133,15 +127,33 @@ export function userRegCheckVal(): boolean {
   justStopAuthCheck();
   ajaxTimeLock(REG_LOCK, 5);
   byId<HTMLInputElement>("reg_email")?.blur();
-  sitePost({
+  return true;
+}
+
+/** Makes the sign-in, sign-up and staff forms submit to the site; run again after their content is replaced. */
+export function attachLoginForms(): void {
+  bindAsyncSubmit(byId<HTMLFormElement>("frm-login"), {
+    path: "/ajax/userloginx",
+    family: false,
+    cacheBuster: false,
+    beforeSubmit: userLoginCheckVal,
+    onReply: userLoginProcessJSON,
+    onFailure: () => lockEmail(false),
+  });
+  bindAsyncSubmit(byId<HTMLFormElement>("frm-reg"), {
     path: "/ajax/userregx",
     family: false,
     cacheBuster: false,
-    fields: formFields(form),
+    beforeSubmit: userRegCheckVal,
     onReply: userRegProcessJSON,
     onFailure: () => ajaxTimeUnlock(REG_LOCK),
   });
-  return false;
+  callOptional("attachCpLoginForm");
+}
+
+function putLoginContent(markup: unknown): void {
+  insertFragment(byId("loginholder"), markup);
+  attachLoginForms();
 }
 
 export function userRegProcessJSON(reply: Envelope): void {
@@ -239,7 +251,7 @@ export function euLogout(): boolean {
       }
       if (reply.result !== undefined) {
         setPageValue("cartLoaded", 0);
-        insertFragment(byId("loginholder"), reply.result);
+        putLoginContent(reply.result);
         tryRunWhenVisibleLogin();
         fsFix();
       }
@@ -279,6 +291,7 @@ export function toggleCheckbox(box: unknown): boolean {
 setPageValue("loginLoaded", 0);
 queueReadyHandler(() => {
   if (screenById("login")) rebind(byId("login"), "pageAnimationEnd.login", PAElogin);
+  attachLoginForms();
 });
 
 expose({
@@ -297,4 +310,5 @@ expose({
   tryRunWhenVisibleLogin,
   PAElogin,
   toggleCheckbox,
+  attachLoginForms,
 });

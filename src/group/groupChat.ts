@@ -9,6 +9,8 @@ import { sitePost, type Envelope } from "../site/request";
 import { onlineCheck } from "../shell/guards";
 import { getPrevPage, goTo } from "../shell/navigation";
 import { nAlert, notifyUserWithContent } from "../shell/notices";
+import { queueReadyHandler } from "../shell/startup";
+import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 
 const IN_FLIGHT_LIMIT_MS = 30000;
 let checkInProgress = false;
@@ -111,6 +113,7 @@ export function processGochatResults(reply: Envelope, noNotices?: unknown): void
   } else idleCount++;
 }
 
+/** Before a chat message is sent: a fresh `cb` and a message to send. */
 export function goChatCheckVal(): boolean {
   const cb = field("frm-gochat-cb");
   if (cb) cb.value = String(Math.random());
@@ -120,20 +123,18 @@ export function goChatCheckVal(): boolean {
     return false;
   }
   msg.classList.remove("error");
-  sitePost({
+  return true;
+}
+
+queueReadyHandler(() =>
+  bindAsyncSubmit(byId<HTMLFormElement>("frm-gochat"), {
     path: "/ajax/mobile/gochat_postx",
     family: false,
     cacheBuster: false,
-    fields: [
-      ["gochat_msg", msg.value],
-      ["gochatLatestId", field("gochatLatestId")?.value ?? ""],
-      ["goIdForChat", field("goIdForChat")?.value ?? ""],
-      ["cb", cb?.value ?? String(Math.random())],
-    ],
+    beforeSubmit: goChatCheckVal,
     onReply: goChatProcessJSON,
-  });
-  return false;
-}
+  }),
+);
 
 export function goChatProcessJSON(reply: Envelope): void {
   if (reply.error) {

@@ -8,7 +8,10 @@ import { sitePost, type Envelope } from "../site/request";
 import { onlineCheck, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
-import { formFields, formFieldsValid } from "../accounts/messages";
+import { formFieldsValid } from "../accounts/messages";
+import { rebind } from "../platform/events";
+import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
+import { queueReadyHandler } from "../shell/startup";
 import { startGochatTimer } from "./groupChat";
 
 export function groupOrderIsActive(): boolean {
@@ -82,6 +85,7 @@ export function delGoTplSet(icon: Element): boolean {
 
 // ---- start
 
+/** Before the start form is sent: a fresh `cb`, every field checked, the keyboard closed. */
 export function grouporderStartCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-grouporder-start");
   const cb = byId<HTMLInputElement>("frm-grouporder-start-cb");
@@ -90,21 +94,7 @@ export function grouporderStartCheckVal(): boolean {
   const name = byId<HTMLInputElement>("go_my_name");
   name?.focus();
   name?.blur();
-  const button = byId<HTMLButtonElement>("grouporderStartButton");
-  if (button) button.disabled = true;
-  const release = () => button && (button.disabled = false);
-  sitePost({
-    path: "/ajax/mobile/gokey_startx",
-    family: false,
-    cacheBuster: false,
-    fields: formFields(form),
-    onReply: (reply) => {
-      release();
-      grouporderStartProcessJSON(reply);
-    },
-    onFailure: release,
-  });
-  return false;
+  return true;
 }
 
 export function grouporderStartProcessJSON(reply: Envelope): void {
@@ -122,6 +112,7 @@ export function processGoStartResults(reply: Envelope): void {
 
 // ---- join
 
+/** Before the join form is sent: a fresh `cb` and the invited e-mail filled in. */
 export function grouporderJoinCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-grouporder-join");
   const cb = byId<HTMLInputElement>("frm-grouporder-join-cb");
@@ -133,15 +124,34 @@ export function grouporderJoinCheckVal(): boolean {
   }
   key.classList.remove("error");
   key.blur();
-  sitePost({
+  return true;
+}
+
+/** Makes the start and join forms submit to the site. */
+export function attachGroupOrderForms(): void {
+  const start = byId<HTMLFormElement>("frm-grouporder-start");
+  bindAsyncSubmit(start, {
+    path: "/ajax/mobile/gokey_startx",
+    family: false,
+    cacheBuster: false,
+    beforeSubmit: grouporderStartCheckVal,
+    onReply: grouporderStartProcessJSON,
+  });
+  // Focusing an e-mail field clears its mark.
+  if (start) rebind(start, "focusin.groupmark", (ev: FocusEvent) => {
+    const t = ev.target as HTMLInputElement;
+    if (t?.type === "email") t.classList.remove("error");
+  });
+  bindAsyncSubmit(byId<HTMLFormElement>("frm-grouporder-join"), {
     path: "/ajax/mobile/gokey_joinx",
     family: false,
     cacheBuster: false,
-    fields: formFields(form),
+    beforeSubmit: grouporderJoinCheckVal,
     onReply: grouporderJoinProcessJSON,
   });
-  return false;
 }
+
+queueReadyHandler(attachGroupOrderForms);
 
 export function grouporderJoinProcessJSON(reply: Envelope): void {
   if (reply.error) {

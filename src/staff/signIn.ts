@@ -4,6 +4,7 @@
 import { byId } from "../platform/dom";
 import { callOptional, expose, setPageValue, pageValue } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
+import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 import { sitePost, type Envelope } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
@@ -41,6 +42,7 @@ export function cancelCpLogin(): boolean {
   return false;
 }
 
+/** Before the staff form is sent: both fields filled, a fresh `cb`, the keyboard closed. */
 export function userCpLoginCheckVal(): boolean {
   const user = byId<HTMLInputElement>("cpusername");
   const pass = byId<HTMLInputElement>("cppassword");
@@ -49,27 +51,35 @@ export function userCpLoginCheckVal(): boolean {
   if (cb) cb.value = String(Math.random());
   user.blur();
   pass.blur();
-  const button = byId<HTMLButtonElement>("cpLoginSubmitButton");
-  if (button) button.disabled = true;
-  const release = () => button && (button.disabled = false);
-  sitePost({
+  return true;
+}
+
+// The device and web-app ids go with the form, read when it is sent.
+function staffIdentityFields(form: HTMLFormElement): void {
+  for (const [name, value] of [["naid", nativeAppId()], ["waid", getWebAppId()]]) {
+    let field = form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (!field) {
+      field = document.createElement("input");
+      field.type = "hidden";
+      field.name = name;
+      form.append(field);
+    }
+    field.value = value;
+  }
+}
+
+export function attachCpLoginForm(): void {
+  bindAsyncSubmit(byId<HTMLFormElement>("frm-cp-login"), {
     path: "/ajax/mobile/cploginx",
     family: false,
     cacheBuster: false,
-    fields: [
-      ["cpusername", user.value],
-      ["cppassword", pass.value],
-      ["cb", cb?.value ?? String(Math.random())],
-      ["naid", nativeAppId()],
-      ["waid", getWebAppId()],
-    ],
-    onReply: (reply) => {
-      release();
-      userCpLoginProcessJSON(reply);
+    beforeSubmit: (form) => {
+      if (!userCpLoginCheckVal()) return false;
+      staffIdentityFields(form);
+      return true;
     },
-    onFailure: release,
+    onReply: userCpLoginProcessJSON,
   });
-  return false;
 }
 
 export function userCpLoginProcessJSON(reply: Envelope): void {
@@ -80,6 +90,7 @@ export function userCpLoginProcessJSON(reply: Envelope): void {
   if (reply.message) notifyUser(reply.message);
   if (reply.result !== undefined) {
     insertFragment(byId("loginholder"), reply.result);
+    callOptional("attachLoginForms");
     setPageValue("cartLoaded", 0);
     setPageValue("loginLoaded", 1);
   }
@@ -117,6 +128,7 @@ function logout(path: string, variant: "mcp" | "umcp"): boolean {
       setPageValue("loginLoaded", variant === "mcp" ? 1 : 0);
       setPageValue("umcploginLoaded", variant === "mcp" ? 0 : 1);
       insertFragment(byId(variant === "mcp" ? "loginholder" : "umcpholder"), reply.result);
+      if (variant === "mcp") callOptional("attachLoginForms");
       if (variant === "mcp") callOptional("gotoLoginScreen");
       else gotoUmcploginScreen();
     },
@@ -177,4 +189,5 @@ expose({
   tryRunWhenVisibleUmcplogin,
   showCpLoginForm,
   isStaffTrigger,
+  attachCpLoginForm,
 });

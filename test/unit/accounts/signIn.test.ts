@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { authCheckNow, startAuthCheck, stopAuthCheck, userLoginCheckVal, userRegCheckVal, userRegProcessJSON } from "../../../src/accounts/signIn";
+import { attachLoginForms, authCheckNow, startAuthCheck, stopAuthCheck, userRegProcessJSON } from "../../../src/accounts/signIn";
 import { ajaxTimeLocked } from "../../../src/shell/guards";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { timerRunning } from "../../../src/platform/timers";
@@ -29,7 +29,10 @@ beforeEach(() => {
     return new Response(JSON.stringify(reply));
   });
   g.alert = vi.fn();
+  attachLoginForms();
 });
+
+const submit = (id: string) => document.getElementById(id)!.dispatchEvent(new Event("submit", { cancelable: true }));
 
 afterEach(() => {
   stopAuthCheck();
@@ -43,11 +46,11 @@ describe("sign-in form", () => {
   it("the staff word reveals the staff form in the native app only, sending nothing", () => {
     email().value = "  OPSDESK ";
     g.isNativeApp = 1;
-    userLoginCheckVal();
+    submit("frm-login");
     expect(document.getElementById("spanFormLogin")?.style.display).toBe("none");
     expect(document.getElementById("spanFormCpLogin")?.style.display).toBe("");
     delete g.isNativeApp;
-    userLoginCheckVal();
+    submit("frm-login");
     expect(email().classList.contains("error")).toBe(true);
     expect(sent).toEqual([]);
   });
@@ -55,7 +58,7 @@ describe("sign-in form", () => {
   it("sends a valid address and locks the field until the reply", async () => {
     email().value = "ann@example.com";
     reply = { error: "Unknown address" };
-    userLoginCheckVal();
+    submit("frm-login");
     expect(email().readOnly).toBe(true);
     await vi.waitFor(() => expect(document.querySelector("#uloginmsg .errormsg")?.textContent).toBe("Unknown address"));
     expect(email().readOnly).toBe(false);
@@ -68,8 +71,8 @@ describe("sign-up", () => {
   it("holds the user_reg lock while sending and 30 s after a reply that starts the check", async () => {
     for (const [id, v] of [["reg_name", "Ann"], ["reg_email", "ann@example.com"], ["reg_phone1", "0700"]]) document.querySelector<HTMLInputElement>("#" + id)!.value = v;
     reply = { message: "Check your inbox", result2: 1 };
-    userRegCheckVal();
-    userRegCheckVal();
+    submit("frm-reg");
+    submit("frm-reg");
     await vi.waitFor(() => expect(document.querySelector("#uregmsg .goodmsg")?.textContent).toBe("Check your inbox"));
     expect(sent).toHaveLength(1);
     expect(sent[0].body.get("opt_in")).toBe("1");
