@@ -206,6 +206,8 @@ export function whenReady(): void {
   onShellEvent("deviceready", try_onNativeDeviceReady);
   runScreenReadyHandlers();
   preloadImages();
+  // Home is shown and its controls are bound: the start-up figure measures up to here.
+  performance.mark?.("appReady");
 }
 
 expose({
