@@ -4,7 +4,7 @@
 // bench/results/<time>.json.
 
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
-import autocannon from "autocannon";
+import autocannon, { type Result as LoadResult } from "autocannon";
 import { mkdir, mkdtemp, readFile, rm, writeFile, copyFile } from "node:fs/promises";
 import { cpus, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   // 2. bytes
   const html = await readFile(join(dir, "index.html"), "utf8");
   const first = await bytesOf(dir, firstScreenFiles(html));
-  const lazy = await bytesOf(dir, ["sql-wasm.wasm", "sql-wasm.js"]);
+  const lazy = await bytesOf(dir, ["vendor/sqljs/sql-wasm.wasm", "vendor/sqljs/sql-wasm-browser.js"]);
   const jqBytes = await bytesOf(dir, ["jquery.min.js"]);
   figures.push({ figure: "first-screen script+styles (gzip)", median: first.gzip, min: first.gzip, max: first.gzip, unit: "B", baseline: "jQuery 3 (gzip)", baselineMedian: jqBytes.gzip, ratio: round(first.gzip / jqBytes.gzip), budget: "< 1× jQuery", withinBudget: first.gzip < jqBytes.gzip });
   figures.push({ figure: "first-screen script+styles (brotli)", median: first.brotli, min: first.brotli, max: first.brotli, unit: "B", baseline: "jQuery 3 (brotli)", baselineMedian: jqBytes.brotli, ratio: round(first.brotli / jqBytes.brotli) });
@@ -215,15 +215,19 @@ async function main(): Promise<void> {
 
   // 8. the site under 50 concurrent visitors
   for (const [name, path] of [["menu route", "/ajax/mobile/get_mcat_items/android/"], ["cart route", "/ajax/mobile/cart/android/"]] as const) {
-    const result = await autocannon({
-      url: site.url + path,
-      method: "POST",
-      connections: 50,
-      duration: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: "mcat_id=205&is_native_app=0",
-    });
-    figures.push({ figure: `${name}: requests/s (p99 ${result.latency.p99} ms)`, median: result.requests.average, min: result.requests.min, max: result.requests.max, unit: "req/s" });
+    const result = await new Promise<LoadResult>((resolve, reject) =>
+      autocannon(
+        {
+          url: site.url + path,
+          connections: 50,
+          duration: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
+          requests: [{ method: "POST", headers: { "content-type": "application/x-www-form-urlencoded" }, body: "mcat_id=205&is_native_app=0" }],
+        },
+        (err, res) => (err ? reject(err) : resolve(res)),
+      ),
+    );
+    const rps = result.requests.average;
+    figures.push({ figure: `${name}: requests/s (p99 ${result.latency.p99} ms)`, median: rps, min: rps, max: rps, unit: "req/s" });
   }
 
   await browser.close();

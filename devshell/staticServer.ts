@@ -20,6 +20,7 @@ const TYPES: Record<string, string> = {
   ".woff": "font/woff",
   ".woff2": "font/woff2",
   ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
   ".eot": "application/vnd.ms-fontobject",
   ".mp3": "audio/mpeg",
   ".wav": "audio/wav",

@@ -71,6 +71,10 @@ export async function build(opts: BuildOptions): Promise<void> {
   const fa = join(root, "node_modules/@fortawesome/fontawesome-free");
   await cp(join(fa, "css/all.min.css"), join(out, "vendor/fontawesome/css/all.min.css"));
   await cp(join(fa, "webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
+  // the local database engine, fetched by the app only after its first screen is shown
+  const sqljs = join(root, "node_modules/sql.js/dist");
+  await cp(join(sqljs, "sql-wasm-browser.js"), join(out, "vendor/sqljs/sql-wasm-browser.js"));
+  await cp(join(sqljs, "sql-wasm.wasm"), join(out, "vendor/sqljs/sql-wasm.wasm"));
   await writeServiceWorker(out);
 }
 

@@ -114,6 +114,14 @@ export function resolveFileUrl(url: string, found: Callback, failed: Callback): 
   w.resolveLocalFileSystemURL(url, found, failed);
 }
 
+// ---- local database
+
+/** The shell's SQLite plugin database of that name, or null without the plugin. */
+export function openSqlitePluginDb(name: string): any {
+  const open = w.sqlitePlugin?.openDatabase;
+  return typeof open === "function" ? open.call(w.sqlitePlugin, { name, location: "default" }) : null;
+}
+
 // ---- cookies (Apple web views)
 
 export function injectSiteCookies(hostAndSlash: string, done: Callback, failed: Callback): void {

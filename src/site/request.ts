@@ -87,8 +87,8 @@ export function sitePost(req: SiteRequest): void {
     signal: ctl.signal,
   })
     .then(async (res) => {
-      if (!res.ok) return failed("status " + res.status);
       const text = await res.text();
+      if (!res.ok) return failed("status " + res.status);
       let reply: unknown;
       try {
         reply = JSON.parse(text);

@@ -2,22 +2,29 @@
 // key-value store. Where the browser refuses storage (private mode, quota) values live
 // in memory for the run and the refusal is reported once.
 
-import { expose } from "../platform/expose";
+import { callOptional, expose } from "../platform/expose";
 
+// Values the browser refused to keep; they win over whatever storage still holds.
 const memory = new Map<string, string>();
 let refused = false;
+let unreachable = false;
 
 function refuse(e: unknown): void {
   if (refused) return;
   refused = true;
   console.warn("[storage] settings kept in memory only:", e);
+  callOptional("reportError", "(storage) " + (e instanceof Error ? e.message : String(e)));
 }
 
 function store(): Storage | null {
-  if (refused) return null;
+  if (unreachable) return null;
   try {
-    return globalThis.localStorage ?? null;
+    const s = globalThis.localStorage ?? null;
+    if (!s) unreachable = true;
+    return s;
   } catch (e) {
+    // private modes throw on the mere access; asking again would throw again
+    unreachable = true;
     refuse(e);
     return null;
   }
@@ -25,23 +32,30 @@ function store(): Storage | null {
 
 export function spSetVal(id: string, val: unknown): true {
   const text = String(val);
-  memory.set(id, text);
+  const s = store();
+  if (!s) {
+    memory.set(id, text);
+    return true;
+  }
   try {
-    store()?.setItem(id, text);
+    s.setItem(id, text);
+    memory.delete(id);
   } catch (e) {
+    memory.set(id, text);
     refuse(e);
   }
   return true;
 }
 
 export function spGetVal<T>(id: string, defaultVal?: T): string | T | undefined {
-  let text: string | null | undefined;
-  try {
-    text = store()?.getItem(id);
-  } catch (e) {
-    refuse(e);
+  let text: string | null | undefined = memory.get(id);
+  if (text === undefined) {
+    try {
+      text = store()?.getItem(id);
+    } catch (e) {
+      refuse(e);
+    }
   }
-  if (text == null) text = memory.get(id);
   return text == null || text === "" ? defaultVal : text;
 }
 

@@ -108,6 +108,7 @@ export function useApp(opts: AppOptions = {}): App {
     app.page = await app.context.newPage();
     app.page.on("pageerror", (e) => app.pageErrors.push(String(e)));
     app.page.on("console", (m: ConsoleMessage) => m.type() === "error" && app.consoleErrors.push(m.text()));
+    app.page.on("response", (r) => r.status() >= 400 && app.consoleErrors.push(`${r.status()} ${r.url()}`));
     app.page.on("request", (r) => {
       if (r.url().startsWith(app.siteUrl) && r.method() === "POST") {
         app.requests.push(r);
@@ -143,7 +144,8 @@ export function useApp(opts: AppOptions = {}): App {
     await app.clearFaults?.();
     if (!app.page) return;
     expect(app.pageErrors, "page errors").toEqual([]);
-    expect(app.inFlight().map((r) => r.url()), "requests left in flight").toEqual([]);
+    // Requests sent just before the end get a moment to be answered.
+    await expect.poll(() => app.inFlight().map((r) => r.url()), { timeout: 5000, message: "requests left in flight" }).toEqual([]);
   });
 
   afterAll(async () => {

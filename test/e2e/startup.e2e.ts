@@ -8,6 +8,7 @@ describe("start-up in web mode", () => {
     await app.open();
     await app.waitForScreen("home");
     expect(await app.page.evaluate(() => location.hash)).toBe("#home");
+    await app.page.waitForTimeout(300);
     expect(app.consoleErrors).toEqual([]);
   });
 

@@ -42,7 +42,7 @@ describe("in-app browser watcher", () => {
   it("closes on a page marked iab_close_now in any case, once, and completes with the token", async () => {
     const listeners: ((ev: { url: string }) => void)[] = [];
     const win = { addEventListener: (_t: string, cb: (ev: { url: string }) => void) => listeners.push(cb), close: vi.fn() };
-    const fetch = vi.fn(async () => new Response("{}"));
+    const fetch = vi.fn(async (_url: string) => new Response("{}"));
     (globalThis as any).fetch = fetch;
     watchInAppBrowser(win);
     listeners[0]({ url: "https://pay.example/step1" });

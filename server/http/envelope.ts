@@ -1,0 +1,99 @@
+// The app's endpoints: a form-encoded POST answered by one JSON object, the envelope.
+//
+//   endpoint(app, "/ajax/mobile/get_mcat_items/", (ctx) => {
+//     const cat = menuCategory(ctx.db, ctx.fields.mcat_id) ?? fail("That menu category is not available.");
+//     return { result: html`<ul>...</ul>` };
+//   });
+//
+// A base path is reachable as given, with or without its trailing slash, and followed by
+// the browser family segment ("/ajax/icerrors/android/?cb=0.1"). The handler runs inside
+// one database transaction together with the session it uses, so `fail(...)` or an
+// unexpected exception leaves nothing stored (not even a new visitor's session).
+
+import type { Database } from "better-sqlite3";
+import type { Context } from "hono";
+import { fieldsOf, readFormPairs, type Fields } from "./form";
+import { sendSessionCookie, updateSession, visitorSession, type Session, type SessionChanges, type VisitorSession } from "./sessions";
+import { logError, siteOrigin, type SiteApp, type SiteEnv } from "./siteEnv";
+
+export type Envelope = { error?: string; result?: unknown; message?: string; [field: string]: unknown };
+
+export interface EndpointContext {
+  /** Form fields by name (the first value); a missing field reads as "". */
+  fields: Fields;
+  /** Every value sent under a name, in order (checkbox groups). */
+  all(name: string): string[];
+  /** All fields in the order sent. */
+  pairs: readonly [string, string][];
+  session: Session;
+  /** Stores changes to the visitor's session (language, sign-in, group order). */
+  updateSession(changes: SessionChanges): void;
+  db: Database;
+  /** The browser family segment of the path, "" when there was none. */
+  family: string;
+  /** The site's own address as the visitor reached it, for absolute links and pictures. */
+  siteUrl: string;
+  userAgent: string;
+}
+
+export type EndpointHandler = (ctx: EndpointContext) => Envelope;
+
+export const genericError = "Sorry, something went wrong. Please try again.";
+
+const userFacing = Symbol("userFacing");
+
+/** Ends the current handler with `{ error: message }`; nothing it wrote is kept. */
+export function fail(message: string): never {
+  throw Object.assign(new Error(message), { [userFacing]: true });
+}
+
+function isUserFacing(e: unknown): e is Error {
+  return e instanceof Error && (e as Error & { [userFacing]?: boolean })[userFacing] === true;
+}
+
+function answer(c: Context<SiteEnv>, envelope: Envelope) {
+  c.header("Cache-Control", "no-store");
+  return c.json(envelope);
+}
+
+/** The paths one base path answers on. */
+export function endpointPaths(basePath: string): string[] {
+  const base = basePath.replace(/\/+$/, "");
+  const family = ":family{[A-Za-z0-9_-]{1,40}}";
+  return [base, base + "/", `${base}/${family}`, `${base}/${family}/`];
+}
+
+export function endpoint(app: SiteApp, basePath: string, handler: EndpointHandler): void {
+  app.on("POST", endpointPaths(basePath), async (c) => {
+    const body = await readFormPairs(c.req.raw);
+    if (!body.ok) return answer(c, { error: body.error });
+    const pairs = body.value;
+    const db = c.get("db");
+    let visitor: VisitorSession | undefined;
+    try {
+      const envelope = db.transaction(() => {
+        visitor = visitorSession(db, c);
+        const session = visitor.session;
+        const out: unknown = handler({
+          fields: fieldsOf(pairs),
+          all: (name) => pairs.filter(([k]) => k === name).map(([, v]) => v),
+          pairs,
+          session,
+          updateSession: (changes) => updateSession(db, session, changes),
+          db,
+          family: c.req.param("family") ?? "",
+          siteUrl: siteOrigin(c.req.url),
+          userAgent: c.req.header("user-agent") ?? "",
+        });
+        if (out instanceof Promise) throw new Error("endpoint handlers run inside a transaction and must not be async");
+        return out as Envelope;
+      })();
+      if (visitor) sendSessionCookie(c, visitor);
+      return answer(c, envelope);
+    } catch (e) {
+      if (isUserFacing(e)) return answer(c, { error: e.message });
+      logError(`${basePath} failed`, e);
+      return answer(c, { error: genericError });
+    }
+  });
+}

@@ -1,0 +1,31 @@
+// How a customer can pay, as the checkout form offers it. Paying in person places the
+// order at once; an online payment type answers the confirmation with what the app needs
+// to take the payment, for an order that waits for it.
+
+import type { EndpointContext, Envelope } from "../http/envelope";
+
+export type PaymentTypeValue = "cash" | "card" | "stripe" | "paypal" | "mp";
+
+export interface PaymentType {
+  value: PaymentTypeValue;
+  label: string;
+  /** Online payments: the reply that starts the payment of order `orderId` (also asked again for a repeated confirmation). */
+  startPayment?: (ctx: EndpointContext, orderId: number) => Envelope;
+}
+
+const types: PaymentType[] = [{ value: "cash", label: "Pay in person when you collect or receive your order" }];
+
+/** Adds (or replaces) a payment type the checkout form offers. */
+export function addPaymentType(type: PaymentType): void {
+  const at = types.findIndex((t) => t.value === type.value);
+  if (at >= 0) types[at] = type;
+  else types.push(type);
+}
+
+export function paymentTypes(): readonly PaymentType[] {
+  return types;
+}
+
+export function paymentType(value: string): PaymentType | undefined {
+  return types.find((t) => t.value === value);
+}

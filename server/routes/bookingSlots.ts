@@ -1,0 +1,131 @@
+// When a seating area can be booked: its days and start times in the restaurant's own
+// time (London), and how many seats a time still has once overlapping bookings are
+// counted. A booking holds its seats for the area's booking length.
+
+import type { Database } from "better-sqlite3";
+import { prepared } from "../db/prepared";
+
+export interface Area {
+  id: number;
+  location_id: number;
+  name: string;
+  description: string;
+  picture: string | null;
+  seats: number;
+  min_party: number;
+  max_party: number;
+  booking_minutes: number;
+  days_ahead: number;
+}
+
+export interface LocationRow {
+  id: number;
+  name: string;
+}
+
+/** The first bookable start lies this far after now. */
+const LEAD_MINUTES = 30;
+const TIME_ZONE = "Europe/London";
+
+export function locationsList(db: Database): LocationRow[] {
+  return prepared(db, "SELECT id, name FROM locations ORDER BY position, id").all() as LocationRow[];
+}
+
+export function areasOf(db: Database, locationId: number): Area[] {
+  return prepared(db, "SELECT * FROM seating_areas WHERE location_id = ? ORDER BY position, id").all(locationId) as Area[];
+}
+
+export function areaById(db: Database, id: number): Area | undefined {
+  return prepared(db, "SELECT * FROM seating_areas WHERE id = ?").get(id) as Area | undefined;
+}
+
+/** Today's date ("YYYY-MM-DD") and the minutes since midnight, in the restaurant's time. */
+export function restaurantNow(at = new Date()): { date: string; minutes: number } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat("en-GB", { timeZone: TIME_ZONE, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" })
+      .formatToParts(at)
+      .map((p) => [p.type, p.value]),
+  );
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+}
+
+function addDays(date: string, days: number): string {
+  const d = new Date(date + "T00:00:00Z");
+  d.setUTCDate(d.getUTCDate() + days);
+  return d.toISOString().slice(0, 10);
+}
+
+function weekday(date: string): number {
+  return new Date(date + "T00:00:00Z").getUTCDay();
+}
+
+/** "Fri 5 Aug" */
+export function dayLabel(date: string): string {
+  return new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short" }).format(new Date(date + "T00:00:00Z"));
+}
+
+export function toMinutes(time: string): number {
+  const m = /^(\d{2}):(\d{2})$/.exec(time);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN;
+}
+
+function toTime(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
+}
+
+/** Every start time the area's hours give for a date, later than the lead time when it is today. */
+export function startTimes(db: Database, area: Area, date: string, now = restaurantNow()): string[] {
+  const hours = prepared(db, "SELECT first_time, last_time, slot_minutes FROM area_hours WHERE area_id = ? AND weekday = ? ORDER BY first_time").all(area.id, weekday(date)) as {
+    first_time: string;
+    last_time: string;
+    slot_minutes: number;
+  }[];
+  const earliest = date === now.date ? now.minutes + LEAD_MINUTES : -1;
+  const times = new Set<string>();
+  for (const h of hours) {
+    for (let t = toMinutes(h.first_time); t <= toMinutes(h.last_time); t += Math.max(5, h.slot_minutes)) if (t >= earliest) times.add(toTime(t));
+  }
+  return [...times].sort();
+}
+
+/** Seats still free at a start time: the area's seats less the parties of bookings that overlap it. */
+export function seatsLeft(db: Database, area: Area, date: string, time: string): number {
+  const start = toMinutes(time);
+  const rows = prepared(db, "SELECT req_time, party_size FROM bookings WHERE area_id = ? AND req_date = ? AND status != 'rejected'").all(area.id, date) as {
+    req_time: string;
+    party_size: number;
+  }[];
+  const taken = rows.filter((r) => Math.abs(toMinutes(r.req_time) - start) < area.booking_minutes).reduce((sum, r) => sum + r.party_size, 0);
+  return area.seats - taken;
+}
+
+/** Whether a date ("YYYY-MM-DD") lies between today and the area's last bookable day. */
+export function withinHorizon(area: Area, date: string, now = restaurantNow()): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= now.date && date <= addDays(now.date, area.days_ahead - 1);
+}
+
+/** The area's bookable days within its booking horizon, each with the times that still have room. */
+export function bookableDays(db: Database, area: Area, now = restaurantNow()): Map<string, string[]> {
+  const days = new Map<string, string[]>();
+  for (let i = 0; i < area.days_ahead; i++) {
+    const date = addDays(now.date, i);
+    const times = startTimes(db, area, date, now).filter((t) => seatsLeft(db, area, date, t) >= area.min_party);
+    if (times.length) days.set(date, times);
+  }
+  return days;
+}
+
+/** The days and times of several areas together, for the form before an area is chosen. */
+export function mergedDays(tables: Map<string, string[]>[]): Map<string, string[]> {
+  const merged = new Map<string, Set<string>>();
+  for (const table of tables) for (const [date, times] of table) for (const t of times) (merged.get(date) ?? merged.set(date, new Set()).get(date)!).add(t);
+  return new Map([...merged.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([d, set]) => [d, [...set].sort()]));
+}
+
+/** Weekday names on which the area takes bookings, e.g. "Thu, Fri, Sat". */
+export function openWeekdays(db: Database, area: Area): string {
+  const names = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
+  const rows = prepared(db, "SELECT DISTINCT weekday FROM area_hours WHERE area_id = ? ORDER BY weekday").all(area.id) as { weekday: number }[];
+  const days = rows.map((r) => r.weekday).sort((a, b) => ((a + 6) % 7) - ((b + 6) % 7));
+  return days.length === 7 ? "Every day" : days.map((d) => names[d]).join(", ");
+}

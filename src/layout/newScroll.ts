@@ -1,0 +1,76 @@
+// Native scrolling: every screen's content container scrolls by itself; the app sizes
+// the containers once and repairs screens that a transition or old cached content left
+// in a state that breaks overflow scrolling.
+
+import { all } from "../platform/dom";
+import { releaseTree, rebind } from "../platform/events";
+import { callOptional, expose } from "../platform/expose";
+import { currentScreen } from "../platform/screens";
+import { addPageStyle } from "./pageStyle";
+import { destroyPageScroll } from "./scrollView";
+
+const STYLE_ID = "cssAi-1";
+const FALLBACK_TOOLBAR_PX = 45;
+
+export function initNewScroll(): void {
+  if (!document.getElementById(STYLE_ID)) {
+    const toolbar = currentScreen()?.querySelector<HTMLElement>(".toolbar");
+    let height = toolbar?.offsetHeight ?? 0;
+    if (!height) {
+      height = FALLBACK_TOOLBAR_PX;
+      console.warn("toolbar height not available");
+    }
+    addPageStyle(
+      ".bgUnderlay{height:100vh;overflow-x:hidden;overflow-y:scroll;-webkit-overflow-scrolling:touch}" +
+        `.bgOverlay{padding-top:${height}px}`,
+      STYLE_ID,
+    );
+  }
+  // Catches the first screen, which no page hook has seen.
+  fixNewScrollCurrentScreenTransform();
+}
+
+function hasTransform(el: HTMLElement): boolean {
+  const transform = getComputedStyle(el).transform;
+  return transform !== "" && transform !== "none";
+}
+
+export function fixNewScrollCurrentScreenTransform(selector?: string): void {
+  const screen = selector ? document.querySelector<HTMLElement>(selector) : currentScreen();
+  if (!screen) return;
+  // A transform left on a screen turns its fixed bars and its overflow scrolling off.
+  if (hasTransform(screen)) {
+    screen.style.removeProperty("transform");
+    if (hasTransform(screen)) screen.style.transform = "none";
+  }
+  const scroller = screen.querySelector(".imascroller");
+  if (!scroller) return;
+  console.warn(`screen ${screen.id} still wrapped for the scroll view, unwrapping it`);
+  const container = screen.querySelector(":scope > .bgOverlay > .bgUnderlay") ?? screen.querySelector(".bgUnderlay");
+  if (container) {
+    const markup = scroller.innerHTML;
+    for (const child of container.children) releaseTree(child);
+    container.innerHTML = markup;
+  }
+  destroyPageScroll();
+}
+
+/** Page hook with native scrolling: repair the screen that slid in. */
+export function newscrollMoveToCurrent(ev: Event, info?: { direction?: string }): void {
+  const direction = info?.direction ?? (ev as CustomEvent<{ direction?: string }>).detail?.direction;
+  const screen = (ev.currentTarget ?? ev.target) as HTMLElement | null;
+  if (direction !== "in" || !screen?.id) return;
+  fixNewScrollCurrentScreenTransform("#" + CSS.escape(screen.id));
+  if (screen.id === "cpdash") {
+    const container = screen.querySelector(".bgUnderlay");
+    rebind(container, "scroll.cpdashScroll", () => callOptional("updateLastScrolledCpdashNewscroll"));
+  }
+  const others = all("body > .current").filter((el) => el !== screen);
+  if (others.length + (screen.classList.contains("current") ? 1 : 0) > 1) {
+    console.warn("more than one div tagged at current");
+    console.warn("rogue div: " + others[0].id);
+    for (const el of others) el.classList.remove("current");
+  }
+}
+
+expose({ initNewScroll, fixNewScrollCurrentScreenTransform, newscrollMoveToCurrent });

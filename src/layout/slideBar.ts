@@ -1,0 +1,120 @@
+// The slide bar: a side menu under the screens, revealed by moving the current screen
+// right by the bar's width. Opened by the toolbar icon, the menu buttons, the menu key
+// and a swipe from the left edge; every screen change closes it first.
+
+import { all, byId, make } from "../platform/dom";
+import { rebind } from "../platform/events";
+import { expose } from "../platform/expose";
+import { currentScreen } from "../platform/screens";
+import { iscrollIsActiveCheck, slideBarIsActiveCheck } from "../shell/settings";
+import { addPageStyle } from "./pageStyle";
+import { bindSlideBarSwipe } from "./swipe";
+import { fixedTbActive } from "./toolbar";
+import { createScrollView, type ScrollView } from "./touchScroll";
+
+const OPEN_MS = 300;
+const CLOSE_MS = 180;
+const FADE_MS = 1900;
+
+let slideBarScroll: ScrollView | null = null;
+let movedScreen: HTMLElement | null = null;
+let pending: ReturnType<typeof setTimeout>[] = [];
+let closing = false;
+
+const slideBar = () => byId("slideBar");
+const isOpen = () => !!slideBar()?.classList.contains("open");
+
+function later(ms: number, run: () => void): void {
+  pending.push(setTimeout(run, ms));
+}
+
+function finishBarAnimations(): void {
+  for (const t of pending) clearTimeout(t);
+  pending = [];
+  closing = false;
+}
+
+function moveScreen(screen: HTMLElement, left: number, ms: number): void {
+  screen.style.transition = `left ${ms}ms ease-out`;
+  screen.style.left = left + "px";
+}
+
+export function openSlideBar(): void {
+  const bar = slideBar();
+  const screen = currentScreen();
+  if (!bar || !screen) return;
+  finishBarAnimations();
+  bar.style.transition = "none";
+  bar.style.opacity = "1";
+  bar.style.display = "block";
+  if (movedScreen && movedScreen !== screen) movedScreen.style.left = "";
+  movedScreen = screen;
+  moveScreen(screen, bar.offsetWidth, OPEN_MS);
+  bar.classList.add("open");
+  later(OPEN_MS, () => {
+    try {
+      slideBarScroll?.refresh();
+    } catch {
+      // a stale measurement only limits how far the bar scrolls
+    }
+  });
+}
+
+export function closeSlideBar(): void {
+  const bar = slideBar();
+  if (!bar) return;
+  const visible = bar.style.display !== "none" && getComputedStyle(bar).display !== "none";
+  if (!isOpen() && (!visible || closing)) return;
+  finishBarAnimations();
+  closing = true;
+  bar.classList.remove("open");
+  const screen = movedScreen;
+  movedScreen = null;
+  if (screen) moveScreen(screen, 0, CLOSE_MS);
+  later(CLOSE_MS, () => {
+    if (screen) screen.style.removeProperty("transition");
+    if (screen) screen.style.removeProperty("left");
+    bar.style.transition = `opacity ${FADE_MS}ms linear`;
+    bar.style.opacity = "0";
+    later(FADE_MS, () => {
+      bar.style.display = "none";
+      closing = false;
+    });
+  });
+  for (const entry of bar.querySelectorAll(".active")) entry.classList.remove("active");
+}
+
+export function toggleSlideBar(): boolean {
+  if (isOpen()) closeSlideBar();
+  else openSlideBar();
+  return false;
+}
+
+function addMenuButtons(): void {
+  for (const heading of all(".toolbar > h1")) {
+    if (heading.parentElement?.querySelector(".toggleMenuButton")) continue;
+    const button = make("a", { href: "#", class: "button toggleMenuButton" });
+    button.append(make("i", { class: "fas fa-bars", "aria-hidden": "true" }));
+    button.setAttribute("aria-label", "Menu");
+    heading.after(button);
+    rebind(button, "click.slideBar", toggleSlideBar);
+  }
+}
+
+/** Menu buttons for the screen toolbars; on the first load also the swipe and the bar's scroll view. */
+export function initSlideBar(firstLoad?: unknown): void {
+  if (!slideBarIsActiveCheck()) return;
+  if (firstLoad) {
+    bindSlideBarSwipe({ isOpen, open: openSlideBar, close: closeSlideBar });
+    const bar = slideBar();
+    if (bar?.firstElementChild && iscrollIsActiveCheck()) {
+      slideBarScroll?.destroy();
+      bar.style.overflow = "hidden";
+      slideBarScroll = createScrollView(bar, { ignoreMouse: /Android/i.test(navigator.userAgent) });
+    }
+    if (!fixedTbActive()) addPageStyle(".toolbar .back,.toolbar .pback,.toolbar .leftButton,.toolbar .cancel{left:40px}");
+  }
+  if (!fixedTbActive()) addMenuButtons();
+}
+
+expose({ openSlideBar, closeSlideBar, toggleSlideBar, initSlideBar });

@@ -1,0 +1,163 @@
+// The menu screen: the category overview and the item list of one category, both
+// site fragments held in the page cache, and the way back to the last menu used.
+
+import { byId, all, fadeIn } from "../platform/dom";
+import { bindAll, unbindAll } from "../platform/events";
+import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { currentScreenId } from "../platform/screens";
+import { sitePost } from "../site/request";
+import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { goTo } from "../shell/navigation";
+import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { isNativeAppOneOrZero } from "../shell/settings";
+import { cachedOrFetched, storeInPageCache } from "./cachedPages";
+import { attachMitemHooks } from "./itemDetails";
+import { replyText } from "./replyText";
+
+// The page hooks of the two menu screens keep this up to date.
+if (pageValue("lastActiveMenu") === undefined) setPageValue("lastActiveMenu", "menu");
+
+/** The cache tag of a category's list, or of the overview for an empty id. */
+export function menuTag(mcat_id: unknown): string {
+  return "menu/" + idText(mcat_id);
+}
+
+function idText(id: unknown): string {
+  return id == null ? "" : String(id);
+}
+
+function chooser(): HTMLSelectElement | null {
+  return byId<HTMLSelectElement>("mcat");
+}
+
+export function get_mcat_items(mcat_id?: unknown): void {
+  const id = idText(mcat_id);
+  loadingStart("menu");
+  cachedOrFetched(menuTag(id), show_mcat_items, get_mcat_items_ajax, id);
+}
+
+export function get_mcat_items_ajax(mcat_id?: unknown): void {
+  if (!onlineRequired()) return;
+  const id = idText(mcat_id);
+  sitePost({
+    path: "/ajax/mobile/get_mcat_items/",
+    fields: [
+      ["mcat_id", id],
+      ["is_native_app", isNativeAppOneOrZero()],
+    ],
+    onReply(reply) {
+      const error = replyText(reply.error);
+      if (error) {
+        nAlert(error);
+        loadingDone();
+        return;
+      }
+      const result = replyText(reply.result);
+      if (!result) {
+        // An empty answer would otherwise leave the busy indicator up for good.
+        loadingDone();
+        notifyUserTryAgain();
+        return;
+      }
+      storeInPageCache(menuTag(id), result);
+      show_mcat_items(result);
+      const message = replyText(reply.message);
+      if (message) nAlert(message);
+    },
+  });
+}
+
+export function show_mcat_items(target_data: unknown): void {
+  const holder = byId("menuholder");
+  if (holder) {
+    holder.style.display = "none";
+    insertFragment(holder, target_data);
+    fadeIn(holder);
+  }
+  mcat_page_hooks();
+  callOptional("iscrollRefreshAndRescroll");
+  loadingDone();
+}
+
+export function mcat_page_hooks(): void {
+  attachMitemHooks();
+  attachMenuEvents();
+  callOptional("attachGoEvents");
+}
+
+export function attachMenuEvents(): void {
+  const links = all(".menuCatLink");
+  unbindAll(links, ".menuCat");
+  bindAll(links, "click.menuCat", function (this: Element) {
+    if (currentScreenId() !== "menu") goTo("menu", "slide");
+    goToCategoryNamed(this.getAttribute("rel") ?? "");
+    return false;
+  });
+}
+
+export function mcatChange(): void {
+  const value = chooser()?.value ?? "";
+  callOptional("setIscrollBookmarkForPage", "menu", 0);
+  get_mcat_items(value);
+  callOptional("myScrollSrollToTop");
+}
+
+export function goToMcatId(catId: unknown): boolean {
+  const sel = chooser();
+  if (sel) sel.value = idText(catId);
+  get_mcat_items(catId);
+  callOptional("myScrollSrollToTop");
+  return false;
+}
+
+export function mcatOverview(): boolean {
+  const sel = chooser();
+  if (sel) sel.selectedIndex = 0;
+  mcatChange();
+  return true;
+}
+
+/** The id of the last option whose text is exactly `catName`, or null. */
+export function categoryIdNamed(catName: string): string | null {
+  let found: string | null = null;
+  for (const option of chooser()?.options ?? []) if (option.text === catName) found = option.value;
+  return found;
+}
+
+export function goToCategoryNamed(catName: unknown): void {
+  const found = categoryIdNamed(String(catName ?? ""));
+  if (found === null) nAlert("Category not found");
+  const id = found ?? "";
+  const sel = chooser();
+  if (sel) sel.value = id;
+  get_mcat_items(id);
+}
+
+export function goLastActiveMenu(callingObj?: unknown, transitionType?: unknown): boolean {
+  const transition = typeof transitionType === "string" && transitionType ? transitionType : "slidedown";
+  if (pageValue("lastActiveMenu") === "altmenu") {
+    goTo("altmenu", transition);
+    return false;
+  }
+  try {
+    if (callingObj instanceof Element) callingObj.setAttribute("href", "#menu");
+  } catch {
+    // the link keeps its own address
+  }
+  goTo("menu", transition);
+  return false;
+}
+
+expose({
+  get_mcat_items,
+  get_mcat_items_ajax,
+  show_mcat_items,
+  mcat_page_hooks,
+  attachMenuEvents,
+  mcatChange,
+  goToMcatId,
+  mcatOverview,
+  goToCategoryNamed,
+  goLastActiveMenu,
+});

@@ -1,0 +1,136 @@
+// An item's details (screen "mitem") and the way to its options form (screen
+// "stage2"): item rows, the order button, and the two fragments, both page-cached.
+
+import { all, byId } from "../platform/dom";
+import { bindAll, unbindAll } from "../platform/events";
+import { expose, pageValue } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { sitePost } from "../site/request";
+import { OFFLINE_MESSAGE, notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { goTo } from "../shell/navigation";
+import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { base, currentVersion, nativeAppCheck } from "../shell/settings";
+import { cachedOrFetched, storeInPageCache } from "./cachedPages";
+import { curMitemId, setCurMitemId } from "./currentItem";
+import { bindMitemStage2 } from "./itemOptions";
+import { replyText } from "./replyText";
+
+export function attachMitemHooks(): void {
+  const rows = all(".mcatitems");
+  unbindAll(rows, ".mitemRow");
+  bindAll(rows, "click.mitemRow", function (this: Element) {
+    setCurMitemId(this.id);
+    if (this.classList.contains("skipDetails")) orderMitem();
+    else navToMitem();
+    return false;
+  });
+}
+
+/** The content version the package's pre-rendered details belong to. */
+function packagedVersion(): string {
+  return String(pageValue("nativeVer") ?? base.nativeVer);
+}
+
+export function navToMitem(): void {
+  const id = curMitemId();
+  loadingStart();
+  if (nativeAppCheck()) {
+    const block = byId("mitem-" + id);
+    if (block && currentVersion() === packagedVersion()) {
+      show_mitem_detail(block.innerHTML);
+      return;
+    }
+  }
+  cachedOrFetched("mitem/" + id, show_mitem_detail, navToMitem_ajax);
+}
+
+export function navToMitem_ajax(): void {
+  if (!onlineRequired()) return;
+  // A reply is stored under the item asked for, whatever was tapped meanwhile.
+  const requested = curMitemId();
+  sitePost({
+    path: "/ajax/mobile/get_mitem_details/",
+    fields: [["mitem_id", requested]],
+    onReply(reply) {
+      const error = replyText(reply.error);
+      if (error) {
+        nAlert(error);
+        loadingDone();
+        return;
+      }
+      const result = replyText(reply.result);
+      if (!result) {
+        loadingDone();
+        notifyUserTryAgain();
+        return;
+      }
+      storeInPageCache("mitem/" + requested, result);
+      show_mitem_detail(result);
+      const message = replyText(reply.message);
+      if (message) nAlert(message);
+    },
+  });
+}
+
+export function show_mitem_detail(target_data: unknown): void {
+  insertFragment(byId("mitemholder"), target_data);
+  const buttons = all(".orderbutton");
+  unbindAll(buttons, ".orderButton");
+  bindAll(buttons, "click.orderButton", function (this: Element) {
+    setCurMitemId(this.getAttribute("rel"));
+    orderMitem();
+    return false;
+  });
+  loadingDone();
+  goTo("mitem", "slide");
+}
+
+export function orderMitem(): void {
+  const id = curMitemId();
+  loadingStart();
+  cachedOrFetched("mitem_s2/" + id, showMitemStage2, get_mitem_stage2_ajax, id);
+}
+
+export function get_mitem_stage2_ajax(mitem_id?: unknown): void {
+  if (!onlineRequired()) return;
+  const id = mitem_id == null ? "" : String(mitem_id);
+  sitePost({
+    path: "/ajax/mobile/carta/",
+    fields: [["mitem_id", id]],
+    onReply(reply) {
+      const form = replyText(reply.stage2);
+      if (!form) {
+        alertStart(OFFLINE_MESSAGE);
+        loadingDone();
+        return;
+      }
+      const error = replyText(reply.error);
+      if (error) {
+        nAlert(error);
+        loadingDone();
+        return;
+      }
+      storeInPageCache("mitem_s2/" + id, form);
+      showMitemStage2(form);
+      const message = replyText(reply.message);
+      if (message) nAlert(message);
+    },
+  });
+}
+
+export function showMitemStage2(target_data: unknown): void {
+  insertFragment(byId("stage2holder"), target_data);
+  bindMitemStage2();
+  loadingDone();
+  goTo("stage2", "slide");
+}
+
+expose({
+  attachMitemHooks,
+  navToMitem,
+  navToMitem_ajax,
+  show_mitem_detail,
+  orderMitem,
+  get_mitem_stage2_ajax,
+  showMitemStage2,
+});

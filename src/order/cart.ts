@@ -1,0 +1,92 @@
+// The cart screen: loading the site's cart fragment when it is stale, the background
+// reload of a group order, and the bindings of every inserted cart fragment.
+
+import { all, byId } from "../platform/dom";
+import { rebind, unbindAll, bindAll } from "../platform/events";
+import { callOptional, expose } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { currentScreenId } from "../platform/screens";
+import { onlineRequired } from "../shell/guards";
+import { loadingDone, loadingRemoveMessage, loadingStart, nAlert } from "../shell/notices";
+import { hasText } from "./reply";
+import { sitePost, type Envelope } from "../site/request";
+import { resetCartEditMode, toggleLineMinus } from "./cartEditMode";
+import { cartIsLoaded, groupOrderMarkerPresent, setCartLoaded, updateCartCount } from "./cartState";
+import { checkout } from "./checkout";
+
+export const CART_PATH = "/ajax/mobile/cart/";
+
+/** Puts a cart fragment on the cart screen with its counters and bindings. */
+export function showCartFragment(reply: Envelope): void {
+  updateCartCount(reply.cart_items);
+  if (typeof reply.result === "string") insertFragment(byId("cartholder"), reply.result);
+  attachCartEvents();
+}
+
+export function checkCartLoaded(forceReload?: unknown): void {
+  if (groupOrderMarkerPresent()) {
+    cartBgReload();
+    return;
+  }
+  if (!forceReload && cartIsLoaded()) return;
+  loadingRemoveMessage();
+  loadingStart();
+  if (!onlineRequired()) return;
+  sitePost({
+    path: CART_PATH,
+    onReply(reply) {
+      if (Object.keys(reply).length === 0) return loadingDone();
+      setCartLoaded(1);
+      if (hasText(reply.error)) {
+        nAlert(reply.error);
+        return loadingDone();
+      }
+      updateCartCount(reply.cart_items);
+      if (typeof reply.result === "string") insertFragment(byId("cartholder"), reply.result);
+      callOptional("iscrollRefreshAndRescroll");
+      attachCartEvents();
+      callOptional("trxToFixed", "#cartButtonRow", true);
+      loadingDone();
+      if (hasText(reply.message)) nAlert(reply.message);
+    },
+  });
+}
+
+export function cartBgReload(): void {
+  if (!onlineRequired()) return;
+  sitePost({
+    path: CART_PATH,
+    onReply(reply) {
+      setCartLoaded(1);
+      if (hasText(reply.error)) {
+        nAlert(reply.error);
+        return loadingDone();
+      }
+      showCartFragment(reply);
+    },
+  });
+}
+
+export function attachCartEvents(): void {
+  resetCartEditMode();
+  rebind(byId("checkoutButton"), "click.cart", () => (checkout(), false));
+  const minus = all(".delMinusLink");
+  unbindAll(minus, ".cart");
+  bindAll(minus, "click.cart", function (this: Element) {
+    return toggleLineMinus(this);
+  });
+  const confirms = all(".delConfirm");
+  unbindAll(confirms, ".cart");
+  bindAll(confirms, "click.cart", function (this: Element) {
+    callOptional("delCartItem", this.getAttribute("rel"));
+    return false;
+  });
+  callOptional("attachGoEvents");
+  // The floating copy is taken after binding, so its buttons act like the ones it copies.
+  if (currentScreenId() === "cart") {
+    callOptional("clearFixedButton");
+    callOptional("trxToFixed", "#cartButtonRow", true);
+  }
+}
+
+expose({ checkCartLoaded, cartBgReload, attachCartEvents });

@@ -1,0 +1,41 @@
+// Opening the reservations: the site renders the whole screen with the choosers' data;
+// it is kept for the day, so a second opening the same day sends nothing.
+
+import { expose } from "../platform/expose";
+import { onlineRequired } from "../shell/guards";
+import { loadingDone, loadingStart } from "../shell/notices";
+import { queueReadyHandler } from "../shell/startup";
+import { sitePost } from "../site/request";
+import { cachedForToday, keepForToday, present, replyFailed, showMessage, showWholeScreen } from "../sections/sectionScreens";
+import { setUpBookingForm } from "./bookingForm";
+
+const TAG = "bookings/";
+
+export function get_bookings_page(): boolean {
+  loadingStart();
+  cachedForToday(TAG, show_bookings_page, () => get_bookings_page_ajax());
+  return false;
+}
+
+export function get_bookings_page_ajax(): void {
+  if (!onlineRequired()) return;
+  sitePost({
+    path: "/ajax/mobile/section_bookings/",
+    onReply(reply) {
+      if (replyFailed(reply)) return;
+      if (present(reply.result)) {
+        keepForToday(TAG, reply.result);
+        show_bookings_page(reply.result);
+      } else loadingDone();
+      showMessage(reply.message);
+    },
+  });
+}
+
+export function show_bookings_page(fragment: unknown): void {
+  showWholeScreen("bookings", fragment, setUpBookingForm);
+}
+
+queueReadyHandler(setUpBookingForm);
+
+expose({ get_bookings_page, get_bookings_page_ajax, show_bookings_page });

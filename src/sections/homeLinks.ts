@@ -1,0 +1,126 @@
+// Section links: elements anywhere in the page or in the site's fragments whose class
+// names a move ("go_contact", "goHome", "goBackTo_cart" …). The binder runs at start-up
+// and after every insertion of content; each class first loses the bindings it had, so
+// a link never reacts twice however often the binder runs.
+
+import { all, byId } from "../platform/dom";
+import { bind, bindAll, unbind, unbindAll } from "../platform/events";
+import { callOptional, expose, isDefined } from "../platform/expose";
+import { currentScreenId } from "../platform/screens";
+import { onlineRequiredAndRebb } from "../shell/guards";
+import { clearActiveClass, goBack, goBackTo, goTo } from "../shell/navigation";
+import { goLastActiveMenu, mcatOverview } from "../menu/categories";
+import { menuSearchReset } from "../menu/search";
+
+type Action = (link: HTMLElement) => unknown;
+
+const NS = "goLinks";
+const SCREENS = ["home", "bookings", "tipcalc", "contact", "menu", "blog", "discounts", "pics", "altmenu", "login", "grouporder", "newgo", "joingo", "cpdash"];
+const BACK_TO_EXTRA = ["cart", "checkout"];
+const OWN_ACTION = new Set(["menu", "login", "bookings", "discounts"]);
+const FIXED_TB_TOUCH_ICONS = ["tbAmen", "tbCart", "tbUser", "tbUmcpuser"];
+
+/** Opens a section through the stored-screen loader, or moves there directly without it. */
+export function openSection(screen: string, transition = "slide"): unknown {
+  if (isDefined("cacheLoad")) return callOptional("cacheLoad", screen, transition);
+  if (screen === "menu" && currentScreenId() !== "menu") menuSearchReset("menu_search");
+  goTo(screen, transition);
+  return false;
+}
+
+function openMenuOverview(): void {
+  mcatOverview();
+  openSection("menu");
+}
+
+/** Class selector and action for taps, on every device. */
+export function tapActions(): [string, Action][] {
+  return [
+    [".goGrouporder", () => openSection("grouporder")],
+    [".goTip", () => openSection("tipcalc")],
+    [".goHome", () => openSection("home", "slideback")],
+    [".goContact", () => openSection("contact")],
+    [".goMenu", () => openSection("menu")],
+    [".goLastActiveMenu", (link) => goLastActiveMenu(link)],
+    [".goBackNow, .cancel", () => goBack()],
+    [".go_menu", openMenuOverview],
+    [".go_login", () => callOptional("gotoLoginScreen")],
+    [".go_bookings", () => callOptional("get_bookings_page")],
+    [".go_discounts", () => callOptional("get_discounts_page")],
+    ...SCREENS.filter((s) => !OWN_ACTION.has(s)).map((s): [string, Action] => [".go_" + s, () => openSection(s, "slide")]),
+    ...[...SCREENS, ...BACK_TO_EXTRA].map((s): [string, Action] => [".goBackTo_" + s, () => goBackTo(s)]),
+  ];
+}
+
+/** Class selector and action for links inside a toolbar, on touch start. */
+export function toolbarTouchActions(): [string, Action][] {
+  return [
+    [".go_menu", openMenuOverview],
+    [".go_login", () => callOptional("gotoLoginScreen")],
+    [".go_bookings", () => callOptional("get_bookings_page")],
+    ...SCREENS.filter((s) => !["menu", "login", "bookings"].includes(s)).map((s): [string, Action] => [".go_" + s, () => openSection(s)]),
+    ...SCREENS.map((s): [string, Action] => [".goBackTo_" + s, () => goBackTo(s)]),
+    [".goHome", () => openSection("home", "slideback")],
+    [".goBackNow, .cancel", () => goBack()],
+  ];
+}
+
+/** Touch devices: a phone or tablet browser on a page that offers touch events. */
+export function touchDevice(): boolean {
+  return /Android|iPad|iPhone|iPod/.test(navigator.userAgent) && "ontouchstart" in window;
+}
+
+// An inline click action (a "Cancel" link that also stops a check, a toolbar icon) is
+// kept here once its element acts on touch start, so binding again still finds it.
+const inlineClicks = new WeakMap<HTMLElement, (ev: Event) => unknown>();
+
+function takeInlineClick(el: HTMLElement): ((ev: Event) => unknown) | undefined {
+  if (typeof el.onclick === "function") {
+    inlineClicks.set(el, el.onclick as (ev: Event) => unknown);
+    el.onclick = null;
+  }
+  return inlineClicks.get(el);
+}
+
+function actOnTouchStart(el: HTMLElement, action?: Action): void {
+  const inline = takeInlineClick(el);
+  unbind(el, "." + NS);
+  bind(el, `touchstart.${NS}`, function (this: Element, ev: Event) {
+    if (action) action(el);
+    inline?.call(el, ev);
+    return false;
+  });
+}
+
+function bindSocialLinks(): void {
+  const links = all("#home .socialRow a");
+  unbindAll(links, "." + NS);
+  bindAll(links, `click.${NS}`, () => {
+    if (onlineRequiredAndRebb()) return undefined;
+    clearActiveClass();
+    return false;
+  });
+}
+
+export function attachGoEvents(): void {
+  for (const [selector, action] of tapActions()) {
+    const links = all(selector);
+    unbindAll(links, "." + NS);
+    bindAll(links, `click.${NS}`, function (this: Element) {
+      action(this as HTMLElement);
+      return false;
+    });
+  }
+  if (touchDevice()) {
+    for (const [selector, action] of toolbarTouchActions()) {
+      for (const el of all(selector.split(", ").map((s) => ".toolbar " + s).join(", "))) actOnTouchStart(el, action);
+    }
+    for (const id of FIXED_TB_TOUCH_ICONS) {
+      const icon = byId(id);
+      if (icon) actOnTouchStart(icon);
+    }
+  }
+  bindSocialLinks();
+}
+
+expose({ attachGoEvents });

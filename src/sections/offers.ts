@@ -1,0 +1,37 @@
+// The offers screen: the site renders it whole, with coupons that apply themselves to
+// the cart; it is kept for the day, like the reservations.
+
+import { expose } from "../platform/expose";
+import { onlineRequired } from "../shell/guards";
+import { loadingDone, loadingStart } from "../shell/notices";
+import { sitePost } from "../site/request";
+import { cachedForToday, keepForToday, present, replyFailed, showMessage, showWholeScreen } from "./sectionScreens";
+
+const TAG = "discounts/";
+
+export function get_discounts_page(): boolean {
+  loadingStart();
+  cachedForToday(TAG, show_discounts_page, () => get_discounts_page_ajax());
+  return false;
+}
+
+export function get_discounts_page_ajax(): void {
+  if (!onlineRequired()) return;
+  sitePost({
+    path: "/ajax/mobile/section_discounts/",
+    onReply(reply) {
+      if (replyFailed(reply)) return;
+      if (present(reply.result)) {
+        keepForToday(TAG, reply.result);
+        show_discounts_page(reply.result);
+      } else loadingDone();
+      showMessage(reply.message);
+    },
+  });
+}
+
+export function show_discounts_page(fragment: unknown): void {
+  showWholeScreen("discounts", fragment);
+}
+
+expose({ get_discounts_page, get_discounts_page_ajax, show_discounts_page });

@@ -1,0 +1,55 @@
+// What the information sections and the reservations share: reading reply fields of any
+// shape, the timed cache for fragments kept for the day, and putting a whole-screen
+// fragment in place.
+
+import { byId } from "../platform/dom";
+import { callOptional, isDefined } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { goTo } from "../shell/navigation";
+import { loadingDone, nAlert } from "../shell/notices";
+
+/** True for a reply field the site filled in (not missing, null, empty or false). */
+export function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== "" && v !== false;
+}
+
+/** Shows the site's `message` when there is one. */
+export function showMessage(message: unknown): void {
+  if (present(message)) nAlert(message);
+}
+
+/** The site's `error`: shown, the busy indicator ended; answers whether there was one. */
+export function replyFailed(reply: { error?: unknown }): boolean {
+  if (!present(reply.error)) return false;
+  nAlert(reply.error);
+  loadingDone();
+  return true;
+}
+
+/** Shows today's cached fragment of `tag`, or fetches one; without the cache it always fetches. */
+export function cachedForToday(tag: string, show: (fragment: string) => void, fetch: () => void): void {
+  if (isDefined("getTcachedPage")) callOptional("getTcachedPage", tag, show, fetch);
+  else fetch();
+}
+
+/** Keeps a fragment for the rest of the day and the current content version. */
+export function keepForToday(tag: string, fragment: unknown): void {
+  callOptional("createTcache", tag, typeof fragment === "string" ? fragment : String(fragment ?? ""), 0);
+}
+
+/**
+ * Replaces a whole screen (toolbar included) with a fragment, binds its links, sets its
+ * scrolling up and slides to it 100 ms later. `setUp` runs right after the insertion.
+ */
+export function showWholeScreen(screenId: string, fragment: unknown, setUp?: () => void): void {
+  insertFragment(byId(screenId), fragment);
+  setUp?.();
+  callOptional("attachMenuEvents");
+  callOptional("attachGoEvents");
+  callOptional("initIscroll");
+  callOptional("doWhenNewPageLoads");
+  callOptional("iscrollRefreshAndRescroll");
+  loadingDone();
+  setTimeout(() => goTo(screenId, "slide"), 100);
+  callOptional("fsFix");
+}

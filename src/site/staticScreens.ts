@@ -1,0 +1,81 @@
+// The static screens that ship with the app, and the replacement markup the native app
+// keeps for them in the settings store. Every visit of such a screen through the screen
+// loader re-renders it from the stored markup, in native mode only.
+
+import { byId, hide } from "../platform/dom";
+import { callOptional, expose } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
+import { currentScreenId } from "../platform/screens";
+import { attachMainEvents } from "../shell/mainEvents";
+import { goTo } from "../shell/navigation";
+import { doWhenNewPageLoads } from "../shell/startup";
+import { nativeAppCheck } from "../shell/settings";
+import { spDelPair, spGetVal } from "../storage/settingsStore";
+
+export const AUX_SCREENS = ["home", "bookings", "tipcalc", "contact", "menu", "blog", "discounts", "pics"] as const;
+
+// Install prompts the page may show over a screen; the loader closes them before moving.
+const BUBBLES = ["addToHomeScreen", "storeBubble"];
+
+export function deleteStoredScreens(): void {
+  for (const name of AUX_SCREENS) spDelPair("aux_" + name);
+}
+
+/** The stored markup of a static screen; a value of one character or less counts as none. */
+function storedScreen(name: string): string | null {
+  if (!(AUX_SCREENS as readonly string[]).includes(name)) return null;
+  const stored = spGetVal<null>("aux_" + name, null);
+  return typeof stored === "string" && stored.length > 1 ? stored : null;
+}
+
+function closeBubbles(): void {
+  for (const id of BUBBLES) {
+    try {
+      hide(byId(id));
+    } catch {
+      // nothing to close
+    }
+  }
+}
+
+/** Replaces a whole screen with stored markup and binds what it carries. */
+function renderStored(screen: HTMLElement, markup: string): void {
+  insertFragment(screen, markup);
+  attachMainEvents();
+  callOptional("initIscroll");
+}
+
+export function cacheLoad(toTag: unknown, transitionType?: unknown): boolean {
+  closeBubbles();
+  const target = String(toTag ?? "").replace(/^#/, "");
+  if (target === currentScreenId()) {
+    callOptional("closeSlideBar");
+    return false;
+  }
+  if (target === "menu") callOptional("menuSearchReset");
+  const transition = typeof transitionType === "string" && transitionType ? transitionType : "slide";
+  const stored = nativeAppCheck() ? storedScreen(target) : null;
+  const screen = byId(target);
+  if (stored && screen) {
+    renderStored(screen, stored);
+    goTo(target, transition);
+    doWhenNewPageLoads();
+    callOptional("iscrollRefreshAndRescroll");
+    return false;
+  }
+  goTo(target, transition);
+  return false;
+}
+
+export function nativeLoadHome(): boolean {
+  const stored = storedScreen("home");
+  const home = byId("home");
+  if (!stored || !home) return false;
+  renderStored(home, stored);
+  callOptional("iscrollCreateOnPage", "home");
+  doWhenNewPageLoads();
+  callOptional("iscrollRefreshAndRescroll");
+  return true;
+}
+
+expose({ cacheLoad, nativeLoadHome });

@@ -1,0 +1,162 @@
+// The page cache and the timed cache: cache-or-fetch of site fragments. A lookup answers
+// later, after its transaction: it calls the show operation with the stored fragment, or
+// the fetch operation, which gets a fresh one from the site and stores it. With the
+// database off the fetch runs at once, inside the lookup call.
+
+import { callOptional, expose } from "../platform/expose";
+import { currentVersion, langActive } from "../shell/settings";
+import { clientSupportsLocalDb, CREATE_PCACHE, CREATE_TCACHE, errorHandler, localDb } from "./localDb";
+
+/** A show or fetch operation: a function, or the name of an operation on the page. */
+export type CacheOp = string | ((...args: unknown[]) => unknown);
+
+function run(op: CacheOp, args: unknown[]): void {
+  if (typeof op === "function") op(...args);
+  else if (typeof op === "string") callOptional(op, ...args);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** YYMMDD of today's local date, or of `plusDays` days ahead. */
+export function dateKeyMe(plusDays?: unknown): string {
+  const date = new Date();
+  const days = Number(plusDays);
+  if (days > 0) date.setDate(date.getDate() + days);
+  return pad2(date.getFullYear() % 100) + pad2(date.getMonth() + 1) + pad2(date.getDate());
+}
+
+export function prependActiveLangToString(pageName: unknown): string {
+  const tag = String(pageName);
+  try {
+    const lang = langActive();
+    return lang ? lang + "-" + tag : tag;
+  } catch (e) {
+    callOptional("reportError", "(langstring) " + errorText(e));
+    return tag;
+  }
+}
+
+// One lookup ends in exactly one of show and fetch, whatever the engine reports after.
+function outcome(funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs: unknown) {
+  let settled = false;
+  return {
+    show(page: unknown): void {
+      if (settled) return;
+      settled = true;
+      run(funcOnSuccess, [page]);
+    },
+    fetch(): void {
+      if (settled) return;
+      settled = true;
+      run(funcOnFailure, failFuncArgs === undefined ? [] : [failFuncArgs]);
+    },
+  };
+}
+
+function lookup(create: string, select: string, args: unknown[], pick: (row: Record<string, unknown>) => boolean, end: ReturnType<typeof outcome>): void {
+  const db = localDb();
+  if (!clientSupportsLocalDb() || !db) return end.fetch();
+  try {
+    db.transaction(
+      (tx) => {
+        tx.executeSql(create, []);
+        tx.executeSql(
+          select,
+          args,
+          (_tx, result) => {
+            const row = result.rows.length ? result.rows.item(0) : null;
+            if (row && pick(row)) end.show(row.cpage);
+            else end.fetch();
+          },
+          (failedTx, error) => {
+            errorHandler(failedTx, error);
+            end.fetch();
+            return true;
+          },
+        );
+      },
+      () => end.fetch(),
+    );
+  } catch (e) {
+    callOptional("reportError", "(lookup) " + errorText(e));
+    end.fetch();
+  }
+}
+
+export function getCachedPage(pageName: unknown, funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs?: unknown): void {
+  const key = prependActiveLangToString(pageName);
+  const current = Number(currentVersion());
+  lookup(
+    CREATE_PCACHE,
+    "SELECT ver, cpage FROM pcache WHERE id = ?",
+    [key],
+    // a row without a version, or older than the content, is fetched again
+    (row) => row.ver != null && row.ver !== "" && Number(row.ver) >= current,
+    outcome(funcOnSuccess, funcOnFailure, failFuncArgs),
+  );
+}
+
+export function getTcachedPage(pageName: unknown, funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs?: unknown): void {
+  lookup(
+    CREATE_TCACHE,
+    "SELECT cpage FROM tcache WHERE id = ? AND dt >= ? AND ver = ?",
+    [String(pageName), dateKeyMe(0), String(currentVersion())],
+    () => true,
+    outcome(funcOnSuccess, funcOnFailure, failFuncArgs),
+  );
+}
+
+function store(create: string, insert: string, args: unknown[], page: unknown): boolean {
+  const db = localDb();
+  // a reply without a fragment leaves nothing worth keeping
+  if (!clientSupportsLocalDb() || !db || (typeof page !== "string" && typeof page !== "number")) return true;
+  try {
+    db.transaction((tx) => {
+      tx.executeSql(create, [], undefined, errorHandler);
+      tx.executeSql(insert, [...args, String(page)], undefined, errorHandler);
+    });
+  } catch (e) {
+    callOptional("reportError", "(store) " + errorText(e));
+    return true;
+  }
+  return false;
+}
+
+export function createPcache(pageName: unknown, pageToCache: unknown): boolean {
+  return store(
+    CREATE_PCACHE,
+    "INSERT OR REPLACE INTO pcache (id, ver, cpage) VALUES (?, ?, ?)",
+    [prependActiveLangToString(pageName), String(currentVersion())],
+    pageToCache,
+  );
+}
+
+export function createTcache(pageName: unknown, pageToCache: unknown, cacheDays?: unknown): boolean {
+  return store(
+    CREATE_TCACHE,
+    "INSERT OR REPLACE INTO tcache (id, ver, dt, cpage) VALUES (?, ?, ?, ?)",
+    [String(pageName), String(currentVersion()), dateKeyMe(cacheDays)],
+    pageToCache,
+  );
+}
+
+export function delCachedPage(pageName: unknown): boolean {
+  const db = localDb();
+  if (!clientSupportsLocalDb() || !db) return false;
+  const key = prependActiveLangToString(pageName);
+  try {
+    db.transaction((tx) => tx.executeSql("DELETE FROM pcache WHERE id = ?", [key], undefined, () => true));
+  } catch (e) {
+    callOptional("reportError", "(del) " + errorText(e));
+    return true;
+  }
+  return false;
+}
+
+expose({ getCachedPage, getTcachedPage, createPcache, createTcache, delCachedPage, dateKeyMe, prependActiveLangToString });

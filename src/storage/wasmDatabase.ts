@@ -1,0 +1,259 @@
+// SQLite compiled to WebAssembly behind the web view's transaction shape. The engine is
+// loaded after the first screen has been painted; transactions started before that wait
+// in order. The whole file is written to IndexedDB a while after the last change, when
+// the page is idle, and at once when the page is hidden: never inside a lookup.
+
+import type { Database, SqlJsStatic, Statement } from "sql.js";
+import { readDatabaseFile, writeDatabaseFile } from "./idbFile";
+import { SQL_ERR, sqlError, type SqlDatabase, type SqlError, type SqlResultSet, type SqlTransaction } from "./sqlTypes";
+import { afterFirstPaint, loadSqlEngine, whenIdle } from "./wasmLoader";
+
+const PERSIST_DELAY_MS = 750;
+const STATEMENT_CACHE_SIZE = 32;
+export const ENGINE_LOAD_MEASURE = "local database engine load";
+
+export interface WasmDatabaseOptions {
+  /** Name of the database file in the file store. */
+  name: string;
+  maxSize: number;
+  /** Keep the file in IndexedDB (false: for the run only). */
+  persist: boolean;
+}
+
+export interface WasmDatabase extends SqlDatabase {
+  /** Writes pending changes to the file store now. */
+  flush(): Promise<void>;
+}
+
+interface Pending {
+  run: (tx: SqlTransaction) => void;
+  failed?: (error: SqlError) => void;
+  done?: () => void;
+}
+
+interface Step {
+  sql: string;
+  args?: unknown[];
+  done?: (tx: SqlTransaction, result: SqlResultSet) => void;
+  failed?: (tx: SqlTransaction, error: SqlError) => unknown;
+}
+
+const WRITES = /^\s*(insert|replace|update|delete)\b/i;
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The web view's error code for an engine message. */
+function errorCodeOf(text: string): number {
+  if (/full|too big/i.test(text)) return SQL_ERR.QUOTA;
+  if (/constraint/i.test(text)) return SQL_ERR.CONSTRAINT;
+  if (/syntax error|incomplete input|no such (table|column)|already exists|already an index/i.test(text)) return SQL_ERR.SYNTAX;
+  return SQL_ERR.DATABASE;
+}
+
+/** Runs a transaction's own callback; what it throws must not stop the queue. */
+function safely(callback: () => void): void {
+  try {
+    callback();
+  } catch (e) {
+    console.error("[storage] transaction callback failed:", e);
+  }
+}
+
+function bindable(args: unknown[] = []): (string | number | Uint8Array | null)[] {
+  return args.map((v) => (v == null ? null : typeof v === "number" || v instanceof Uint8Array ? v : String(v)));
+}
+
+/** Marks the engine's one-time cost in the page's performance timeline. */
+function measureLoad(t0: number): void {
+  try {
+    performance.measure(ENGINE_LOAD_MEASURE, { start: t0 });
+  } catch {
+    // a timeline without user timing has nothing to show it in
+  }
+}
+
+export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
+  let db: Database | null = null;
+  let broken: SqlError | null = null;
+  let drainQueued = false;
+  let dirty = false;
+  let persistTimer: ReturnType<typeof setTimeout> | undefined;
+  const queue: Pending[] = [];
+  const statements = new Map<string, Statement>();
+
+  function openFile(SQL: SqlJsStatic, bytes: Uint8Array | null): Database {
+    let opened: Database | null = null;
+    if (bytes?.length) {
+      try {
+        opened = new SQL.Database(bytes);
+        opened.exec("PRAGMA schema_version");
+      } catch (e) {
+        console.warn("[storage] stored database unreadable, starting afresh:", message(e));
+        opened = null;
+      }
+    }
+    opened ??= new SQL.Database();
+    const pageSize = Number(opened.exec("PRAGMA page_size")[0]?.values[0]?.[0]) || 4096;
+    opened.run(`PRAGMA max_page_count = ${Math.max(1, Math.floor(opts.maxSize / pageSize))}`);
+    return opened;
+  }
+
+  function load(): void {
+    const t0 = performance.now();
+    const stored = opts.persist
+      ? readDatabaseFile(opts.name).catch((e) => {
+          console.warn("[storage] stored database not read:", message(e));
+          return null;
+        })
+      : Promise.resolve(null);
+    Promise.all([loadSqlEngine(), stored])
+      .then(([SQL, bytes]) => {
+        db = openFile(SQL, bytes);
+        measureLoad(t0);
+      })
+      .catch((e) => {
+        broken = sqlError(SQL_ERR.UNKNOWN, "(engine) " + message(e));
+        console.warn("[storage] local database engine failed:", message(e));
+      })
+      .finally(scheduleDrain);
+  }
+
+  function scheduleDrain(): void {
+    if (drainQueued || (!db && !broken)) return;
+    drainQueued = true;
+    queueMicrotask(drain);
+  }
+
+  function drain(): void {
+    drainQueued = false;
+    while (queue.length) {
+      const next = queue.shift()!;
+      if (db) runTransaction(db, next);
+      else safely(() => next.failed?.(broken!));
+    }
+  }
+
+  function prepared(open: Database, sql: string): Statement {
+    let stmt = statements.get(sql);
+    if (stmt) return stmt;
+    stmt = open.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = statements.entries().next().value!;
+      statements.delete(oldest);
+      old.free();
+    }
+    statements.set(sql, stmt);
+    return stmt;
+  }
+
+  function execute(open: Database, step: Step): SqlResultSet {
+    const stmt = prepared(open, step.sql);
+    try {
+      stmt.bind(bindable(step.args));
+      const rows: Record<string, unknown>[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      return {
+        rows: { length: rows.length, item: (i: number) => rows[i] },
+        rowsAffected: WRITES.test(step.sql) ? open.getRowsModified() : 0,
+      };
+    } finally {
+      stmt.reset();
+    }
+  }
+
+  function runTransaction(open: Database, pending: Pending): void {
+    const steps: Step[] = [];
+    const tx: SqlTransaction = { executeSql: (sql, args, done, failed) => void steps.push({ sql, args, done, failed }) };
+    let error: SqlError | null = null;
+    let wrote = false;
+    try {
+      open.run("BEGIN");
+      pending.run(tx);
+    } catch (e) {
+      error = sqlError(SQL_ERR.UNKNOWN, message(e));
+    }
+    while (!error && steps.length) {
+      const step = steps.shift()!;
+      let result: SqlResultSet;
+      try {
+        result = execute(open, step);
+      } catch (e) {
+        const err = sqlError(errorCodeOf(message(e)), message(e));
+        let verdict: unknown = true;
+        try {
+          verdict = step.failed ? step.failed(tx, err) : true;
+        } catch {
+          verdict = true;
+        }
+        if (verdict !== false) error = err;
+        continue;
+      }
+      if (result.rowsAffected > 0) wrote = true;
+      try {
+        step.done?.(tx, result);
+      } catch (e) {
+        error = sqlError(SQL_ERR.UNKNOWN, "(callback) " + message(e));
+      }
+    }
+    if (!error) {
+      try {
+        open.run("COMMIT");
+      } catch (e) {
+        error = sqlError(errorCodeOf(message(e)), message(e));
+      }
+    }
+    if (error) {
+      try {
+        open.run("ROLLBACK");
+      } catch {
+        // the engine may have rolled back already
+      }
+      const failure = error;
+      safely(() => pending.failed?.(failure));
+      return;
+    }
+    if (wrote) schedulePersist();
+    safely(() => pending.done?.());
+  }
+
+  function schedulePersist(): void {
+    dirty = true;
+    if (!opts.persist) return;
+    clearTimeout(persistTimer);
+    persistTimer = setTimeout(() => whenIdle(() => void flush()), PERSIST_DELAY_MS);
+  }
+
+  function flush(): Promise<void> {
+    clearTimeout(persistTimer);
+    persistTimer = undefined;
+    if (!db || !dirty || !opts.persist) return Promise.resolve();
+    dirty = false;
+    let bytes: Uint8Array;
+    try {
+      bytes = db.export();
+    } catch (e) {
+      console.warn("[storage] database not exported:", message(e));
+      return Promise.resolve();
+    }
+    return writeDatabaseFile(opts.name, bytes).catch((e) => {
+      dirty = true;
+      console.warn("[storage] database not saved:", message(e));
+    });
+  }
+
+  if (opts.persist && typeof document !== "undefined") {
+    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && void flush());
+    globalThis.addEventListener?.("pagehide", () => void flush());
+  }
+  afterFirstPaint(load);
+
+  return {
+    transaction(run, failed, done) {
+      queue.push({ run, failed, done });
+      scheduleDrain();
+    },
+    flush,
+  };
+}

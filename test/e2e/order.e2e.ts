@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness";
+
+type Row = Record<string, any>;
+
+describe("cart, checkout and pickup location in web mode", () => {
+  const app = useApp({ runMode: "web", pageOverrides: { requestTimeoutMs: 2000 } });
+  const count = (part: string) => app.requests.filter((r) => r.url().includes(part)).length;
+  const orders = () => app.site.db.prepare("SELECT * FROM orders ORDER BY id").all() as Row[];
+  const linesOf = (orderId: number) =>
+    app.site.db.prepare("SELECT item_id AS itemId, quantity, line_total_pence AS total FROM order_lines WHERE order_id = ? ORDER BY position").all(orderId);
+  const text = (selector: string) => app.page.locator(selector).first().textContent();
+
+  /** Collects the texts of dialogs and dismisses them. */
+  function dialogs(): string[] {
+    const seen: string[] = [];
+    app.page.on("dialog", (d) => {
+      seen.push(d.message());
+      void d.dismiss();
+    });
+    return seen;
+  }
+
+  /** Adds one dish of a category through its details and options, ending on the cart. */
+  async function addDish(categoryId: number, itemId: number): Promise<void> {
+    if ((await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) !== "menu") {
+      await app.page.click("#cart .goHome");
+      await app.waitForScreen("home");
+      await app.page.click("#home .go_menu");
+      await app.waitForScreen("menu");
+    }
+    await app.page.click(`#mcid${categoryId}`);
+    const row = app.page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
+    const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
+    await row.click();
+    if (!straightToOptions) {
+      await app.waitForScreen("mitem");
+      await app.page.click("#mitemholder .orderbutton");
+    }
+    await app.waitForScreen("stage2");
+    await app.page.click("#orderOptsButton");
+    await app.waitForScreen("cart");
+  }
+
+  async function startOrder(itemId = 20101): Promise<void> {
+    await app.open("#menu");
+    await app.waitForScreen("menu");
+    await addDish(201, itemId);
+  }
+
+  /** "Complete Order", the first location, and the checkout form filled in for collection. */
+  async function toFilledCheckout(): Promise<void> {
+    await app.page.click("#checkoutButton");
+    await app.waitForScreen("pick_sloc");
+    await app.page.click('#slocholder .pickSlocLink[rel="1"]');
+    await app.waitForScreen("checkout");
+    await app.page.fill("#co_name", "Ada Lovelace");
+    await app.page.fill("#co_phone", "020 7946 0999");
+    await app.page.fill("#co_email", "ada@example.com");
+  }
+
+  it("goes from the menu through the cart, an offer code, the order type and a location to the thank-you screen", async () => {
+    await startOrder(20101);
+    const seen = dialogs();
+    await addDish(201, 20103);
+    expect(await app.page.locator("#cartholder .cartLine").count()).toBe(2);
+    await expect.poll(() => text("#tbCart .cartCounter")).toBe("2");
+
+    // Edit mode, then delete the calamari.
+    await app.page.click("#cartEditButton");
+    expect(await text("#cartEditButton")).toBe("Cancel");
+    const calamari = app.page.locator("#cartholder .cartLine", { hasText: "Calamari" });
+    await calamari.locator(".delMinusLink").click();
+    await calamari.locator(".delConfirm").click();
+    await expect.poll(() => app.page.locator("#cartholder .cartLine").count()).toBe(1);
+    expect(await text("#cartEditButton")).toBe("Cancel");
+    expect(await app.page.isVisible("#delAllRow")).toBe(true);
+    await expect.poll(() => text("#tbCart .cartCounter")).toBe("1");
+
+    // Change the remaining line: three portions instead of one.
+    await app.page.locator("#cartholder .editConfirm").first().click();
+    await app.waitForScreen("stage2");
+    await app.page.selectOption("#frm-stage2 [name=quantity]", "3");
+    await app.page.click("#orderOptsButton");
+    await app.waitForScreen("cart");
+    expect(await text("#cartholder .cartLine .cartQty")).toBe("3 ×");
+    expect(await text("#cartEditButton")).toBe("Edit");
+
+    // 3 × £6.50, 10 % off with the code, packaging for collection.
+    await app.page.fill("#order_discount_code", "BENVENUTO10");
+    await app.page.click("#cartholder .discountRow .button");
+    await expect.poll(() => text("#checkoutButton .orderTotalText")).toBe("£18.05");
+    expect(await app.page.inputValue("#order_discount_code")).toBe("");
+    expect(await text("#toasts .toastText")).toBe("Benvenuto! 10% off: £1.95 off your order.");
+
+    await app.page.selectOption("#cart_otype", "delivery");
+    await expect.poll(() => text("#checkoutButton .orderTotalText")).toBe("£20.05");
+
+    // Both locations are offered; Soho delivers to W1 for £2.95.
+    await toFilledCheckout();
+    await app.page.fill("#co_address1", "1 Frith Street");
+    await app.page.fill("#co_postcode", "W1D 3HZ");
+    await expect.poll(() => text("#delivery_charge_div"), { timeout: 5000 }).toBe("Delivery to W1D 3HZ: £2.95");
+    await expect.poll(() => text("#checkoutConfirm .orderTotalText")).toBe("£20.50");
+    await app.page.click("#checkoutConfirm");
+    await app.waitForScreen("orderpostconfirm");
+
+    expect(await text("#checkoutconfirmationholder")).toContain("Grazie, Ada Lovelace!");
+    expect(await text("#tbCart .cartCounter")).toBe("");
+    const [order] = orders();
+    expect(order).toMatchObject({ location_id: 1, order_type: "delivery", postcode: "W1D 3HZ", subtotal_pence: 1950, discount_pence: 195, delivery_pence: 295, total_pence: 2050, payment_type: "cash" });
+    expect(linesOf(order.id)).toEqual([{ itemId: 20101, quantity: 3, total: 1950 }]);
+    expect(await text("#checkoutconfirmationholder .orderNumber")).toBe(`#${order.id}`);
+
+    // The cart was marked stale: its next showing fetches it.
+    const fetched = count("/ajax/mobile/cart/");
+    await app.page.click("#tbCart");
+    await app.waitForScreen("cart");
+    await expect.poll(() => count("/ajax/mobile/cart/")).toBe(fetched + 1);
+    await expect.poll(() => text("#cartholder")).toContain("No items currently in cart");
+    expect(seen).toEqual([]);
+  });
+
+  it("changing the location on the checkout goes back to the list", async () => {
+    await startOrder();
+    await toFilledCheckout();
+    await app.page.selectOption("#sl_id2", "2");
+    await app.waitForScreen("pick_sloc");
+    await app.page.click('#slocholder .pickSlocLink[rel="2"]');
+    await app.waitForScreen("checkout");
+    expect(await text("#sl_id2 option")).toContain("Tavrossa Islington");
+  });
+
+  it("two quick taps on confirm place one order", async () => {
+    await startOrder();
+    await toFilledCheckout();
+    const before = orders().length;
+    await app.page.evaluate(() => {
+      const confirm = document.getElementById("checkoutConfirm")!;
+      confirm.click();
+      confirm.click();
+    });
+    await app.waitForScreen("orderpostconfirm");
+    expect(count("/ajax/mobile/confirmcheckout/")).toBe(1);
+    expect(orders().length).toBe(before + 1);
+  });
+
+  it("a confirmation whose reply never comes shows the notice, and confirming again places exactly one order", async () => {
+    await startOrder(20106);
+    await toFilledCheckout();
+    const before = orders().length;
+    await app.failNext("/ajax/mobile/confirmcheckout/", "noanswer");
+    await app.page.click("#checkoutConfirm");
+    await app.page.waitForSelector("#mNotice");
+    expect(await app.page.isVisible("#progress")).toBe(false);
+    expect(await text("#mNotice")).toContain("You must have an active data connection");
+    await app.page.click("#mNotice .mNoticeOk");
+    await app.page.click("#checkoutConfirm");
+    await app.waitForScreen("orderpostconfirm");
+    expect(count("/ajax/mobile/confirmcheckout/")).toBe(2);
+    const placed = orders().slice(before);
+    expect(placed).toHaveLength(1);
+    expect(linesOf(placed[0].id)).toEqual([{ itemId: 20106, quantity: 1, total: 395 }]);
+  });
+});

@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { goLastActiveMenu, goToCategoryNamed, goToMcatId, mcatChange, mcatOverview, get_mcat_items, show_mcat_items } from "../../../src/menu/categories";
+import { loadAltMenu } from "../../../src/menu/altMenu";
+import { currentScreenId } from "../../../src/platform/screens";
+import { attachMainEvents } from "../../../src/shell/mainEvents";
+import { goTo } from "../../../src/shell/navigation";
+import { fakeSite, settle } from "./fakeSite";
+import { busy, notice, setUpPage, tap } from "./page";
+
+let alerts: string[];
+let site: ReturnType<typeof fakeSite>;
+const w = globalThis as Record<string, unknown>;
+const chooser = () => document.getElementById("mcat") as HTMLSelectElement;
+
+beforeEach(() => {
+  ({ alerts } = setUpPage());
+  site = fakeSite();
+});
+afterEach(() => {
+  delete w.getCachedPage;
+  delete w.createPcache;
+  vi.unstubAllGlobals();
+});
+
+describe("category lists through the page cache", () => {
+  it.each([
+    ["the overview", "", "menu/"],
+    ["a category", "205", "menu/205"],
+  ])("asks the cache for %s under its tag and fetches with the category and run mode", async (_what, id, tag) => {
+    const lookups: unknown[][] = [];
+    w.getCachedPage = (...args: unknown[]) => lookups.push(args);
+    get_mcat_items(id);
+    expect(lookups).toHaveLength(1);
+    const [askedTag, showOp, fetchOp, arg] = lookups[0] as [string, unknown, (a: unknown) => void, unknown];
+    expect(askedTag).toBe(tag);
+    expect(showOp).toBe(show_mcat_items);
+    expect(arg).toBe(id);
+
+    const stored: unknown[][] = [];
+    w.createPcache = (...a: unknown[]) => stored.push(a);
+    site.answer("/ajax/mobile/get_mcat_items/", { result: `<ul><li class="mcatitems" id="20501">Margherita</li></ul>` });
+    fetchOp(arg);
+    await settle();
+    expect(site.sent[0].url).toMatch(/\/ajax\/mobile\/get_mcat_items\/android\/\?cb=0\.\d+$/);
+    expect(site.sent[0].fields).toEqual([
+      ["mcat_id", id],
+      ["is_native_app", "0"],
+    ]);
+    expect(stored).toEqual([[tag, `<ul><li class="mcatitems" id="20501">Margherita</li></ul>`]]);
+    expect(document.getElementById("20501")).not.toBeNull();
+    expect(busy()).toBe(false);
+  });
+
+  it("shows a cached list with no request", async () => {
+    w.getCachedPage = (_tag: string, show: (f: string) => void) => show(`<p id="cachedList">from cache</p>`);
+    goToMcatId(216);
+    await settle();
+    expect(document.getElementById("cachedList")).not.toBeNull();
+    expect(chooser().value).toBe("216");
+    expect(site.sent).toEqual([]);
+  });
+
+  it("fetches at once while the page cache is not there", async () => {
+    site.answer("/ajax/mobile/get_mcat_items/", { result: "<p>list</p>" });
+    chooser().value = "201";
+    mcatChange();
+    await settle();
+    expect(site.sent.map((r) => r.fields[0])).toEqual([["mcat_id", "201"]]);
+  });
+
+  it("keeps the list on an error reply, and ends the busy indicator on an empty one", async () => {
+    show_mcat_items(`<p id="before">old</p>`);
+    site.answer("/ajax/mobile/get_mcat_items/", { error: "Closed today" });
+    get_mcat_items("201");
+    await settle();
+    expect(alerts).toEqual(["Closed today"]);
+    expect(document.getElementById("before")).not.toBeNull();
+    expect(busy()).toBe(false);
+
+    site.answer("/ajax/mobile/get_mcat_items/", {});
+    get_mcat_items("201");
+    await settle();
+    expect(busy()).toBe(false);
+    expect(notice()).toContain("You must have an active data connection");
+  });
+});
+
+describe("goToCategoryNamed", () => {
+  it("takes the last option whose text matches exactly", async () => {
+    const tags: string[] = [];
+    w.getCachedPage = (tag: string) => tags.push(tag);
+    goToCategoryNamed("Gelato");
+    expect(chooser().value).toBe("299");
+    goToCategoryNamed("gelato");
+    expect(alerts).toEqual(["Category not found"]);
+    expect(chooser().selectedIndex).toBe(0);
+    expect(tags).toEqual(["menu/299", "menu/"]);
+  });
+
+  it("moves to the menu first when a category link is tapped elsewhere", () => {
+    w.getCachedPage = () => {};
+    show_mcat_items(`<a class="menuCatLink" rel="Antipasti">Antipasti</a>`);
+    document.getElementById("home")!.append(document.querySelector(".menuCatLink")!);
+    expect(currentScreenId()).toBe("home");
+    tap(document.querySelector(".menuCatLink"));
+    expect(currentScreenId()).toBe("menu");
+    expect(chooser().value).toBe("201");
+  });
+});
+
+describe("the last active menu", () => {
+  beforeEach(() => attachMainEvents());
+
+  it("stays the menu after a direct move from menu to the alternative menu", () => {
+    goTo("menu");
+    goTo("altmenu");
+    goTo("home");
+    goLastActiveMenu();
+    expect(currentScreenId()).toBe("menu");
+  });
+
+  it("becomes the alternative menu when it is entered from elsewhere", () => {
+    goTo("altmenu");
+    goTo("home");
+    const link = document.createElement("a");
+    goLastActiveMenu(link);
+    expect(currentScreenId()).toBe("altmenu");
+    expect(link.getAttribute("href")).toBeNull();
+  });
+
+  it("the alternative menu moves there even when the reply holds nothing", async () => {
+    site.answer("/ajax/mobile/get_altm/", {});
+    document.getElementById("altmenuholder")!.textContent = "kept";
+    loadAltMenu(3, "");
+    await settle();
+    expect(site.sent[0].fields).toEqual([
+      ["altm_id", "3"],
+      ["is_native_app", "0"],
+      ["mcat_id", ""],
+    ]);
+    expect(currentScreenId()).toBe("altmenu");
+    expect(document.getElementById("altmenuholder")!.textContent).toBe("kept");
+    expect(busy()).toBe(false);
+  });
+});
+
+describe("entering through the overview", () => {
+  it("chooses Overview and loads it", () => {
+    const tags: string[] = [];
+    w.getCachedPage = (tag: string) => tags.push(tag);
+    chooser().value = "205";
+    expect(mcatOverview()).toBe(true);
+    expect(chooser().value).toBe("");
+    expect(tags).toEqual(["menu/"]);
+  });
+});

@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { menuSearchChange, menuSearchReset, searchIndexEntries, searchResultsHeight } from "../../../src/menu/search";
+import { fakeSite, settle } from "./fakeSite";
+import { setUpPage } from "./page";
+
+const w = globalThis as Record<string, unknown>;
+let site: ReturnType<typeof fakeSite>;
+let clock = Date.UTC(2024, 2, 5, 12);
+
+const MENU = [
+  { id: 20501, name: "Margherita" },
+  { id: 20503, name: "Marinara" },
+  { id: 21501, name: "Tiramisù", pic: "/media/img/t.svg" },
+  { id: 20101, name: "Arancini" },
+];
+
+function type(text: string): void {
+  (document.getElementById("menu_search") as HTMLInputElement).value = text;
+  menuSearchChange("menu_search");
+}
+
+function rows(): string[] {
+  return [...document.querySelectorAll("#menu_search_search_results_box > li")].map((li) => (li.id ? li.id + ":" : "") + li.textContent);
+}
+
+function advance(secs: number): void {
+  clock += secs * 1000;
+  vi.setSystemTime(clock);
+}
+
+beforeEach(() => {
+  setUpPage();
+  site = fakeSite();
+  site.answer("/ajax/get_menu_searchable/", { result: MENU });
+  w.initIscrollFor = vi.fn();
+  vi.useFakeTimers({ toFake: ["Date"] });
+  // Every test starts long after the last index was fetched.
+  advance(10_000);
+});
+afterEach(() => {
+  delete w.initIscrollFor;
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("the search index", () => {
+  it("is asked for once while three letters are typed, and only the latest text is searched", async () => {
+    type("m");
+    type("ma");
+    type("mar");
+    await settle();
+    expect(site.to("/ajax/get_menu_searchable/")).toHaveLength(1);
+    expect(site.sent[0].url).toMatch(/\/ajax\/get_menu_searchable\/android\/\?cb=/);
+    expect(site.sent[0].fields.map(([k]) => k)).toEqual(["waid", "naid"]);
+    expect(rows()).toEqual(["20501:Margherita", "20503:Marinara"]);
+    expect(w.initIscrollFor).toHaveBeenCalledTimes(1);
+  });
+
+  it("is used for 300 s and fetched again when a search comes 301 s after it", async () => {
+    type("ar");
+    await settle();
+    advance(299);
+    type("tira");
+    expect(rows()).toEqual(["21501:Tiramisù"]);
+    advance(2);
+    type("aran");
+    expect(rows()).toEqual(["21501:Tiramisù"]);
+    await settle();
+    expect(site.to("/ajax/get_menu_searchable/")).toHaveLength(2);
+    expect(rows()).toEqual(["20101:Arancini"]);
+  });
+
+  it("can be asked for again at once after a failed request", async () => {
+    site.answer("/ajax/get_menu_searchable/", "status");
+    type("m");
+    await settle();
+    site.answer("/ajax/get_menu_searchable/", { result: MENU });
+    type("ma");
+    await settle();
+    expect(site.to("/ajax/get_menu_searchable/")).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+  });
+
+  it("may come as a map, walked in ascending numeric key order", () => {
+    const map = { "20503": { id: 20503, name: "B" }, "301": { id: 301, name: "A" }, "1000": { id: 1000, name: "C" } };
+    expect(searchIndexEntries(map).map((e) => e.name)).toEqual(["A", "C", "B"]);
+    expect(searchIndexEntries([{ id: 1, name: "X" }, null, { id: 2 }])).toEqual([{ id: "1", name: "X" }]);
+  });
+});
+
+describe("matching", () => {
+  it.each([
+    ["MARG", ["20501:Margherita"]],
+    ["tiramisÙ", ["21501:Tiramisù"]],
+    ["zz", ["No Matches"]],
+  ])("%s shows %j", async (text, expected) => {
+    type(text);
+    await settle();
+    expect(rows()).toEqual(expected);
+  });
+
+  it.each([
+    [20, 20, false],
+    [21, 20, true],
+  ])("%i matches show %i rows, with the refine row: %s", async (n, shown, more) => {
+    site.answer("/ajax/get_menu_searchable/", { result: Array.from({ length: n }, (_, i) => ({ id: 30000 + i, name: `Pizza ${i}` })) });
+    type("pizza");
+    await settle();
+    const list = rows();
+    expect(list.filter((r) => r.includes(":Pizza"))).toHaveLength(shown);
+    expect(list.at(-1) === "More results available. Please refine search.").toBe(more);
+    expect(list).toHaveLength(shown + (more ? 1 : 0));
+  });
+
+  it("hides the list and sets the wrapper to 0 high when the text is emptied or the menu is entered anew", async () => {
+    type("mar");
+    await settle();
+    type("");
+    const box = document.getElementById("menu_search_search_results_box")!;
+    const wrapper = document.getElementById("menu_search_results_wrapper")!;
+    expect([rows(), box.style.display, wrapper.style.height]).toEqual([[], "none", "0px"]);
+    type("mar");
+    menuSearchReset();
+    expect([rows(), (document.getElementById("menu_search") as HTMLInputElement).value, wrapper.style.height]).toEqual([[], "", "0px"]);
+  });
+});
+
+describe("result heights", () => {
+  it.each([
+    [[33, 33, 33], 100],
+    [[33, 33, 33, 33, 33, 26], 192],
+    [[33, 33, 33, 33, 33, 33], 191],
+    [[34, 34, 34, 34, 34, 34, 34], 191],
+    [[], 0],
+  ])("rows %j give %i px", (heights, px) => {
+    expect(searchResultsHeight(heights)).toBe(px);
+  });
+});
