@@ -35,6 +35,7 @@ import "./staff/records";
 import "./staff/printing";
 import "./staff/editor";
 import "./staff/bookingViews";
+import "./staff/fragmentRequests";
 import "./order/cartState";
 import "./order/cartEditMode";
 import "./order/cart";

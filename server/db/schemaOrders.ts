@@ -103,7 +103,7 @@ CREATE TABLE IF NOT EXISTS orders (
   delivery_pence INTEGER NOT NULL DEFAULT 0,
   surcharge_pence INTEGER NOT NULL DEFAULT 0,
   total_pence INTEGER NOT NULL,
-  payment_type TEXT NOT NULL CHECK (payment_type IN ('cash', 'card', 'stripe', 'paypal', 'mp')),
+  payment_type TEXT NOT NULL CHECK (payment_type IN ('cash', 'card', 'stripe', 'stripe_hosted', 'paypal', 'mp')),
   payment_state TEXT NOT NULL DEFAULT 'none' CHECK (payment_state IN ('none', 'pending', 'paid', 'failed')),
   status TEXT NOT NULL DEFAULT 'new' CHECK (status IN ('new', 'accepted', 'rejected')),
   handled_by INTEGER REFERENCES staff_users(id),
@@ -137,17 +137,24 @@ CREATE TABLE IF NOT EXISTS order_line_options (
 );
 
 -- One attempt to pay an order online. reference: the provider's id of the payment
--- (intent, hosted checkout, PayPal or second provider's order).
+-- (intent, hosted checkout, PayPal or second provider's order; a charge of the checkout's
+-- own card form). state 'paid': the provider took the money; completed_at: the order was
+-- completed with it, which happens once.
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
-  provider TEXT NOT NULL CHECK (provider IN ('stripe_pi', 'stripe_checkout', 'paypal', 'mp')),
+  provider TEXT NOT NULL CHECK (provider IN ('stripe_pi', 'stripe_checkout', 'paypal', 'mp', 'card')),
   reference TEXT NOT NULL UNIQUE,
   amount_pence INTEGER NOT NULL,
   state TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'paid', 'failed', 'cancelled')),
+  -- SHA-256 of a payment intent's client secret
+  secret_hash TEXT,
+  -- the app's start page that a hosted page returns to; '' for the in-app browser
+  return_url TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL,
   completed_at TEXT
 );
+CREATE INDEX IF NOT EXISTS payments_by_order ON payments(order_id);
 
 -- status: 'open' while members add to it, 'submitted' once ordered, 'cancelled'.
 CREATE TABLE IF NOT EXISTS group_orders (
@@ -174,6 +181,15 @@ CREATE TABLE IF NOT EXISTS group_members (
   UNIQUE (group_order_id, email)
 );
 CREATE INDEX IF NOT EXISTS group_members_by_email ON group_members(email);
+
+-- The invitations a visitor's join matched when it matched several group orders: picking
+-- one of them joins only as one of these members.
+CREATE TABLE IF NOT EXISTS group_join_choices (
+  session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  member_id INTEGER NOT NULL REFERENCES group_members(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (session_id, member_id)
+);
 
 CREATE TABLE IF NOT EXISTS group_chat_messages (
   id INTEGER PRIMARY KEY,

@@ -6,6 +6,7 @@ import { nowIso } from "./prepared";
 import { blogPosts, firstContentVersion, galleryPhotos, languages, offers, survey } from "./seedData/content";
 import { pictureUrl } from "./seedData/pictures";
 import { locations } from "./seedData/places";
+import { seedDemoRecords } from "./seedDemoRecords";
 import { seedMenu } from "./seedMenu";
 import { seedOrdering } from "./seedOrdering";
 
@@ -68,6 +69,7 @@ export function seedIfEmpty(db: Database): boolean {
     seedOrdering(db);
     seedOffers(db);
     seedSections(db);
+    seedDemoRecords(db);
     return true;
   })();
 }

@@ -34,6 +34,8 @@ export interface EndpointContext {
   /** The site's own address as the visitor reached it, for absolute links and pictures. */
   siteUrl: string;
   userAgent: string;
+  /** A request header, "" when absent. */
+  header(name: string): string;
 }
 
 export type EndpointHandler = (ctx: EndpointContext) => Envelope;
@@ -84,6 +86,7 @@ export function endpoint(app: SiteApp, basePath: string, handler: EndpointHandle
           family: c.req.param("family") ?? "",
           siteUrl: siteOrigin(c.req.url),
           userAgent: c.req.header("user-agent") ?? "",
+          header: (name) => c.req.header(name) ?? "",
         });
         if (out instanceof Promise) throw new Error("endpoint handlers run inside a transaction and must not be async");
         return out as Envelope;

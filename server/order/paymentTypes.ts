@@ -3,14 +3,19 @@
 // to take the payment, for an order that waits for it.
 
 import type { EndpointContext, Envelope } from "../http/envelope";
+import type { SafeHtml } from "../templates/html";
 
-export type PaymentTypeValue = "cash" | "card" | "stripe" | "paypal" | "mp";
+export type PaymentTypeValue = "cash" | "card" | "stripe" | "stripe_hosted" | "paypal" | "mp";
 
 export interface PaymentType {
   value: PaymentTypeValue;
   label: string;
   /** Online payments: the reply that starts the payment of order `orderId` (also asked again for a repeated confirmation). */
   startPayment?: (ctx: EndpointContext, orderId: number) => Envelope;
+  /** Markup the checkout form shows under this choice (a card form). */
+  formPart?: (ctx: EndpointContext) => SafeHtml;
+  /** Site path of a client library the checkout content loads for this type. */
+  script?: string;
 }
 
 const types: PaymentType[] = [{ value: "cash", label: "Pay in person when you collect or receive your order" }];

@@ -58,7 +58,8 @@ function checkoutFormFor(ctx: EndpointContext, cart: Cart): Envelope {
       lines,
       totals: cartTotals(db, cart, lines, orderType, now),
       customer: customer ?? { name: "", email: "", phone: "" },
-      payments: paymentTypes().map((p) => ({ value: p.value, label: p.label })),
+      payments: paymentTypes().map((p) => ({ value: p.value, label: p.label, extra: p.formPart?.(ctx) })),
+      paymentScripts: [...new Set(paymentTypes().flatMap((p) => (p.script ? [ctx.siteUrl + p.script] : [])))],
     }),
   };
 }

@@ -44,6 +44,16 @@ export function chosenOptions(tree: readonly OptionGroup[], pairs: readonly [str
     const groupId = Number(m[1]);
     posted.set(groupId, [...(posted.get(groupId) ?? []), Number(value)]);
   }
+  const known = new Set<number>();
+  const collect = (groups: readonly OptionGroup[]): void => {
+    for (const g of groups) {
+      known.add(g.id);
+      for (const c of g.choices) collect(c.groups);
+    }
+  };
+  collect(tree);
+  // A group of another item (a form kept from another size, say) before any limit.
+  if ([...posted.keys()].some((id) => !known.has(id))) fail(unavailable);
   const chosen: number[] = [];
   const visit = (groups: readonly OptionGroup[]) => {
     for (const group of groups) {
@@ -59,7 +69,7 @@ export function chosenOptions(tree: readonly OptionGroup[], pairs: readonly [str
     }
   };
   visit(tree);
-  // Left over: a group of another item, or one under an option that was not chosen.
+  // Left over: a group under an option that was not chosen.
   if (posted.size > 0) fail(unavailable);
   return chosen;
 }

@@ -95,6 +95,7 @@ export function registerStaffRoutes(app: SiteApp): void {
   registerSignIn(app);
   staffEndpoint(app, "/ajax/mobile/cp/dash/", (ctx, staff) => ({
     result: dashboardFragment({
+      siteUrl: ctx.siteUrl,
       staff,
       orders: recentOrders(ctx.db, "", dashboardRows),
       bookings: recentBookings(ctx.db, dashboardRows),

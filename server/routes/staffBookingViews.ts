@@ -85,7 +85,7 @@ function tableRows(db: Database, slocField: string): { locationId: number | null
   const rows = entriesFrom(db, locationId, localTime(new Date()).date).map((e) => ({
     id: e.id,
     when: `${e.reqDate} ${e.reqTime}`,
-    whenLabel: `${dayLabel(e.reqDate)} ${e.reqTime}`,
+    whenLabel: `${dayLabel(e.reqDate, true)} ${e.reqTime}`,
     area: e.areaName,
     table: e.tableLabel ?? "joined",
     name: e.name || "Walk-in",
@@ -141,7 +141,7 @@ function editFields(db: Database, f: EndpointContext["fields"]): EditFields | st
 }
 
 function registerEditing(app: SiteApp): void {
-  staffEndpoint(app, "/ajax/mobile/cp/bkad_view/", (ctx) => ({ result: entryViewFragment(entryOf(ctx)) }));
+  staffEndpoint(app, "/ajax/mobile/cp/bkad_view/", (ctx) => ({ result: entryViewFragment(ctx.siteUrl, entryOf(ctx)) }));
 
   staffEndpoint(app, "/ajax/mobile/cp/bkad_edit/", (ctx, staff) => {
     mayEditEntries(staff);
@@ -157,7 +157,7 @@ function registerEditing(app: SiteApp): void {
       minutes: entry?.minutes ?? area.bookingMinutes,
     };
     const placement = checkPlacement(ctx.db, { area, ...v, tableId: null, exceptEntryId: entry?.id ?? null });
-    return { result: entryEditFragment({ entry, areas, areaId: area.id, ...v, options: entryOptionsFragment(placement, area, entry?.tableId ?? null) }) };
+    return { result: entryEditFragment({ siteUrl: ctx.siteUrl, entry, areas, areaId: area.id, ...v, options: entryOptionsFragment(placement, area, entry?.tableId ?? null) }) };
   });
 
   staffEndpoint(app, "/ajax/mobile/cp/bkad_edit_component/", (ctx, staff) => {

@@ -28,13 +28,13 @@ export function registerStaffRecordRoutes(app: SiteApp): void {
   staffEndpoint(app, "/ajax/mobile/cp/order/", (ctx) => {
     const id = idField(ctx.fields.order_id);
     const order = id === null ? null : orderDetail(ctx.db, id);
-    return { result: orderFragment(order ?? fail("That order could not be found.")) };
+    return { result: orderFragment(ctx.siteUrl, order ?? fail("That order could not be found.")) };
   });
 
   staffEndpoint(app, "/ajax/mobile/cp/booking/", (ctx) => {
     const id = idField(ctx.fields.bk_id);
     const booking = (id === null ? null : bookingDetail(ctx.db, id)) ?? fail("That booking could not be found.");
-    return { result: bookingFragment(booking, entriesOfBooking(ctx.db, booking.id)) };
+    return { result: bookingFragment(ctx.siteUrl, booking, entriesOfBooking(ctx.db, booking.id)) };
   });
 
   staffEndpoint(app, "/ajax/mobile/cp/mark_order", (ctx, staff) => ({ message: markOrder(ctx.db, staff, idField(ctx.fields.order_id), ctx.fields.mark_as) }));
@@ -43,10 +43,10 @@ export function registerStaffRecordRoutes(app: SiteApp): void {
   staffEndpoint(app, "/ajax/mobile/cp/recent/", (ctx) => {
     const otype = ctx.fields.otype.trim().toLowerCase();
     const title = recentTitles[otype] ?? fail("That order type is not known.");
-    return { result: recentOrdersFragment(title, recentOrders(ctx.db, otype === "all" ? "" : otype, recentRows)) };
+    return { result: recentOrdersFragment(ctx.siteUrl, title, recentOrders(ctx.db, otype === "all" ? "" : otype, recentRows)) };
   });
 
-  staffEndpoint(app, "/ajax/mobile/cp/recent_bk/", (ctx) => ({ result: recentBookingsFragment(recentBookings(ctx.db, recentRows)) }));
+  staffEndpoint(app, "/ajax/mobile/cp/recent_bk/", (ctx) => ({ result: recentBookingsFragment(ctx.siteUrl, recentBookings(ctx.db, recentRows)) }));
 
   staffEndpoint(app, "/ajax/mobile/cp/daily/", (ctx) => {
     const asked = ctx.fields.ymd.trim();
@@ -54,6 +54,6 @@ export function registerStaffRecordRoutes(app: SiteApp): void {
     const date = asked || localTime(new Date()).date;
     const from = londonDayStart(date).toISOString();
     const to = londonDayStart(addDays(date, 1).date).toISOString();
-    return { result: dailyFragment(date, ordersBetween(ctx.db, from, to)) };
+    return { result: dailyFragment(ctx.siteUrl, date, ordersBetween(ctx.db, from, to)) };
   });
 }

@@ -41,13 +41,13 @@ function cartLine(line: CartLine): SafeHtml {
 </li>`;
 }
 
-export function totalsRows(t: Totals, orderType: OrderType, deliveryIsEstimate: boolean): SafeHtml {
+function totalsRows(t: Totals, orderType: OrderType): SafeHtml {
   return html`<ul class="rounded cartTotals">
   <li><span>Subtotal</span><span>${formatPence(t.subtotalPence)}</span></li>
   ${t.discountPence > 0 && html`<li class="cartDiscountLine"><span>${t.offerTitle}</span><span>−${formatPence(t.discountPence)}</span></li>`}
   ${t.discountNote && html`<li class="cartDiscountNote"><span>${t.discountNote}</span></li>`}
   ${t.takeawayPence > 0 && html`<li><span>Packaging</span><span>${formatPence(t.takeawayPence)}</span></li>`}
-  ${orderType === "delivery" && t.deliveryPence > 0 && html`<li><span>Delivery${deliveryIsEstimate ? " from" : ""}</span><span>${formatPence(t.deliveryPence)}</span></li>`}
+  ${orderType === "delivery" && t.deliveryPence > 0 && html`<li><span>Delivery from</span><span>${formatPence(t.deliveryPence)}</span></li>`}
   <li class="cartTotal"><strong>Total</strong><strong class="orderTotalText">${formatPence(t.totalPence)}</strong></li>
 </ul>`;
 }
@@ -60,7 +60,7 @@ ${v.groupOrder && html`<input type="hidden" id="this_is_a_group_order" value="1"
 ${empty
   ? html`<p class="cartEmpty">No items currently in cart</p>`
   : html`<ul class="rounded cartLines">${v.lines.map(cartLine)}</ul>
-${totalsRows(v.totals, v.orderType, true)}
+${totalsRows(v.totals, v.orderType)}
 <div class="cartOptions">
   <label for="cart_otype">Order type</label>
   <select id="cart_otype" onchange="updateTotalForOtype(this.value)">

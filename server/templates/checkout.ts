@@ -4,7 +4,7 @@
 import type { CartLine, OrderType } from "../order/cartStore";
 import { formatPence, type Totals } from "../order/pricing";
 import type { SlotPlan } from "../order/slots";
-import { orderTotalScript, orderTypeLabels, totalsRows } from "./cart";
+import { orderTotalScript, orderTypeLabels } from "./cart";
 import { html, raw, type SafeHtml } from "./html";
 
 export interface LocationChoice {
@@ -37,7 +37,9 @@ export interface CheckoutView {
   lines: CartLine[];
   totals: Totals;
   customer: { name: string; email: string; phone: string };
-  payments: { value: string; label: string }[];
+  payments: { value: string; label: string; extra?: SafeHtml }[];
+  /** Client libraries of the payment types, loaded by the content. */
+  paymentScripts?: string[];
 }
 
 const dayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
@@ -105,16 +107,22 @@ export function checkoutForm(v: CheckoutView): SafeHtml {
 <fieldset>
   <legend>Payment</legend>
   ${v.payments.map(
-    (p, i) => html`<label class="coPayment"><input type="radio" name="ptype" value="${p.value}"${i === 0 ? raw(" checked") : ""}> ${p.label}</label>`,
+    (p, i) => html`<label class="coPayment"><input type="radio" name="ptype" value="${p.value}"${i === 0 ? raw(" checked") : ""}> ${p.label}</label>${p.extra}`,
   )}
 </fieldset>
-${totalsRows({ ...v.totals, takeawayPence: 0, deliveryPence: 0 }, "pickup", false)}
-<div id="takeaway_charge_div" class="chargeNote">${v.totals.takeawayPence > 0 ? `Packaging: ${formatPence(v.totals.takeawayPence)}` : ""}</div>
-<div id="delivery_charge_div" class="chargeNote">${delivery ? `Delivery from ${formatPence(v.totals.deliveryPence)}, by postcode` : ""}</div>
+<ul class="rounded cartTotals">
+  <li><span>Subtotal</span><span>${formatPence(v.totals.subtotalPence)}</span></li>
+  ${v.totals.discountPence > 0 && html`<li class="cartDiscountLine"><span>${v.totals.offerTitle}</span><span>−${formatPence(v.totals.discountPence)}</span></li>`}
+  ${v.totals.discountNote && html`<li class="cartDiscountNote"><span>${v.totals.discountNote}</span></li>`}
+  <li class="chargeRow"><div id="takeaway_charge_div" class="chargeNote">${v.totals.takeawayPence > 0 ? `Packaging: ${formatPence(v.totals.takeawayPence)}` : ""}</div></li>
+  <li class="chargeRow"><div id="delivery_charge_div" class="chargeNote">${delivery ? `Delivery from ${formatPence(v.totals.deliveryPence)}, by postcode` : ""}</div></li>
+  <li class="cartTotal"><strong>Total</strong><strong class="orderTotalText">${formatPence(v.totals.totalPence)}</strong></li>
+</ul>
 </form>
 <a href="#" id="checkoutConfirm" class="button checkoutConfirm" onclick="completeMobileOrder(); return false;">Confirm Order · <span class="orderTotalText">${formatPence(v.totals.totalPence)}</span></a>
 ${orderTotalScript}
-${checkoutScript}`;
+${checkoutScript}
+${v.paymentScripts?.map((src) => html`<script src="${src}"></script>`)}`;
 }
 
 export interface PlacedOrderView {

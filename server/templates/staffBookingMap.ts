@@ -6,6 +6,7 @@
 import type { Area, Entry, TableState } from "../routes/staffEntries";
 import type { BookingSummary } from "../routes/staffQueries";
 import { html, raw, scriptJson, type SafeHtml } from "./html";
+import { panelStyles } from "./staffFormat";
 
 export interface MapView {
   siteUrl: string;
@@ -135,7 +136,7 @@ export function bookingMapFragment(v: MapView): SafeHtml {
     areas: v.shownAreas.map((a) => ({ id: a.id, name: a.name, tables: a.tables })),
     states: v.states,
   };
-  return html`<link rel="stylesheet" href="${v.siteUrl}/stt/css/panel.css">
+  return html`${panelStyles(v.siteUrl)}
 <div class="bkgView">
 <div class="bkgFilters">
 <select id="bkg_filtersloc" aria-label="Location" onchange="return gotoCpBookingsGraphical('', this.value, false, true)">

@@ -3,6 +3,7 @@
 // app calls: the builder, the data reload, and `oTable` with destroy once built.
 
 import { html, raw, scriptJson, type SafeHtml } from "./html";
+import { panelStyles } from "./staffFormat";
 
 export interface TableRow {
   id: number;
@@ -119,7 +120,7 @@ const tableScript = raw(`(function (data) {
 })`);
 
 export function bookingTableFragment(v: TableViewData): SafeHtml {
-  return html`<link rel="stylesheet" href="${v.siteUrl}/stt/css/panel.css">
+  return html`${panelStyles(v.siteUrl)}
 <div class="bktView">
 <div class="bkgFilters">
 <select id="bkt_filtersloc" aria-label="Location" onchange="refreshBkTvDtable()">

@@ -5,7 +5,7 @@
 import { formatPence } from "../order/pricing";
 import type { BookingDetail, OrderDetail } from "../routes/staffQueries";
 import { escapeHtml, html, type SafeHtml } from "./html";
-import { dayLabel, orderTypeName } from "./staffFormat";
+import { dayLabel, orderTypeName, panelStyles } from "./staffFormat";
 
 export type EmailSubject = { kind: "order"; order: OrderDetail } | { kind: "booking"; booking: BookingDetail };
 
@@ -46,7 +46,7 @@ export function draftFor(about: EmailSubject, accept: boolean): EmailDraft {
 export function emailFormFragment(about: EmailSubject, accept: boolean, siteUrl: string): SafeHtml {
   const draft = draftFor(about, accept);
   const what = about.kind === "order" ? "order" : "booking";
-  return html`<div class="cpEmail">
+  return html`${panelStyles(siteUrl)}<div class="cpEmail">
 <form id="frm-cpemail" data-after="gotoCpDash" onsubmit="return false">
 <input type="hidden" name="order_id" value="${about.kind === "order" ? about.order.id : ""}">
 <input type="hidden" name="booking_id" value="${about.kind === "booking" ? about.booking.id : ""}">

@@ -4,12 +4,12 @@
 import { hhmm, minutesOf } from "../order/localTime";
 import type { Area, AreaTable, Entry, Placement } from "../routes/staffEntries";
 import { html, raw, type SafeHtml } from "./html";
-import { dayLabel, statusBadge } from "./staffFormat";
+import { dayLabel, panelStyles, statusBadge } from "./staffFormat";
 
-export function entryViewFragment(e: Entry): SafeHtml {
+export function entryViewFragment(siteUrl: string, e: Entry): SafeHtml {
   const until = hhmm(minutesOf(e.reqTime) + e.minutes);
   const open = e.status !== "ended";
-  return html`<div class="bkadView" data-entry="${e.id}">
+  return html`${panelStyles(siteUrl)}<div class="bkadView" data-entry="${e.id}">
 <h2 class="sectionHead">${e.name || "Walk-in"} ${statusBadge(e.status)}</h2>
 <ul class="rounded">
 <li><span>When</span> <strong>${dayLabel(e.reqDate)}, ${e.reqTime} to ${until}</strong></li>
@@ -42,6 +42,7 @@ ${tables.map((t) => html`<li><label><input type="radio" name="table_id" value="$
 }
 
 export interface EditView {
+  siteUrl: string;
   entry: Entry | null;
   areas: Area[];
   areaId: number;
@@ -54,7 +55,7 @@ export interface EditView {
 
 export function entryEditFragment(v: EditView): SafeHtml {
   const recompute = raw(` onchange="refreshBkadOptions()"`);
-  return html`<div class="bkadEdit">
+  return html`${panelStyles(v.siteUrl)}<div class="bkadEdit">
 <h2 class="sectionHead">${v.entry ? html`Edit ${v.entry.name || "walk-in"}` : "New walk-in"}</h2>
 <form id="frm-bkad-edit" data-after="mcpBkadChanged" onsubmit="return false">
 <input type="hidden" id="bkedit_bkad_id" name="bkad_id" value="${v.entry?.id ?? ""}">

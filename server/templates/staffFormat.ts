@@ -13,6 +13,7 @@ const stampFormat = new Intl.DateTimeFormat("en-GB", {
   hourCycle: "h23",
 });
 const dayFormat = new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short", year: "numeric" });
+const shortDayFormat = new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short" });
 
 /** "22 Dec, 19:05" in London time, from a stored ISO time stamp. */
 export function localStamp(iso: string | null): string {
@@ -21,10 +22,10 @@ export function localStamp(iso: string | null): string {
   return Number.isNaN(at.getTime()) ? iso : stampFormat.format(at);
 }
 
-/** "Tue, 22 Dec 2026" from "YYYY-MM-DD". */
-export function dayLabel(date: string): string {
+/** "Tue, 22 Dec 2026" (or, short, "Tue, 22 Dec") from "YYYY-MM-DD". */
+export function dayLabel(date: string, short = false): string {
   const at = new Date(date + "T12:00:00Z");
-  return Number.isNaN(at.getTime()) ? date : dayFormat.format(at);
+  return Number.isNaN(at.getTime()) ? date : (short ? shortDayFormat : dayFormat).format(at);
 }
 
 const orderTypeNames: Record<string, string> = { pickup: "Collection", delivery: "Delivery", dinein: "Dine in" };
@@ -44,4 +45,9 @@ export function paymentNote(paymentState: string): SafeHtml | false {
   if (paymentState === "pending") return html` <span class="cpPayNote">awaiting payment</span>`;
   if (paymentState === "failed") return html` <span class="cpPayNote">payment failed</span>`;
   return false;
+}
+
+/** The panel's stylesheet; each staff fragment links it, since any of them may be the first shown. */
+export function panelStyles(siteUrl: string): SafeHtml {
+  return html`<link rel="stylesheet" href="${siteUrl}/stt/css/panel.css">`;
 }

@@ -5,7 +5,7 @@ import { formatPence } from "../order/pricing";
 import type { StaffUser } from "../routes/staffAccess";
 import type { BookingSummary, DaySummary, OrderSummary } from "../routes/staffQueries";
 import { html, type SafeHtml } from "./html";
-import { dayLabel, localStamp, orderTypeName, paymentNote, statusBadge } from "./staffFormat";
+import { dayLabel, localStamp, orderTypeName, panelStyles, paymentNote, statusBadge } from "./staffFormat";
 
 export function staffSignedInContent(staff: StaffUser): SafeHtml {
   return html`<div class="cpSignedIn">
@@ -47,6 +47,7 @@ function list(rows: SafeHtml[], empty: string): SafeHtml {
 }
 
 export interface DashboardView {
+  siteUrl: string;
   staff: StaffUser;
   orders: OrderSummary[];
   bookings: BookingSummary[];
@@ -55,7 +56,7 @@ export interface DashboardView {
 }
 
 export function dashboardFragment(v: DashboardView): SafeHtml {
-  return html`<div class="cpDash">
+  return html`${panelStyles(v.siteUrl)}<div class="cpDash">
 <h2 class="sectionHead">Orders${v.newOrders > 0 && html` <span class="cpCount">${v.newOrders} new</span>`}</h2>
 ${list(v.orders.map(orderRow), "No orders yet.")}
 <h2 class="sectionHead">Bookings${v.newBookings > 0 && html` <span class="cpCount">${v.newBookings} new</span>`}</h2>
@@ -73,16 +74,16 @@ ${v.staff.canBookingTable && html`<li class="arrow"><a href="#" onclick="return 
 </div>`;
 }
 
-export function recentOrdersFragment(title: string, orders: OrderSummary[]): SafeHtml {
-  return html`<div class="cpRecent"><h2 class="sectionHead">${title}</h2>${list(orders.map(orderRow), "No orders of this kind yet.")}</div>`;
+export function recentOrdersFragment(siteUrl: string, title: string, orders: OrderSummary[]): SafeHtml {
+  return html`${panelStyles(siteUrl)}<div class="cpRecent"><h2 class="sectionHead">${title}</h2>${list(orders.map(orderRow), "No orders of this kind yet.")}</div>`;
 }
 
-export function recentBookingsFragment(bookings: BookingSummary[]): SafeHtml {
-  return html`<div class="cpRecent"><h2 class="sectionHead">Recent bookings</h2>${list(bookings.map(bookingRow), "No bookings yet.")}</div>`;
+export function recentBookingsFragment(siteUrl: string, bookings: BookingSummary[]): SafeHtml {
+  return html`${panelStyles(siteUrl)}<div class="cpRecent"><h2 class="sectionHead">Recent bookings</h2>${list(bookings.map(bookingRow), "No bookings yet.")}</div>`;
 }
 
-export function dailyFragment(date: string, day: DaySummary): SafeHtml {
-  return html`<div class="cpDaily">
+export function dailyFragment(siteUrl: string, date: string, day: DaySummary): SafeHtml {
+  return html`${panelStyles(siteUrl)}<div class="cpDaily">
 <form class="cpDailyPick" onsubmit="return gotoCpDaily()">
 <input type="date" id="cpDailyYmd" name="ymd" value="${date}" aria-label="Day" onchange="gotoCpDaily()">
 </form>

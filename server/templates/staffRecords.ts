@@ -5,7 +5,7 @@ import { formatPence } from "../order/pricing";
 import type { Entry } from "../routes/staffEntries";
 import type { BookingDetail, OrderDetail } from "../routes/staffQueries";
 import { html, type SafeHtml } from "./html";
-import { dayLabel, localStamp, orderTypeName, paymentName, paymentNote, statusBadge } from "./staffFormat";
+import { dayLabel, localStamp, orderTypeName, panelStyles, paymentName, paymentNote, statusBadge } from "./staffFormat";
 
 function handledNote(status: string, by: string | null, at: string | null): SafeHtml | false {
   return status !== "new" && html`<p class="cpHandled">${statusBadge(status)} ${by ? html`by ${by} ` : ""}${at ? html`at ${localStamp(at)}` : ""}</p>`;
@@ -21,8 +21,8 @@ ${l.groupMemberName && html`<div class="cpLineWho">For ${l.groupMemberName}</div
 </li>`;
 }
 
-export function orderFragment(o: OrderDetail): SafeHtml {
-  return html`<div class="cpOrder" data-order="${o.id}">
+export function orderFragment(siteUrl: string, o: OrderDetail): SafeHtml {
+  return html`${panelStyles(siteUrl)}<div class="cpOrder" data-order="${o.id}">
 <h2 class="sectionHead">Order #${o.id} ${statusBadge(o.status)}</h2>
 <p class="cpWhen">${orderTypeName(o.orderType)}${o.locationName && html` · ${o.locationName}`} · placed ${localStamp(o.createdAt)}${o.requestedFor && html` · for ${o.requestedFor}`}</p>
 ${handledNote(o.status, o.handledBy, o.handledAt)}
@@ -53,9 +53,9 @@ ${o.surchargePence > 0 && html`<li><span>Surcharge</span><span>${formatPence(o.s
 </div>`;
 }
 
-export function bookingFragment(b: BookingDetail, entries: Entry[]): SafeHtml {
+export function bookingFragment(siteUrl: string, b: BookingDetail, entries: Entry[]): SafeHtml {
   const placed = entries.filter((e) => e.status !== "ended");
-  return html`<div class="cpBooking" data-booking="${b.id}">
+  return html`${panelStyles(siteUrl)}<div class="cpBooking" data-booking="${b.id}">
 <h2 class="sectionHead">Booking #${b.id} ${statusBadge(b.status)}</h2>
 <p class="cpWhen">${dayLabel(b.reqDate)} at ${b.reqTime} · party of ${b.partySize}</p>
 <p class="cpWhere">${b.areaName}, ${b.locationName}</p>

@@ -52,7 +52,10 @@ export function styleCheckInputs(root?: unknown): void {
   else for (const input of scope.querySelectorAll(CHOICES)) refreshCheckStyle(input);
 }
 
-/** Checking one radio unchecks its group without an event, so the group is redrawn. */
+/**
+ * Checking one radio unchecks its group without an event. The group is redrawn, and the
+ * radio that lost its check gets a change event too, so a sub-option list under it closes.
+ */
 function onChoiceChange(ev: Event): void {
   const el = ev.target as Element | null;
   if (!isChoice(el) || !boxOf(el)) return;
@@ -61,7 +64,14 @@ function onChoiceChange(ev: Event): void {
     return;
   }
   const scope: ParentNode = el.form ?? document;
-  for (const r of scope.querySelectorAll<HTMLInputElement>('input[type="radio"]')) if (r.name === el.name && boxOf(r)) refreshCheckStyle(r);
+  const unchecked: HTMLInputElement[] = [];
+  for (const r of scope.querySelectorAll<HTMLInputElement>('input[type="radio"]')) {
+    const box = r.name === el.name ? boxOf(r) : null;
+    if (!box) continue;
+    if (box.classList.contains("checked") && !r.checked) unchecked.push(r);
+    refreshCheckStyle(r);
+  }
+  for (const r of unchecked) r.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
 bind(document, "change.checkKit", onChoiceChange);

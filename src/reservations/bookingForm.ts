@@ -1,18 +1,19 @@
 // The reservation form: its set-up (run when the page is ready and after every insertion
-// of the screen), the check before sending and the handling of the site's reply.
+// of the screen), the check before sending, the site's reply and the thank-you screen.
 
 import { byId } from "../platform/dom";
 import { rebind } from "../platform/events";
 import { callOptional, expose, setPageValue } from "../platform/expose";
+import { insertFragment } from "../platform/fragments";
 import { bindAsyncSubmit, bindSubmitControl } from "../platform/forms/asyncSubmit";
 import { attachDependentChooser, readChooserTable } from "../platform/forms/dependentChooser";
 import { bindValidation, validateForm, type FieldRule } from "../platform/forms/validation";
 import { onlineRequired } from "../shell/guards";
-import { loadingDone } from "../shell/notices";
+import { goTo } from "../shell/navigation";
+import { loadingDone, loadingStart } from "../shell/notices";
 import { mobileBrowser } from "../shell/settings";
 import type { Envelope } from "../site/request";
-import { present } from "../sections/sectionScreens";
-import { completeBooking } from "./confirmation";
+import { present, showMessage } from "../sections/sectionScreens";
 import { areaChanged, resetSeating } from "./seating";
 
 const REQUIRED: FieldRule = { required: true };
@@ -103,4 +104,13 @@ export function bookingProcessJSON(reply: Envelope): void {
   else completeBooking("Booking Request Received");
 }
 
-expose({ bookingCheckVal, bookingProcessJSON, setUpBookingForm });
+export function completeBooking(confirmation: unknown, message?: unknown): boolean {
+  loadingStart("bookings");
+  insertFragment(byId("bookingconfirmationholder"), confirmation);
+  loadingDone();
+  goTo("bookingpostconfirm", "slide");
+  showMessage(message);
+  return false;
+}
+
+expose({ bookingCheckVal, bookingProcessJSON, setUpBookingForm, completeBooking });

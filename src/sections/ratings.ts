@@ -4,10 +4,11 @@
 
 import { all } from "../platform/dom";
 import { bind } from "../platform/events";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { dropFromPageCache } from "../menu/cachedPages";
 import { replyText } from "../menu/replyText";
 
 const STAR = "ratemeico";
@@ -59,7 +60,7 @@ export function rateNowMobile(_event: unknown, ruid: unknown, stars: unknown, it
       }
       if (reply.result === undefined || reply.result === null || reply.result === false || reply.result === "") return;
       rateShowStars(ruid, reply.result2, reply.result3);
-      callOptional("delCachedPage", "mitem/" + String(itemNumber ?? ""));
+      dropFromPageCache("mitem/" + String(itemNumber ?? ""));
     },
   });
   return false;

@@ -51,7 +51,7 @@ export function recalcTip(): void {
 }
 
 /** Binds the four lists and fills the outputs; safe to run again on a replaced screen. */
-export function setUpTipCalc(): void {
+function setUpTipCalc(): void {
   for (const id of LISTS) rebind(byId(id), "change.tipcalc", recalcTip);
   if (byId("tipDol")) recalcTip();
 }

@@ -256,11 +256,16 @@ export function mcpBkadDelete(entry: unknown): boolean {
       }
       loadingDone();
       if (reply.message) notifyUser(reply.message);
-      gvNeedsRefresh = tvNeedsRefresh = true;
-      goToBkadCaller(true);
+      mcpBkadChanged();
     });
   });
   return false;
+}
+
+/** An entry changed (deleted, ended, or saved by the edit form): both views refresh, back to the caller. */
+export function mcpBkadChanged(): void {
+  gvNeedsRefresh = tvNeedsRefresh = true;
+  goToBkadCaller(true);
 }
 
 function lockedStep(lock: string, path: string, entry: unknown, after: (reply: Envelope) => void): boolean {
@@ -290,10 +295,7 @@ export function mcp_bkad_extend(entry: unknown): boolean {
 }
 
 export function mcp_bkad_end(entry: unknown): boolean {
-  return lockedStep("bkadend", "/ajax/mobile/cp/bkad_end", entry, () => {
-    gvNeedsRefresh = tvNeedsRefresh = true;
-    goToBkadCaller(true);
-  });
+  return lockedStep("bkadend", "/ajax/mobile/cp/bkad_end", entry, mcpBkadChanged);
 }
 
 export function goToBkadCaller(forceUpdate?: unknown): void {
@@ -325,6 +327,7 @@ expose({
   gotoCpBkadEdit,
   refreshBkadOptions,
   mcpBkadDelete,
+  mcpBkadChanged,
   mcp_bkad_extend,
   mcp_bkad_end,
   tryRunWhenVisibleCpBookingsGraphical,

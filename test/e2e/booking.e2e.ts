@@ -8,6 +8,11 @@ import { useApp } from "./harness";
 const app = useApp({ runMode: "web" });
 const count = (part: string) => app.requests.filter((r) => r.url().includes(part)).length;
 
+/** Chooses a location or an area and waits for the area details it asks for. */
+async function chooseWithDetails(selector: string, value: string): Promise<void> {
+  await Promise.all([app.page.waitForResponse((r) => r.url().includes("/ajax/getbkadetails/mobile")), app.page.selectOption(selector, value)]);
+}
+
 async function openReservations(): Promise<void> {
   await app.page.evaluate(() => (window as any).get_bookings_page());
   await app.waitForScreen("bookings");
@@ -30,11 +35,11 @@ describe("reservations", () => {
     await openReservations();
     expect(count("/ajax/mobile/section_bookings/")).toBe(1);
 
-    await app.page.selectOption("#bk_sl_id", "1");
+    await chooseWithDetails("#bk_sl_id", "1");
     const areas = await optionValues("#bka_id");
     expect(areas.length).toBeGreaterThan(1);
-    await expect.poll(() => count("/ajax/getbkadetails/mobile")).toBe(1);
-    await app.page.selectOption("#bka_id", areas[0]);
+    expect(count("/ajax/getbkadetails/mobile")).toBe(1);
+    await chooseWithDetails("#bka_id", areas[0]);
     await app.page.waitForSelector("#bka_details:not([style*='none']) #areaSeats:text-matches('\\\\d+')");
     const parties = await optionValues("#partyof");
     expect(parties[0]).toBe("1");
@@ -62,7 +67,7 @@ describe("reservations", () => {
     await app.waitForScreen("bookingpostconfirm");
     expect(await app.page.textContent("#bookingconfirmationholder")).toContain("Ann Example");
     expect(count("/ajax/booking/mobile")).toBe(1);
-    const rows = app.site.db.prepare("SELECT area_id, party_size, req_date, req_time, email, source_id FROM bookings").all();
+    const rows = app.site.db.prepare("SELECT area_id, party_size, req_date, req_time, email, source_id FROM bookings WHERE name = 'Ann Example'").all();
     expect(rows).toEqual([{ area_id: Number(areas[0]), party_size: 4, req_date: day, req_time: time, email: "ann@example.com", source_id: "android" }]);
   });
 
@@ -70,8 +75,8 @@ describe("reservations", () => {
     await app.open();
     const area = app.site.db.prepare("SELECT id, seats FROM seating_areas WHERE location_id = 2 ORDER BY position, id LIMIT 1").get() as { id: number; seats: number };
     await openReservations();
-    await app.page.selectOption("#bk_sl_id", "2");
-    await app.page.selectOption("#bka_id", String(area.id));
+    await chooseWithDetails("#bk_sl_id", "2");
+    await chooseWithDetails("#bka_id", String(area.id));
     await app.page.waitForSelector("#bka_details:not([style*='none'])");
     await app.page.selectOption("#partyof", "2");
     const day = (await optionValues("#req_date"))[0];
@@ -84,11 +89,11 @@ describe("reservations", () => {
     await app.page.fill("#bk_name", "Bo");
     await app.page.fill("#bk_email", "bo@example.com");
     await app.page.fill("#bk_phone", "020 7946 0001");
-    const alert = app.page.waitForEvent("dialog");
+    let alerted = "";
+    // dismissed at once: an open alert holds the page, and with it the tap
+    app.page.once("dialog", (d) => void ((alerted = d.message()), d.dismiss()));
     await app.page.click("#bookingConfirm");
-    const dialog = await alert;
-    expect(dialog.message()).toContain("fully booked");
-    await dialog.dismiss();
+    await expect.poll(() => alerted).toContain("fully booked");
     expect(await app.page.inputValue("#bk_name")).toBe("Bo");
     expect(await app.page.evaluate(() => (document.querySelector("body > .screen.current") as HTMLElement).id)).toBe("bookings");
   });

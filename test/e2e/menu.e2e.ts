@@ -59,7 +59,13 @@ describe("menu, item and options in web mode", () => {
     // The stuffed crust opens its filling list, which must have a choice.
     const filling = app.page.locator("#frm-stage2 .optLabel", { hasText: "Ricotta & 'nduja" });
     expect(await filling.isVisible()).toBe(false);
-    await app.page.locator("#frm-stage2 .optLabel", { hasText: "Stuffed crust" }).click();
+    const stuffed = app.page.locator("#frm-stage2 .optLabel", { hasText: "Stuffed crust" });
+    await stuffed.click();
+    await filling.waitFor({ state: "visible" });
+    // A tap on the classic crust's box itself closes the filling list again.
+    await app.page.locator("#frm-stage2 li.pmmodChoice", { hasText: "Classic crust" }).locator("input").click();
+    await filling.waitFor({ state: "hidden" });
+    await stuffed.click();
     await filling.waitFor({ state: "visible" });
     await app.page.click("#orderOptsButton");
     await expect.poll(() => seen).toEqual(["Please choose 1 option for Crust filling."]);

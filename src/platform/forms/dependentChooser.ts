@@ -58,7 +58,7 @@ export function attachDependentChooser(first: Element | null, second: Element | 
 }
 
 /** Replaces the second list's options (its empty-value lines stay) and keeps its choice when offered. */
-export function refillChooser(list: HTMLSelectElement, options: ChooserOption[]): void {
+function refillChooser(list: HTMLSelectElement, options: ChooserOption[]): void {
   const chosen = list.value;
   for (const opt of Array.from(list.options)) if (opt.value !== "") opt.remove();
   for (const [label, value] of options) list.add(make("option", { value }, label));

@@ -57,13 +57,6 @@ export function validateForm(form: HTMLFormElement | null): boolean {
   return first === null;
 }
 
-/** Removes every mark and message a check left on the form. */
-export function clearValidation(form: HTMLFormElement | null): void {
-  const options = form && configured.get(form);
-  if (!form || !options) return;
-  for (const name of Object.keys(options.rules)) showProblem(form, controlsNamed(form, name), null, options);
-}
-
 /** The message a field's value earns under a rule, or null when it passes. */
 export function ruleProblem(value: string, rule: FieldRule): string | null {
   const text = value.trim();
@@ -130,7 +123,7 @@ function controlsNamed(form: HTMLFormElement, name: string): Control[] {
 }
 
 /** False for hidden inputs and for anything inside an element that is not displayed. */
-export function isShown(el: Element): boolean {
+function isShown(el: Element): boolean {
   if (el instanceof HTMLInputElement && el.type === "hidden") return false;
   for (let node: Element | null = el; node && node !== document.documentElement; node = node.parentElement) {
     if ((node as HTMLElement).hidden) return false;

@@ -4,7 +4,7 @@ import { attachMitemHooks, navToMitem } from "../../../src/menu/itemDetails";
 import { setCurMitemId } from "../../../src/menu/currentItem";
 import { setPageValue } from "../../../src/platform/expose";
 import { currentScreenId } from "../../../src/platform/screens";
-import { base } from "../../../src/shell/settings";
+import { base, currentVersion, setCurrentVersion } from "../../../src/shell/settings";
 import { fakeSite, settle } from "./fakeSite";
 import { busy, notice, setUpPage, tap } from "./page";
 
@@ -84,8 +84,6 @@ describe("pre-rendered details of the native package", () => {
   });
 
   it("are passed over once the content version has moved on", async () => {
-    setPageValue("curVer", String(Number(base.nativeVer) + 1));
-    const { setCurrentVersion, currentVersion } = await import("../../../src/shell/settings");
     const before = currentVersion();
     setCurrentVersion(String(Number(base.nativeVer) + 1));
     site.answer("/ajax/mobile/get_mitem_details/", { result: details("fresh") });

@@ -80,6 +80,19 @@ describe("sub-option branches", () => {
   });
 });
 
+describe("the checkbox and radio look", () => {
+  it("mirrors checked and disabled, and closes a radio's sub-list when a sibling is tapped", () => {
+    // The form script listens to its sub-list owners the same way.
+    $("stuffed").addEventListener("change", () => menuModSubToggler($("stuffed")));
+    $("stuffed").click();
+    expect([shown("fillings"), $("stuffed").parentElement!.classList.contains("checked")]).toEqual([true, true]);
+    $("classic").click();
+    expect([shown("fillings"), $("ricotta").disabled]).toEqual([false, true]);
+    expect([$("stuffed").parentElement!.className, $("classic").parentElement!.className]).toEqual(["ckit ckit-radio", "ckit ckit-radio checked"]);
+    expect($("ricotta").parentElement!.className).toBe("ckit ckit-checkbox disabled");
+  });
+});
+
 describe("what the form sends", () => {
   it("sends enabled fields with a value in form order, checked boxes only, never a switched-off branch", () => {
     expect(stage2Fields(form())).toEqual([

@@ -18,9 +18,7 @@ export function fakeSite(answers: Record<string, Record<string, unknown>> = {}) 
     return new Response(JSON.stringify(key ? answers[key] : {}), { status: 200, headers: { "Content-Type": "application/json" } });
   });
   return {
-    sent,
     to: (path: string) => sent.filter((r) => r.path.startsWith(path)),
-    answer: (path: string, reply: Record<string, unknown>) => void (answers[path] = reply),
   };
 }
 
