@@ -8,6 +8,8 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
+import { writeAppScripts } from "./appScripts";
+import { ICON_FONT_FULL, joinPageStyles, subsetIconFont } from "./pageStyles";
 
 export type RunMode = "web" | "native" | "linked";
 export interface BuildOptions {
@@ -34,10 +36,36 @@ function replaceBlock(html: string, id: string, block: string): string {
   return html.replace(pattern, () => block);
 }
 
+/**
+ * The start page's content policy. The site is the trust boundary: its fragments carry inline
+ * handlers and scripts, so inline code runs; other scripts come only from the app's own files
+ * and the site. WebAssembly compiling is allowed for the local database engine, JavaScript
+ * evaluation is not. The app's own origin stays in connect-src for the engine's binary.
+ */
+export function contentPolicy(siteOrigin: string): string {
+  return [
+    `script-src 'self' ${siteOrigin} 'unsafe-inline' 'wasm-unsafe-eval'`,
+    `connect-src 'self' ${siteOrigin}`,
+    `frame-src ${siteOrigin}`,
+    `form-action 'self' ${siteOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+  ].join("; ");
+}
+
+function withContentPolicy(html: string, siteOrigin: string): string {
+  const charset = /<meta charset="utf-8">/i.exec(html);
+  if (!charset) throw new Error('start page has no <meta charset="utf-8">');
+  const at = charset.index + charset[0].length;
+  const meta = `\n<meta http-equiv="Content-Security-Policy" content="${contentPolicy(siteOrigin)}">`;
+  return html.slice(0, at) + meta + html.slice(at);
+}
+
 export function startPage(template: string, opts: Pick<BuildOptions, "siteUrl" | "runMode" | "pageOverrides">): string {
   const siteBaseUrl = new URL(opts.siteUrl).origin;
   const page = { ...settings.page, siteBaseUrl, requestTimeoutMs: settings.requestTimeoutMs, ...opts.pageOverrides };
-  let html = replaceBlock(template, "pageSettings", settingsBlock("pageSettings", page));
+  let html = withContentPolicy(template, siteBaseUrl);
+  html = replaceBlock(html, "pageSettings", settingsBlock("pageSettings", page));
   html = replaceBlock(
     html,
     "runModeSettings",
@@ -52,25 +80,18 @@ export function startPage(template: string, opts: Pick<BuildOptions, "siteUrl" |
 
 export async function build(opts: BuildOptions): Promise<void> {
   const out = resolve(opts.out);
+  const minify = opts.minify !== false;
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "www"), out, { recursive: true });
-  const template = await readFile(join(root, "www/index.html"), "utf8");
-  await writeFile(join(out, "index.html"), startPage(template, opts));
-  await bundle({
-    entryPoints: [join(root, "src/main.ts")],
-    outfile: join(out, "app.js"),
-    bundle: true,
-    format: "iife",
-    target: "es2019",
-    minify: opts.minify !== false,
-    sourcemap: false,
-    legalComments: "none",
-    logLevel: "warning",
-  });
   const fa = join(root, "node_modules/@fortawesome/fontawesome-free");
-  await cp(join(fa, "css/all.min.css"), join(out, "vendor/fontawesome/css/all.min.css"));
+  await cp(join(fa, "css/all.min.css"), join(out, ICON_FONT_FULL));
   await cp(join(fa, "webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
+  const template = await readFile(join(root, "www/index.html"), "utf8");
+  const html = await joinPageStyles(startPage(template, opts), out, minify);
+  const subset = await subsetIconFont(html, out, root);
+  await writeAppScripts(root, out, minify, subset === html ? [] : [ICON_FONT_FULL]);
+  await writeFile(join(out, "index.html"), subset);
   // the local database engine, fetched by the app only after its first screen is shown
   const sqljs = join(root, "node_modules/sql.js/dist");
   await cp(join(sqljs, "sql-wasm-browser.js"), join(out, "vendor/sqljs/sql-wasm-browser.js"));

@@ -13,15 +13,18 @@ import { createFaults } from "./http/faults";
 import { originGuard } from "./http/origins";
 import { logError, type SiteApp, type SiteConfig, type SiteEnv } from "./http/siteEnv";
 import { serveMedia, serveStartPage } from "./http/static";
+import { registerAccountRoutes } from "./routes/accounts";
 import { registerBookingRoutes } from "./routes/bookings";
 import { registerCartRoutes } from "./routes/cart";
 import { registerCheckoutRoutes } from "./routes/checkout";
 import { registerContentRoutes } from "./routes/content";
 import { registerDevRoutes } from "./routes/dev";
 import { registerErrorRoutes } from "./routes/errors";
+import { registerGroupRoutes } from "./routes/group";
 import { registerInfoRoutes } from "./routes/info";
 import { registerLanguageRoutes } from "./routes/lang";
 import { registerMenuRoutes } from "./routes/menu";
+import { registerPaymentRoutes } from "./routes/payments";
 import { registerPushRoutes } from "./routes/push";
 import { registerStaffRoutes } from "./routes/staff";
 
@@ -45,6 +48,8 @@ export interface RunningSite {
   url: string;
   port: number;
   db: Database;
+  /** Every route the site answers, as registered (method and path pattern). */
+  routes: { method: string; path: string }[];
   close(): Promise<void>;
 }
 
@@ -63,6 +68,9 @@ function registerRoutes(app: SiteApp, config: SiteConfig, faults: ReturnType<typ
   registerInfoRoutes(app);
   registerLanguageRoutes(app);
   registerPushRoutes(app);
+  registerAccountRoutes(app);
+  registerGroupRoutes(app);
+  registerPaymentRoutes(app);
   serveMedia(app);
   // Last: it answers every GET no route above took.
   serveStartPage(app);
@@ -87,6 +95,8 @@ function createApp(db: Database, config: SiteConfig, faults: ReturnType<typeof c
     c.set("config", config);
     try {
       await next();
+      // No reply of the site is ever read as anything but the type it declares.
+      c.res.headers.set("X-Content-Type-Options", "nosniff");
     } finally {
       inFlight.leave();
     }
@@ -131,5 +141,6 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
       await Promise.all([closed, inFlight.idle()]);
       db.close();
     })());
-  return { url, port, db, close };
+  const routes = app.routes.map(({ method, path }) => ({ method, path }));
+  return { url, port, db, routes, close };
 }

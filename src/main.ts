@@ -1,4 +1,8 @@
 // Evaluates the app in the load order of start-up, then runs the ready sequence.
+// The modules above the line "after the first paint" are what home needs to show and
+// bind its controls; the build ships the ones below it as a second script that the
+// first asks for once home is painted (src/platform/laterPart.ts). A new module goes
+// below the line unless the first screen cannot do without it.
 
 import "./storage/settingsStore";
 import "./shell/settings";
@@ -8,8 +12,13 @@ import "./shell/navigation";
 import "./shell/backKey";
 import "./shell/mainEvents";
 import "./storage/localDb";
-import "./storage/pageCache";
 import "./site/staticScreens";
+import "./sections/homeLinks";
+import { installLaterPart, loadLaterPartAfterFirstPaint, type LaterPart } from "./platform/laterPart";
+import { beforeReady, runLateReadyHandlers, whenReady } from "./shell/startup";
+
+// ---- after the first paint
+import "./storage/pageCache";
 import "./site/downloads";
 import "./site/linkedSite";
 import "./site/versionCheck";
@@ -60,15 +69,22 @@ import "./menu/categories";
 import "./menu/altMenu";
 import "./menu/search";
 import "./sections/ratings";
-import "./sections/homeLinks";
 import "./reservations/bookingsSection";
 import "./sections/offers";
 import "./sections/posts";
 import "./sections/gallery";
 import "./sections/contact";
 import "./sections/tipCalc";
-import { beforeReady, whenReady } from "./shell/startup";
 
+// Set by the build when it ships the modules after the line as their own script.
+declare const LATER_PART: LaterPart | undefined;
+
+if (typeof LATER_PART !== "undefined") installLaterPart(LATER_PART, runLateReadyHandlers);
 beforeReady();
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", whenReady, { once: true });
-else whenReady();
+if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", ready, { once: true });
+else ready();
+
+function ready(): void {
+  whenReady();
+  loadLaterPartAfterFirstPaint();
+}

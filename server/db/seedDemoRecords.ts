@@ -1,12 +1,18 @@
 // A few demo orders and bookings, so that a fresh staff panel has something to show. The
-// orders were placed yesterday (they hold no kitchen slot of today); the bookings are for
+// orders were due a day ago (they hold no kitchen slot from now on); the bookings are for
 // today and tomorrow, one of them already accepted and on a table.
 
 import type { Database } from "better-sqlite3";
-import { addDays, localTime } from "../order/localTime";
+import { addDays, hhmm, localTime } from "../order/localTime";
 import { nowIso } from "./prepared";
 
 const hoursAgo = (h: number) => nowIso(Date.now() - h * 3600_000);
+
+/** "YYYY-MM-DD HH:MM" in the restaurant's clock, `h` hours ago. */
+function localSlot(h: number): string {
+  const at = localTime(new Date(Date.now() - h * 3600_000));
+  return `${at.date} ${hhmm(at.minutes - (at.minutes % 15))}`;
+}
 
 interface DemoOrder {
   type: "pickup" | "delivery";
@@ -31,7 +37,7 @@ const demoOrders: DemoOrder[] = [
     lines: [["Insalata mista", null, 1, 795], ["Lasagne al forno", null, 1, 1395]] },
 ];
 
-function seedOrders(db: Database, yesterday: string): void {
+function seedOrders(db: Database): void {
   const order = db.prepare(`INSERT INTO orders (location_id, order_type, customer_name, email, phone, address_line1, city, postcode, notes, requested_for,
     subtotal_pence, delivery_pence, total_pence, payment_type, payment_state, status, created_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   const line = db.prepare(`INSERT INTO order_lines (order_id, name, size_label, quantity, unit_price_pence, line_total_pence, position)
@@ -40,8 +46,8 @@ function seedOrders(db: Database, yesterday: string): void {
     const subtotal = o.lines.reduce((sum, [, , q, p]) => sum + q * p, 0);
     const [address, city, postcode] = o.address ?? ["", "", ""];
     const id = Number(
-      order.run(o.type, o.name, o.email, o.phone, address, city, postcode, o.notes, `${yesterday} ${19 + i}:00`, subtotal, o.deliveryPence, subtotal + o.deliveryPence,
-        o.payment, o.payment === "stripe" ? "paid" : "none", o.status, hoursAgo(30 - i)).lastInsertRowid,
+      order.run(o.type, o.name, o.email, o.phone, address, city, postcode, o.notes, localSlot(25 - i), subtotal, o.deliveryPence, subtotal + o.deliveryPence,
+        o.payment, o.payment === "stripe" ? "paid" : "none", o.status, hoursAgo(26 - i)).lastInsertRowid,
     );
     o.lines.forEach(([name, size, quantity, unit], position) => line.run(id, name, size, quantity, unit, quantity * unit, position));
   });
@@ -74,6 +80,6 @@ export function seedDemoRecords(db: Database): void {
   const counts = db.prepare("SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM bookings) AS n").get() as { n: number };
   if (counts.n > 0) return;
   const today = localTime(new Date()).date;
-  seedOrders(db, addDays(today, -1).date);
+  seedOrders(db);
   seedBookings(db, today, addDays(today, 1).date);
 }

@@ -29,7 +29,7 @@ export function zoneCovers(prefix: string, outward: string): boolean {
   return outward.startsWith(prefix) && (outward.length === prefix.length || /[A-Z]/.test(outward[prefix.length]));
 }
 
-export function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
+function distanceKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
   const rad = Math.PI / 180;
   const dLat = (bLat - aLat) * rad;
   const dLng = (bLng - aLng) * rad;

@@ -6,6 +6,7 @@ import type { Database } from "better-sqlite3";
 import { fail, type EndpointContext, type Envelope } from "../http/envelope";
 import { nowIso, prepared } from "../db/prepared";
 import { orderConfirmation, type PlacedOrderView } from "../templates/checkout";
+import { closeGroupOrder } from "../routes/groupStore";
 import { cartById, cartLines, parseOrderType, visitorCart, type Cart, type OrderType } from "./cartStore";
 import { deliveryQuote, parsePostcode } from "./delivery";
 import { addDays, localTime } from "./localTime";
@@ -164,5 +165,6 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
     l.options.forEach((o, j) => option.run(id, o.choiceId, o.groupName, o.name, o.pricePence, j));
   });
   prepared(db, "UPDATE carts SET order_id = ?, session_id = NULL, updated_at = ? WHERE id = ?").run(orderId, nowIso(now.getTime()), cart.id);
+  if (session.groupOrderId !== null) closeGroupOrder(db, session.groupOrderId, orderId);
   return answerFor(ctx, orderId);
 }

@@ -64,6 +64,7 @@ export function offerUnavailable(offer: Offer, now: Date): string {
 export function offerDiscount(db: Database, offer: Offer, lines: readonly CartLine[], orderType: OrderType, now: Date): { pence: number; note: string } {
   const unavailable = offerUnavailable(offer, now);
   if (unavailable) return { pence: 0, note: unavailable };
+  if (lines.length === 0) return { pence: 0, note: "" };
   const subtotal = lines.reduce((s, l) => s + l.unitPence * l.quantity, 0);
   if (!offer.orderTypes.split(",").includes(orderType)) return { pence: 0, note: `"${offer.title}" is for ${orderType === "pickup" ? "delivery" : "collection"} orders.` };
   if (subtotal < offer.minSubtotalPence) return { pence: 0, note: `"${offer.title}" applies from a subtotal of ${formatPence(offer.minSubtotalPence)}.` };
@@ -92,7 +93,7 @@ export function takeawayChargePence(db: Database, locationId: number | null): nu
 }
 
 /** The lowest delivery charge of the location (or of any, before one is chosen). */
-export function baseDeliveryPence(db: Database, locationId: number | null): number {
+function baseDeliveryPence(db: Database, locationId: number | null): number {
   const row = (locationId === null
     ? prepared(db, "SELECT MIN(delivery_charge_pence) AS pence FROM locations WHERE offers_delivery = 1").get()
     : prepared(db, "SELECT delivery_charge_pence AS pence FROM locations WHERE id = ?").get(locationId)) as { pence: number | null } | undefined;

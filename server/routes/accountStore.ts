@@ -9,7 +9,7 @@ import { fail } from "../http/envelope";
 import { hashToken } from "../http/sessions";
 import { sendMail } from "../mail";
 
-export const signInLinkMinutes = 15;
+const signInLinkMinutes = 15;
 export const signInPath = "/signin/";
 export const linkTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
@@ -78,8 +78,13 @@ export function socialCustomer(db: Database, provider: string, socialId: string,
   return customerById(db, Number(info.lastInsertRowid))!;
 }
 
+// More links than this within one link lifetime are refused, so nobody can flood an inbox.
+const maxLinksPerLifetime = 5;
+
 /** Records a new link for the session and e-mails it to the customer. */
 export function sendSignInLink(db: Database, customer: Customer, sessionId: number, siteUrl: string, isRegistration: boolean, at = Date.now()): void {
+  const recent = prepared(db, "SELECT COUNT(*) AS n FROM sign_in_links WHERE customer_id = ? AND created_at > ?").get(customer.id, nowIso(at - signInLinkMinutes * 60_000)) as { n: number };
+  if (recent.n >= maxLinksPerLifetime) fail("We've sent several sign-in links to this address just now. Please use the newest one, or try again in a few minutes.");
   const token = randomBytes(32).toString("base64url");
   prepared(db, "INSERT INTO sign_in_links (customer_id, session_id, token_hash, is_registration, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)").run(
     customer.id,

@@ -21,7 +21,7 @@ import { facebookTokenValid, registerFacebookStandIn } from "./facebookStandIn";
 import { registerOrderHistoryRoutes } from "./orderHistory";
 
 /** The sign-in screen's content for this visitor. */
-export function loginContent(ctx: EndpointContext) {
+function loginContent(ctx: EndpointContext) {
   const customer = customerById(ctx.db, ctx.session.customerId);
   if (customer) return signedInFragment(customer);
   const plugin = ctx.fields.plugin_fb === "1";

@@ -20,6 +20,7 @@ import {
 import { cartTotals, formatPence, offerByCode, offerById, offerDiscount, offerUnavailable, type Offer } from "../order/pricing";
 import { prepared } from "../db/prepared";
 import { cartFragment } from "../templates/cart";
+import { groupOrderMarker } from "./groupStore";
 import { menuItem } from "./menuQueries";
 import { optionsFormFragment } from "./optionsForm";
 
@@ -33,7 +34,7 @@ export function cartEnvelope(ctx: EndpointContext): Envelope {
     : { subtotalPence: 0, discountPence: 0, discountNote: "", offerTitle: "", takeawayPence: 0, deliveryPence: 0, totalPence: 0 };
   const itemCount = cartItemCount(lines);
   return {
-    result: cartFragment({ lines, itemCount, totals, orderType, signedIn: ctx.session.customerId !== null, groupOrder: ctx.session.groupOrderId !== null }),
+    result: cartFragment({ lines, itemCount, totals, orderType, signedIn: ctx.session.customerId !== null, groupOrder: groupOrderMarker(ctx.db, ctx.session) }),
     cart_items: itemCount,
   };
 }
@@ -63,7 +64,8 @@ function applyOffer(ctx: EndpointContext, offer: Offer): string {
   const cart = visitorCart(ctx.db, ctx.session, true);
   setCartOffer(ctx.db, cart.id, offer.id);
   const { pence, note } = offerDiscount(ctx.db, offer, cartLines(ctx.db, cart.id), orderTypeOf(cart), now);
-  return pence > 0 ? `${offer.title}: ${formatPence(pence)} off your order.` : `${offer.title} is on your order. ${note}`;
+  if (pence > 0) return `${offer.title}: ${formatPence(pence)} off your order.`;
+  return note ? `${offer.title} is on your order. ${note}` : `${offer.title} is on your order.`;
 }
 
 export function registerCartRoutes(app: SiteApp): void {

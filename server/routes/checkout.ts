@@ -68,7 +68,8 @@ function chargeCheck(ctx: EndpointContext): Envelope {
   const cart = visitorCart(ctx.db, ctx.session);
   const lines = cart ? cartLines(ctx.db, cart.id) : [];
   const orderType = parseOrderType(ctx.fields.otype);
-  const problem = (console: string, message = "") => ({ result: { charge_check_error: 1, charge_check_error_console: console, ...(message && { charge_check_error_message: message }) } });
+  // The log note is for the developer's console; a message, when there is one, is for the customer.
+  const problem = (logNote: string, message = "") => ({ result: { charge_check_error: 1, charge_check_error_console: logNote, ...(message && { charge_check_error_message: message }) } });
   if (!cart || lines.length === 0) return problem("the cart is empty");
   if (!orderType) return problem(`unknown order type "${ctx.fields.otype.slice(0, 20)}"`);
   if (cart.locationId === null) return problem("no location chosen");

@@ -38,7 +38,7 @@ export interface PastOrder extends OrderSummary {
 const stateLabels: Record<string, string> = { new: "Received", accepted: "Accepted", rejected: "Rejected" };
 const typeLabels: Record<string, string> = { pickup: "Collection", delivery: "Delivery", dinein: "Dine in" };
 
-export function orderStateLabel(o: Pick<OrderSummary, "status" | "paymentState">): string {
+function orderStateLabel(o: Pick<OrderSummary, "status" | "paymentState">): string {
   if (o.paymentState === "pending" && o.status === "new") return "Awaiting payment";
   if (o.paymentState === "failed" && o.status === "new") return "Payment failed";
   return stateLabels[o.status] ?? "Received";

@@ -4,6 +4,7 @@
 import { nowIso, prepared } from "../db/prepared";
 import { endpoint, fail } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
+import { staffFlags } from "./content";
 
 const PLATFORMS = new Set(["android", "ios", "winphone"]);
 const short = (v: string, n = 200) => v.slice(0, n);
@@ -41,16 +42,18 @@ export function registerPushRoutes(app: SiteApp): void {
     return { result: "ok" };
   });
 
+  // One waiting message per start, and the staff icons of the staff member signed in here.
   endpoint(app, "/ajax/mobile/check_pull_messages/", (ctx) => {
     const waid = ctx.fields.waid.trim();
     if (!waid) return {};
+    const reply: Record<string, unknown> = {};
+    for (const k of Object.keys(staffFlags(ctx.db, "", waid))) reply[k] = true;
     const row = prepared(
       ctx.db,
       "SELECT id, result, result2, result3, result4, message, appcp, appbkadtvcp, appbkadgvcp FROM pulled_messages WHERE waid = ? AND delivered_at IS NULL ORDER BY id LIMIT 1",
     ).get(waid) as PulledRow | undefined;
-    if (!row) return {};
+    if (!row) return reply;
     prepared(ctx.db, "UPDATE pulled_messages SET delivered_at = ? WHERE id = ?").run(nowIso(), row.id);
-    const reply: Record<string, unknown> = {};
     for (const k of ["result", "result2", "result3", "result4", "message"] as const) if (row[k] !== null && row[k] !== "") reply[k] = row[k];
     for (const k of ["appcp", "appbkadtvcp", "appbkadgvcp"] as const) if (row[k]) reply[k] = true;
     return reply;

@@ -14,7 +14,7 @@ import { registerStaffFiles } from "./staffFiles";
 import { recentBookings, recentOrders } from "./staffQueries";
 import { registerStaffRecordRoutes } from "./staffRecords";
 
-export const wrongCredentials = "Wrong username or password.";
+const wrongCredentials = "Wrong username or password.";
 const maxCredentialChars = 1024;
 const maxDeviceIdChars = 200;
 const dashboardRows = 25;

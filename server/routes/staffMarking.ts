@@ -10,7 +10,7 @@ import { areaById, checkPlacement, entriesOfBooking, insertEntry, removeOpenEntr
 import { bookingDetail, type BookingDetail, type RecordStatus } from "./staffQueries";
 
 /** "2" marks as invalid (rejected); any other value the panel's controls send accepts. */
-export function markingStatus(markAs: string): Exclude<RecordStatus, "new"> {
+function markingStatus(markAs: string): Exclude<RecordStatus, "new"> {
   const value = markAs.trim();
   if (value === "") fail("Say whether to accept or reject it.");
   return value === "2" ? "rejected" : "accepted";

@@ -15,7 +15,7 @@ const recentRows = 40;
 const recentTitles: Record<string, string> = { "": "Recent orders", all: "Recent orders", delivery: "Recent deliveries", pickup: "Recent collections", dinein: "Recent dine-in orders" };
 
 /** The UTC instant at which a London calendar day begins. */
-export function londonDayStart(date: string): Date {
+function londonDayStart(date: string): Date {
   // London is UTC or one hour ahead: the day starts at midnight UTC or an hour before.
   const utcMidnight = new Date(date + "T00:00:00Z");
   const hourBefore = new Date(utcMidnight.getTime() - 3600_000);

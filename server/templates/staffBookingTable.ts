@@ -57,7 +57,8 @@ const tableScript = raw(`(function (data) {
       tr.addEventListener("click", function () { gotoCpBkadView(r.id, "tv", true); });
       body.appendChild(tr);
     });
-    api.info.textContent = shown.length === rows.length ? rows.length + " entries" : shown.length + " of " + rows.length + " entries";
+    var total = rows.length + (rows.length === 1 ? " entry" : " entries");
+    api.info.textContent = shown.length === rows.length ? total : shown.length + " of " + total;
     api.heads.forEach(function (th) {
       var key = th.getAttribute("data-key");
       th.className = key === sortKey ? (sortDir > 0 ? "dtSortAsc" : "dtSortDesc") : "";

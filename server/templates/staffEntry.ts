@@ -4,7 +4,7 @@
 import { hhmm, minutesOf } from "../order/localTime";
 import type { Area, AreaTable, Entry, Placement } from "../routes/staffEntries";
 import { html, raw, type SafeHtml } from "./html";
-import { dayLabel, panelStyles, statusBadge } from "./staffFormat";
+import { dayLabel, localStamp, panelStyles, statusBadge } from "./staffFormat";
 
 export function entryViewFragment(siteUrl: string, e: Entry): SafeHtml {
   const until = hhmm(minutesOf(e.reqTime) + e.minutes);
@@ -16,6 +16,7 @@ export function entryViewFragment(siteUrl: string, e: Entry): SafeHtml {
 <li><span>Where</span> ${e.areaName}, ${e.tableLabel ? html`table ${e.tableLabel}` : "joined tables"}</li>
 <li><span>Party</span> ${e.partySize}</li>
 <li><span>Stay</span> <span class="bkadMinutes">${e.minutes}</span> minutes</li>
+${e.endedAt && html`<li><span>Ended</span> ${localStamp(e.endedAt)}</li>`}
 ${e.phone && html`<li><a href="tel:${e.phone}">${e.phone}</a></li>`}
 ${e.notes && html`<li class="cpNotes">Notes: ${e.notes}</li>`}
 ${e.bookingId !== null && html`<li class="arrow"><a href="#" onclick="return gotoCpBooking(${e.bookingId})">Booking #${e.bookingId}</a></li>`}
@@ -41,6 +42,18 @@ ${tables.map((t) => html`<li><label><input type="radio" name="table_id" value="$
 </ul>`;
 }
 
+// After a save: back to the view the form was opened from, brought up to date. The form
+// arrives while that screen is still current, so the script notes it then.
+const savedScript = raw(`(function () {
+  var current = document.querySelector("body > .screen.current");
+  var from = current ? current.id : "";
+  window.bkadEditSaved = function () {
+    if (from === "cpbookingsgraphical") gotoCpBookingsGraphical("", "", false, true);
+    else if (from === "cpbookingstableview") { gotoCpBookingsTableview(); if (typeof refreshBkTvDtable === "function") refreshBkTvDtable(); }
+    else mcpBkadChanged();
+  };
+})();`);
+
 export interface EditView {
   siteUrl: string;
   entry: Entry | null;
@@ -57,7 +70,7 @@ export function entryEditFragment(v: EditView): SafeHtml {
   const recompute = raw(` onchange="refreshBkadOptions()"`);
   return html`${panelStyles(v.siteUrl)}<div class="bkadEdit">
 <h2 class="sectionHead">${v.entry ? html`Edit ${v.entry.name || "walk-in"}` : "New walk-in"}</h2>
-<form id="frm-bkad-edit" data-after="mcpBkadChanged" onsubmit="return false">
+<form id="frm-bkad-edit" data-after="bkadEditSaved" onsubmit="return false">
 <input type="hidden" id="bkedit_bkad_id" name="bkad_id" value="${v.entry?.id ?? ""}">
 <ul class="rounded">
 <li><label>Area <select id="bkedit_bka_id" name="bka_id"${recompute}>
@@ -71,5 +84,6 @@ ${v.areas.map((a) => html`<option value="${a.id}"${a.id === v.areaId ? raw(" sel
 <div id="bkad_holder">${v.options}</div>
 </form>
 <div id="cpbkadeditButtonRow" class="buttonRow"><a href="#" class="button" onclick="return mcpSendForm('frm-bkad-edit', '/ajax/mobile/cp/bkad_save/')">Save</a></div>
-</div>`;
+</div>
+<script>${savedScript}</script>`;
 }

@@ -31,7 +31,7 @@ export function dayLabel(date: string, short = false): string {
 const orderTypeNames: Record<string, string> = { pickup: "Collection", delivery: "Delivery", dinein: "Dine in" };
 export const orderTypeName = (t: string) => orderTypeNames[t] ?? t;
 
-const paymentNames: Record<string, string> = { cash: "Pay in person", card: "Card in person", stripe: "Card online", paypal: "PayPal", mp: "Online payment" };
+const paymentNames: Record<string, string> = { cash: "Pay in person", card: "Card at checkout", stripe: "Card online", stripe_hosted: "Card online", paypal: "PayPal", mp: "Online payment" };
 export const paymentName = (t: string) => paymentNames[t] ?? t;
 
 const statusNames: Record<string, string> = { new: "New", accepted: "Accepted", rejected: "Invalid", placed: "Placed", seated: "Seated", ended: "Ended" };

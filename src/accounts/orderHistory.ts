@@ -1,4 +1,5 @@
-// The customer's recent orders and a single past order, both rendered by the site.
+// The customer's recent orders and a single past order, both rendered by the site, and
+// ordering a past order's dishes again.
 
 import { byId, fadeIn } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
@@ -8,6 +9,8 @@ import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { base, getWebAppId, nativeAppId } from "../shell/settings";
+import { showCartFragment } from "../order/cart";
+import { setCartLoaded } from "../order/cartState";
 
 function load(path: string, fields: Fields, holder: string, screen: string, after?: () => void): void {
   if (!onlineRequired()) return;
@@ -47,9 +50,30 @@ export function gotoRecentOrder(orderId: unknown): boolean {
   return false;
 }
 
+/** Puts the dishes ticked in the order view's reorder list into the cart and shows the cart. */
+export function reorderFromOrder(orderId: unknown): boolean {
+  if (!onlineRequired()) return false;
+  const chosen = Array.from(document.querySelectorAll<HTMLInputElement>("#ulreorder input[type=checkbox]:checked"), (box): [string, string] => ["reorder_line", box.value]);
+  loadingStart();
+  sitePost({
+    path: "/ajax/mobile/reorder/",
+    fields: [["order_id", orderId ?? ""], ...chosen],
+    onReply: (reply) => {
+      loadingDone();
+      if (reply.error) return nAlert(reply.error);
+      if (typeof reply.result !== "string") return;
+      showCartFragment(reply);
+      setCartLoaded(1);
+      goTo("cart", "slideup");
+      if (reply.message) nAlert(reply.message);
+    },
+  });
+  return false;
+}
+
 /** Whether this script's version is at least `version`; the sign-in content guards entries with it. */
 export function ifJsVer(version: unknown): boolean {
   return Number(base.curJsVersion) >= Number(version);
 }
 
-expose({ gotoRecentOrders, gotoRecentOrder, ifJsVer });
+expose({ gotoRecentOrders, gotoRecentOrder, reorderFromOrder, ifJsVer });

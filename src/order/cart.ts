@@ -2,19 +2,19 @@
 // reload of a group order, and the bindings of every inserted cart fragment.
 
 import { all, byId } from "../platform/dom";
-import { rebind, unbindAll, bindAll } from "../platform/events";
+import { bindAll, rebind, unbindAll } from "../platform/events";
 import { callOptional, expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { onlineRequired } from "../shell/guards";
 import { loadingDone, loadingRemoveMessage, loadingStart, nAlert } from "../shell/notices";
-import { hasText } from "./reply";
 import { sitePost, type Envelope } from "../site/request";
 import { resetCartEditMode, toggleLineMinus } from "./cartEditMode";
 import { cartIsLoaded, groupOrderMarkerPresent, setCartLoaded, updateCartCount } from "./cartState";
 import { checkout } from "./checkout";
+import { hasText } from "./reply";
 
-export const CART_PATH = "/ajax/mobile/cart/";
+const CART_PATH = "/ajax/mobile/cart/";
 
 /** Puts a cart fragment on the cart screen with its counters and bindings. */
 export function showCartFragment(reply: Envelope): void {
@@ -82,7 +82,7 @@ export function attachCartEvents(): void {
     return false;
   });
   callOptional("attachGoEvents");
-  // The floating copy is taken after binding, so its buttons act like the ones it copies.
+  // Copied afresh and after binding, so the floating row shows this cart and its buttons work.
   if (currentScreenId() === "cart") {
     callOptional("clearFixedButton");
     callOptional("trxToFixed", "#cartButtonRow", true);

@@ -3,10 +3,10 @@
 import { callOptional, expose } from "../platform/expose";
 import { OFFLINE_MESSAGE, onlineRequired } from "../shell/guards";
 import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
-import { hasText } from "./reply";
 import { sitePost, type Envelope, type Fields } from "../site/request";
 import { showCartFragment } from "./cart";
 import { cartDelSwitch } from "./cartEditMode";
+import { hasText } from "./reply";
 
 // Deleting and clearing show the returned cart in edit mode, so the customer can go on.
 function changeCart(path: string, fields: Fields): void {

@@ -20,8 +20,8 @@ export function groupOrderMarkerPresent(): boolean {
   return byId("this_is_a_group_order") !== null;
 }
 
-/** The count as a positive whole number, or 0 for anything else. */
-export function cartCountOf(newcount: unknown): number {
+// The count as a positive whole number, or 0 for anything else.
+function cartCountOf(newcount: unknown): number {
   const n = typeof newcount === "number" ? newcount : typeof newcount === "string" && newcount.trim() !== "" ? Number(newcount) : NaN;
   return Number.isFinite(n) && n > 0 ? n : 0;
 }

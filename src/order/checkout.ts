@@ -48,7 +48,7 @@ export function checkout(): void {
 }
 
 /** The confirmation's fields: the order form, the run mode, and the phone's clock in seconds. */
-export function confirmationFields(): [string, string][] {
+function confirmationFields(): [string, string][] {
   const fields = formFields(orderForm());
   if (nativeAppCheck()) {
     fields.push(["is_native_app", "1"]);
@@ -91,7 +91,8 @@ export function processJSONorder(json: Envelope): void {
     insertFragment(byId("checkoutholder"), json.result2);
     attachCheckoutEvents();
     callOptional("iscrollRefreshAndRescrollToTop");
-    return;
+    // A returned form whose scripts do not end the indicator must not leave the customer waiting.
+    return loadingDone();
   }
   if (hasText(json.stripe2)) return payOnline("processStripe2Order", json);
   if (hasText(json.redirect)) return payOnline("processRedirectOrder", json);

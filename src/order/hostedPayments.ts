@@ -43,13 +43,14 @@ export function processRedirectOrder(json: Envelope): void {
     goTo("home", "slideback");
     return;
   }
-  redirectTo(target);
+  // A refused address keeps the customer on checkout, so the indicator must end.
+  if (!redirectTo(target)) loadingDone();
 }
 
-/** The card provider's library did not come with the checkout content. */
-export function paymentUnavailable(): void {
+/** The card provider's library did not come with the checkout content, or refused the payment request. */
+export function paymentUnavailable(why = "card provider library missing"): void {
   loadingDone();
-  reportError("(pay) card provider library missing");
+  reportError("(pay) " + why);
   nAlert("Online payment is not available right now. Please try again.");
 }
 
@@ -61,7 +62,11 @@ export function processHostedCardPage(stripe2: Record<string, unknown>): void {
     paymentUnavailable();
     return;
   }
-  factory(String(stripe2.pkey ?? "")).redirectToCheckout({ sessionId: String(stripe2.id ?? "") });
+  try {
+    void factory(String(stripe2.pkey ?? "")).redirectToCheckout({ sessionId: String(stripe2.id ?? "") });
+  } catch {
+    paymentUnavailable("card provider refused the hosted checkout");
+  }
 }
 
 expose({ processRedirectOrder });

@@ -20,7 +20,8 @@ function complete(path: string, fields: [string, unknown][]): void {
         return loadingDone();
       }
       if (typeof reply.redirect === "string" && reply.redirect) {
-        redirectTo(reply.redirect);
+        // A refused address keeps the customer here, so the indicator must end.
+        if (!redirectTo(reply.redirect)) loadingDone();
         return;
       }
       callOptional("orderConfirmationStep", reply.result, reply.message);

@@ -3,7 +3,7 @@
 // that comes with the site's checkout content.
 
 import { byId, fadeOutAndRemove, make } from "../platform/dom";
-import { bind, unbind } from "../platform/events";
+import { bind, releaseTree, unbind } from "../platform/events";
 import { expose } from "../platform/expose";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock } from "../shell/guards";
 import { loadingDone, loadingStart } from "../shell/notices";
@@ -108,6 +108,12 @@ function buildOverlay(cards: [string, SavedCard][], total: unknown): HTMLElement
   return overlay;
 }
 
+function dropOverlay(overlay: HTMLElement | null): void {
+  if (!overlay) return;
+  releaseTree(overlay);
+  overlay.remove();
+}
+
 function showError(text: string): void {
   const area = byId("card-errors");
   if (area) area.textContent = text;
@@ -147,10 +153,16 @@ export function showCardForm(stripe2: Record<string, unknown>, total: unknown): 
   bindOverlayHiding();
   clientSecret = String(stripe2.id3 ?? "");
   removeOldStripes();
-  client = factory(String(stripe2.pkey ?? ""));
-  const elements = client.elements();
-  byId("stripe-pi")?.remove();
-  document.querySelector(".fixedButtonHolder, #fixedButtonHolder")?.classList.add("loading");
+  let elements: Elements;
+  try {
+    client = factory(String(stripe2.pkey ?? ""));
+    elements = client.elements();
+  } catch {
+    client = null;
+    return paymentUnavailable("card provider refused the payment request");
+  }
+  dropOverlay(byId("stripe-pi"));
+  byId("ibFixed")?.classList.add("loading");
   const cards = stripe2.cards && typeof stripe2.cards === "object" && !Array.isArray(stripe2.cards) ? (Object.entries(stripe2.cards) as [string, SavedCard][]) : [];
   const overlay = buildOverlay(cards, total);
   document.body.append(overlay);
@@ -163,6 +175,7 @@ export function showCardForm(stripe2: Record<string, unknown>, total: unknown): 
     }
   }
   bind(byId("stripe-pi-close"), "click.stripe", () => {
+    releaseTree(overlay);
     fadeOutAndRemove(overlay, 300);
     removeOldStripes();
     return false;

@@ -3,10 +3,19 @@
 
 type Op = (...args: any[]) => any;
 const scope = globalThis as unknown as Record<string, unknown>;
+const published = new Set<string>();
 
 /** Publishes operations on `window` under their own names. */
 export function expose(ops: Record<string, Op>): void {
-  for (const [name, op] of Object.entries(ops)) scope[name] = op;
+  for (const [name, op] of Object.entries(ops)) {
+    scope[name] = op;
+    published.add(name);
+  }
+}
+
+/** True for the names the app's modules published (not any function the page happens to hold). */
+export function isAppOperation(name: string): boolean {
+  return published.has(name) && typeof scope[name] === "function";
 }
 
 /** Calls an operation by name when some module or fragment defines it; answers undefined otherwise. */

@@ -5,19 +5,23 @@
 export function keepOfflineCopy(workerUrl = "sw.js"): boolean {
   const container = navigator.serviceWorker;
   if (!container || !window.isSecureContext) return false;
-  const hadController = !!container.controller;
-  container.register(workerUrl).then(
-    (reg) => {
-      // A copy published while the app stays open is found when the app comes back to the front.
-      document.addEventListener("visibilitychange", () => document.visibilityState === "visible" && reg.update().catch(() => {}));
-      reg.addEventListener("updatefound", () => {
-        const next = reg.installing;
-        next?.addEventListener("statechange", () => {
-          if (next.state === "activated" && hadController) window.dispatchEvent(new Event("appUpdateReady"));
-        });
-      });
-    },
-    (e) => console.warn("[offline] no offline copy:", e),
-  );
+  container.register(workerUrl).then(watchForNewCopies, (e) => console.warn("[offline] no offline copy:", e));
   return true;
+}
+
+function watchForNewCopies(reg: ServiceWorkerRegistration): void {
+  // A copy published while the app stays open is looked for when the app comes back to
+  // the front or back online; the browser also looks on every start.
+  const look = () => void reg.update().catch(() => {});
+  document.addEventListener("visibilitychange", () => document.visibilityState === "visible" && look());
+  window.addEventListener("online", look);
+  reg.addEventListener("updatefound", () => {
+    const next = reg.installing;
+    // The first copy a visitor gets is no update: only one replacing the copy that serves
+    // this page is announced, once it has taken over (the worker skips waiting).
+    const replacing = !!navigator.serviceWorker.controller;
+    next?.addEventListener("statechange", () => {
+      if (next.state === "activated" && replacing) window.dispatchEvent(new Event("appUpdateReady"));
+    });
+  });
 }

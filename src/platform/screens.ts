@@ -105,6 +105,7 @@ export function frameworkGoTo(target: string, transition = "slide", back = false
     to.classList.add("current");
     if (!back) history.unshift({ id: to.id, transition });
     setHash(to.id);
+    focusHeading(to);
   };
   let timer: ReturnType<typeof setTimeout> | undefined;
   moving = { finish };
@@ -122,6 +123,14 @@ export function frameworkGoTo(target: string, transition = "slide", back = false
   }
   timer = setTimeout(finish, TRANSITION_MS);
   return true;
+}
+
+/** Puts the focus on a screen's heading, where a screen reader then reads on. */
+function focusHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>("h1, h2, [role=heading]");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus({ preventScroll: true });
 }
 
 /** Goes back one entry, or down to `toId` when it is in the history. */

@@ -1,10 +1,12 @@
 // Messages the web app pulls from the site once at start, as it cannot receive push.
 
+import { fadeOutAndRemove, make } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
 import { sitePost, type Envelope } from "../site/request";
 import { reportError } from "../shell/guards";
 import { nAlert, notifyUserWithButton } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, mobileBrowser } from "../shell/settings";
+import { siteAction } from "../shell/siteActions";
 
 export function showPulledMessages(reply: Envelope): void {
   if (!reply || Object.keys(reply).length === 0) return;
@@ -33,4 +35,23 @@ export function checkWebAppPushMessages(): void {
   });
 }
 
-expose({ checkWebAppPushMessages });
+/**
+ * A small toast button: a tap runs the action (text naming one of the app's operations,
+ * see siteActions) and fades its toast out. Built as an element with its listener, so the
+ * action text never becomes an inline handler.
+ */
+export function makeUserNoteButton(opts: { nbclass?: unknown; text?: unknown; func?: unknown } = {}): HTMLElement {
+  const look = typeof opts.nbclass === "string" && /^[\w -]+$/.test(opts.nbclass) ? opts.nbclass : "blue2Button";
+  const button = make("a", { href: "#", class: "userNoteButton " + look }, String(opts.text ?? ""));
+  const action = siteAction(opts.func);
+  button.addEventListener("click", (ev) => {
+    ev.preventDefault();
+    ev.stopPropagation();
+    action?.();
+    const toast = button.closest<HTMLElement>(".toast");
+    if (toast) fadeOutAndRemove(toast);
+  });
+  return button;
+}
+
+expose({ checkWebAppPushMessages, makeUserNoteButton });

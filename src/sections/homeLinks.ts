@@ -9,8 +9,6 @@ import { callOptional, expose, isDefined } from "../platform/expose";
 import { currentScreenId } from "../platform/screens";
 import { onlineRequiredAndRebb } from "../shell/guards";
 import { clearActiveClass, goBack, goBackTo, goTo } from "../shell/navigation";
-import { goLastActiveMenu, mcatOverview } from "../menu/categories";
-import { menuSearchReset } from "../menu/search";
 
 type Action = (link: HTMLElement) => unknown;
 
@@ -23,13 +21,15 @@ const FIXED_TB_TOUCH_ICONS = ["tbAmen", "tbCart", "tbUser", "tbUmcpuser"];
 /** Opens a section through the stored-screen loader, or moves there directly without it. */
 export function openSection(screen: string, transition = "slide"): unknown {
   if (isDefined("cacheLoad")) return callOptional("cacheLoad", screen, transition);
-  if (screen === "menu" && currentScreenId() !== "menu") menuSearchReset("menu_search");
+  if (screen === "menu" && currentScreenId() !== "menu") callOptional("menuSearchReset", "menu_search");
   goTo(screen, transition);
   return false;
 }
 
+// The menu's operations are reached by name: home's links are bound before the menu's
+// part of the app has loaded.
 function openMenuOverview(): void {
-  mcatOverview();
+  callOptional("mcatOverview");
   openSection("menu");
 }
 
@@ -41,7 +41,7 @@ export function tapActions(): [string, Action][] {
     [".goHome", () => openSection("home", "slideback")],
     [".goContact", () => openSection("contact")],
     [".goMenu", () => openSection("menu")],
-    [".goLastActiveMenu", (link) => goLastActiveMenu(link)],
+    [".goLastActiveMenu", (link) => callOptional("goLastActiveMenu", link)],
     [".goBackNow, .cancel", () => goBack()],
     [".go_menu", openMenuOverview],
     [".go_login", () => callOptional("gotoLoginScreen")],

@@ -6,6 +6,7 @@ import { dismissNativeDialog, hasNativeDialogs, nativeAlert, nativeConfirm } fro
 import { byId, decodeEntities, fadeOutAndRemove, make } from "../platform/dom";
 import { expose, callOptional } from "../platform/expose";
 import { currentScreen } from "../platform/screens";
+import { siteAction } from "./siteActions";
 import { uiString } from "./settings";
 
 type Action = (...args: unknown[]) => unknown;
@@ -72,15 +73,30 @@ function errorText(e: unknown): string {
   return typeof e === "string" ? e : JSON.stringify(e);
 }
 
+// ---- announcements
+
+/** Reads a short text to screen-reader users through the page's polite live region. */
+export function announce(text: string): void {
+  let region = byId("srStatus");
+  if (!region) {
+    region = make("div", { id: "srStatus", class: "srOnly", role: "status", "aria-live": "polite", "aria-atomic": "true" });
+    document.body.append(region);
+  }
+  // A region only speaks when its text changes, so the same text twice gets a trailing blank.
+  region.textContent = region.textContent === text ? text + "\u00a0" : text;
+}
+
 // ---- busy indicator
 
 export function loadingStart(_jqsel?: unknown, custMsg?: unknown): void {
   loadingRemoveMessage();
-  const box = make("div", { id: "progress", role: "status", "aria-live": "polite" });
+  const text = custMsg ? String(custMsg) : uiString("langstring_loading");
+  const box = make("div", { id: "progress", role: "progressbar", "aria-label": text });
   const inner = make("div", { class: "progressBox" });
-  inner.append(make("div", { class: "spinner" }), make("div", { class: "progressText" }, custMsg ? String(custMsg) : uiString("langstring_loading")));
+  inner.append(make("div", { class: "spinner", "aria-hidden": "true" }), make("div", { class: "progressText" }, text));
   box.append(inner);
   document.body.append(box);
+  announce(text);
 }
 
 export function loadingRemoveMessage(): void {
@@ -129,14 +145,14 @@ export function alertDone(_jqsel?: unknown): boolean {
 function toastStack(): HTMLElement {
   let stack = byId("toasts");
   if (!stack) {
-    stack = make("div", { id: "toasts", "aria-live": "polite" });
+    stack = make("div", { id: "toasts" });
     document.body.append(stack);
   }
   return stack;
 }
 
 function showToast(msg: string | Node, stayTime: number, onTap?: () => void, button?: { text: string; run: () => void }): HTMLElement {
-  const toast = make("div", { class: "toast", role: "status" });
+  const toast = make("div", { class: "toast" });
   const close = make("a", { class: "toastClose", href: "#", "aria-label": "Close" }, "×");
   const text = make("div", { class: "toastText" });
   if (typeof msg === "string") text.textContent = msg;
@@ -160,6 +176,7 @@ function showToast(msg: string | Node, stayTime: number, onTap?: () => void, but
   });
   if (onTap) toast.addEventListener("click", () => onTap());
   toastStack().append(toast);
+  announce(text.textContent ?? "");
   setTimeout(() => toast.isConnected && fadeOutAndRemove(toast), stayTime);
   return toast;
 }
@@ -190,24 +207,10 @@ export function notifyUserWithButton(msg: unknown, clickFunc?: unknown, buttonTe
   return true;
 }
 
-// The site names the app's operations to run, as a function or as "name(args)" text; only
-// names of functions the page defines are run, never arbitrary code.
+// The site names the app's operations to run as text; code passes functions.
 function toAction(f: unknown): (() => void) | undefined {
   if (typeof f === "function") return () => (f as Action)();
-  if (typeof f !== "string" || !f.trim()) return undefined;
-  const m = /^\s*([A-Za-z_$][\w$]*)\s*\(([^()]*)\)\s*;?\s*$/.exec(f) ?? /^\s*([A-Za-z_$][\w$]*)\s*$/.exec(f);
-  if (!m) return undefined;
-  const name = m[1];
-  const args = m[2] ? parseArgs(m[2]) : [];
-  return () => callOptional(name, ...args);
-}
-
-function parseArgs(text: string): unknown[] {
-  try {
-    return JSON.parse("[" + text.replace(/'([^'\\]*)'/g, (_s, inner: string) => JSON.stringify(inner)) + "]");
-  } catch {
-    return [];
-  }
+  return siteAction(f);
 }
 
 export function notifyError(msg: unknown): void {
@@ -219,8 +222,8 @@ export function notifyError(msg: unknown): void {
 export function loadSpecialMsg(jqsel?: unknown, custMsg?: unknown): void {
   loadingRemoveMessage();
   byId("specialMsg")?.remove();
-  const layer = make("div", { id: "specialMsg", role: "dialog", "aria-modal": "true" });
-  const box = make("div", { class: "specialMsgBox" });
+  const layer = make("div", { id: "specialMsg", role: "dialog", "aria-modal": "true", "aria-label": "Message" });
+  const box = make("div", { class: "specialMsgBox", tabindex: "-1" });
   const close = make("a", { class: "specialMsgClose", href: "#", "aria-label": "Close" }, "X");
   const body = make("div", { class: "specialMsgBody" });
   body.innerHTML = custMsg == null ? "" : String(custMsg);
@@ -231,6 +234,8 @@ export function loadSpecialMsg(jqsel?: unknown, custMsg?: unknown): void {
   box.append(close, body);
   layer.append(box);
   targetScreen(jqsel).append(layer);
+  // A full-screen message takes the focus, so a screen reader reads it and not what lies below.
+  box.focus({ preventScroll: true });
 }
 
 export function closeSpecialMsg(): boolean {
@@ -243,7 +248,9 @@ export function closeSpecialMsg(): boolean {
 
 export function appReloadConfirm(custMsg?: unknown, jqsel?: unknown): void {
   byId("appReloadConfirm")?.remove();
-  const bar = make("div", { id: "appReloadConfirm", role: "alertdialog" });
+  // Announced, but the focus stays where it is: the prompt may come while a form is being
+  // filled in, and a keystroke meant for the form must not reload the page.
+  const bar = make("div", { id: "appReloadConfirm", role: "alertdialog", "aria-labelledby": "appReloadText" });
   const no = make("a", { href: "#", class: "button appReloadNo" }, uiString("langstring_no"));
   const yes = make("a", { href: "#", class: "button appReloadYes" }, uiString("langstring_yes"));
   no.addEventListener("click", (ev) => {
@@ -256,7 +263,7 @@ export function appReloadConfirm(custMsg?: unknown, jqsel?: unknown): void {
   });
   const buttons = make("div", { class: "appReloadButtons" });
   buttons.append(no, yes);
-  bar.append(make("div", { class: "appReloadText" }, custMsg ? String(custMsg) : uiString("langstring_appreload")), buttons);
+  bar.append(make("div", { id: "appReloadText", class: "appReloadText" }, custMsg ? String(custMsg) : uiString("langstring_appreload")), buttons);
   targetScreen(jqsel).append(bar);
 }
 

@@ -187,15 +187,24 @@ export function queueReadyHandler(run: () => void): void {
   screenReadyHandlers.push(run);
 }
 
-function runScreenReadyHandlers(): void {
-  for (const run of screenReadyHandlers) {
+function runQueuedReadyHandlers(): void {
+  for (const run of screenReadyHandlers.splice(0)) {
     try {
       run();
     } catch (e) {
       console.error("[startup] ready handler failed", e);
     }
   }
+}
+
+function runScreenReadyHandlers(): void {
+  runQueuedReadyHandlers();
   callOptional("attachSlideBarSwipe");
+}
+
+/** The start work of modules that were evaluated after the ready sequence (the part loaded after the first paint). */
+export function runLateReadyHandlers(): void {
+  runQueuedReadyHandlers();
 }
 
 /** The ready sequence, in its fixed order. */

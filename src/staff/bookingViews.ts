@@ -233,14 +233,10 @@ export function refreshBkadOptions(): void {
       ...ids(),
     ],
     (reply) => {
-      if (reply.error) {
-        loadingDone();
-        return nAlert(reply.error);
-      }
-      if (reply.result !== undefined) {
-        loadingDone();
-        insertFragment(byId("bkad_holder"), reply.result);
-      }
+      // Every reply ends the indicator: one with neither field must not leave it spinning.
+      loadingDone();
+      if (reply.error) return nAlert(reply.error);
+      if (reply.result !== undefined) insertFragment(byId("bkad_holder"), reply.result);
     },
   );
 }

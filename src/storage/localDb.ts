@@ -59,6 +59,8 @@ export function errorHandler(_transaction: SqlTransaction | unknown, error: SqlE
 
 /** A failed set-up transaction: database use goes off, then the failure is reported. */
 export function doOnSqlError(error: SqlError | unknown): void {
+  // One cause (an engine that did not load) fails every set-up transaction: report it once.
+  if (nmdb === 1) return;
   noMoreDb();
   const { code, message } = describe(error);
   try {

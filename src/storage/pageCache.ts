@@ -5,7 +5,8 @@
 
 import { callOptional, expose } from "../platform/expose";
 import { currentVersion, langActive } from "../shell/settings";
-import { clientSupportsLocalDb, CREATE_PCACHE, CREATE_TCACHE, errorHandler, localDb } from "./localDb";
+import { clientSupportsLocalDb, CREATE_PCACHE, CREATE_TCACHE, DB_PROPERTIES, errorHandler, localDb, noMoreDb } from "./localDb";
+import { SQL_ERR, type SqlError, type SqlTransaction } from "./sqlTypes";
 
 /** A show or fetch operation: a function, or the name of an operation on the page. */
 export type CacheOp = string | ((...args: unknown[]) => unknown);
@@ -112,14 +113,28 @@ export function getTcachedPage(pageName: unknown, funcOnSuccess: CacheOp, funcOn
   );
 }
 
+/**
+ * A store that failed for want of room. A fragment larger than the whole database is merely
+ * not kept; when a smaller one finds no room the database is full, and every later store
+ * would fail and be reported too, so database use goes off after this one report.
+ */
+function storeFailed(fragment: string) {
+  return (tx: SqlTransaction, error: SqlError): unknown => {
+    const answer = errorHandler(tx, error);
+    if (error?.code === SQL_ERR.QUOTA && fragment.length < DB_PROPERTIES.maxSize) noMoreDb();
+    return answer;
+  };
+}
+
 function store(create: string, insert: string, args: unknown[], page: unknown): boolean {
   const db = localDb();
   // a reply without a fragment leaves nothing worth keeping
   if (!clientSupportsLocalDb() || !db || (typeof page !== "string" && typeof page !== "number")) return true;
+  const fragment = String(page);
   try {
     db.transaction((tx) => {
       tx.executeSql(create, [], undefined, errorHandler);
-      tx.executeSql(insert, [...args, String(page)], undefined, errorHandler);
+      tx.executeSql(insert, [...args, fragment], undefined, storeFailed(fragment));
     });
   } catch (e) {
     callOptional("reportError", "(store) " + errorText(e));

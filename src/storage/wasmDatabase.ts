@@ -4,6 +4,7 @@
 // the page is idle, and at once when the page is hidden: never inside a lookup.
 
 import type { Database, SqlJsStatic, Statement } from "sql.js";
+import { callOptional } from "../platform/expose";
 import { readDatabaseFile, writeDatabaseFile } from "./idbFile";
 import { SQL_ERR, sqlError, type SqlDatabase, type SqlError, type SqlResultSet, type SqlTransaction } from "./sqlTypes";
 import { afterFirstPaint, loadSqlEngine, whenIdle } from "./wasmLoader";
@@ -79,19 +80,26 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
   let broken: SqlError | null = null;
   let drainQueued = false;
   let dirty = false;
+  let persistRefused = false;
   let persistTimer: ReturnType<typeof setTimeout> | undefined;
   const queue: Pending[] = [];
   const statements = new Map<string, Statement>();
 
+  /** Opens the stored file; an unreadable or damaged one is replaced by an empty database. */
   function openFile(SQL: SqlJsStatic, bytes: Uint8Array | null): Database {
     let opened: Database | null = null;
     if (bytes?.length) {
       try {
         opened = new SQL.Database(bytes);
-        opened.exec("PRAGMA schema_version");
+        // Damage can be silent (queries still answer), so the whole file is checked once.
+        const verdict = opened.exec("PRAGMA integrity_check")[0]?.values[0]?.[0];
+        if (verdict !== "ok") throw new Error("integrity check: " + String(verdict));
       } catch (e) {
         console.warn("[storage] stored database unreadable, starting afresh:", message(e));
+        opened?.close();
         opened = null;
+        // the damaged file is overwritten by the empty one
+        dirty = true;
       }
     }
     opened ??= new SQL.Database();
@@ -111,6 +119,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     Promise.all([loadSqlEngine(), stored])
       .then(([SQL, bytes]) => {
         db = openFile(SQL, bytes);
+        if (dirty) schedulePersist();
         measureLoad(t0);
       })
       .catch((e) => {
@@ -228,7 +237,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
   function flush(): Promise<void> {
     clearTimeout(persistTimer);
     persistTimer = undefined;
-    if (!db || !dirty || !opts.persist) return Promise.resolve();
+    if (!db || !dirty || !opts.persist || persistRefused) return Promise.resolve();
     dirty = false;
     let bytes: Uint8Array;
     try {
@@ -240,6 +249,11 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     return writeDatabaseFile(opts.name, bytes).catch((e) => {
       dirty = true;
       console.warn("[storage] database not saved:", message(e));
+      // A store that refuses writes (full, private mode) refuses them all: the cache is
+      // switched off for the run and the refusal reported once.
+      persistRefused = true;
+      callOptional("noMoreDb");
+      callOptional("reportError", "(persist) " + message(e));
     });
   }
 

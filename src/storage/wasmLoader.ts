@@ -8,7 +8,8 @@ const ENGINE_SCRIPT = "sql-wasm-browser.js";
 const ENGINE_BINARY = "sql-wasm.wasm";
 
 type Loader = () => Promise<SqlJsStatic>;
-type InitSqlJs = (config: { locateFile: (file: string) => string }) => Promise<SqlJsStatic>;
+type Instantiate = (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => object;
+type InitSqlJs = (config: { locateFile: (file: string) => string; instantiateWasm: Instantiate }) => Promise<SqlJsStatic>;
 
 let loader: Loader = loadBesideStartPage;
 
@@ -21,9 +22,32 @@ export function loadSqlEngine(): Promise<SqlJsStatic> {
   return loader();
 }
 
+async function compileEngine(imports: WebAssembly.Imports): Promise<WebAssembly.Instance> {
+  const address = ENGINE_DIR + ENGINE_BINARY;
+  try {
+    return (await WebAssembly.instantiateStreaming(fetch(address, { credentials: "same-origin" }), imports)).instance;
+  } catch {
+    // a server that names the binary with another type still serves it
+    const bytes = await (await fetch(address, { credentials: "same-origin" })).arrayBuffer();
+    return (await WebAssembly.instantiate(bytes, imports)).instance;
+  }
+}
+
 function initFromGlobal(): Promise<SqlJsStatic> | null {
   const init = (globalThis as { initSqlJs?: InitSqlJs }).initSqlJs;
-  return typeof init === "function" ? init({ locateFile: () => ENGINE_DIR + ENGINE_BINARY }) : null;
+  if (typeof init !== "function") return null;
+  // The binary is compiled here: when that fails this load is rejected, and the engine,
+  // left waiting, raises no uncaught error of its own in the page.
+  let failed: (e: unknown) => void = () => {};
+  const failure = new Promise<never>((_resolve, reject) => (failed = reject));
+  const ready = init({
+    locateFile: () => ENGINE_DIR + ENGINE_BINARY,
+    instantiateWasm: (imports, done) => {
+      compileEngine(imports).then(done, failed);
+      return {};
+    },
+  });
+  return Promise.race([ready, failure]);
 }
 
 function loadBesideStartPage(): Promise<SqlJsStatic> {

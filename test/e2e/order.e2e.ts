@@ -1,7 +1,39 @@
 import { describe, expect, it } from "vitest";
-import { useApp } from "./harness";
+import { useApp, type App } from "./harness";
 
 type Row = Record<string, any>;
+
+/** Adds one dish of a category through its details (unless it skips them) and options, ending on the cart. */
+async function addDish(app: App, categoryId: number, itemId: number): Promise<void> {
+  if ((await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) !== "menu") {
+    await app.page.click("#cart .goHome");
+    await app.waitForScreen("home");
+    await app.page.click("#home .go_menu");
+    await app.waitForScreen("menu");
+  }
+  await app.page.click(`#mcid${categoryId}`);
+  const row = app.page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
+  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
+  await row.click();
+  if (!straightToOptions) {
+    await app.waitForScreen("mitem");
+    await app.page.click("#mitemholder .orderbutton");
+  }
+  await app.waitForScreen("stage2");
+  await app.page.click("#orderOptsButton");
+  await app.waitForScreen("cart");
+}
+
+/** "Complete Order", the first location, and the checkout form filled in for collection. */
+async function toFilledCheckout(app: App): Promise<void> {
+  await app.page.click("#checkoutButton");
+  await app.waitForScreen("pick_sloc");
+  await app.page.click('#slocholder .pickSlocLink[rel="1"]');
+  await app.waitForScreen("checkout");
+  await app.page.fill("#co_name", "Ada Lovelace");
+  await app.page.fill("#co_phone", "020 7946 0999");
+  await app.page.fill("#co_email", "ada@example.com");
+}
 
 describe("cart, checkout and pickup location in web mode", () => {
   const app = useApp({ runMode: "web", pageOverrides: { requestTimeoutMs: 2000 } });
@@ -21,48 +53,17 @@ describe("cart, checkout and pickup location in web mode", () => {
     return seen;
   }
 
-  /** Adds one dish of a category through its details and options, ending on the cart. */
-  async function addDish(categoryId: number, itemId: number): Promise<void> {
-    if ((await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) !== "menu") {
-      await app.page.click("#cart .goHome");
-      await app.waitForScreen("home");
-      await app.page.click("#home .go_menu");
-      await app.waitForScreen("menu");
-    }
-    await app.page.click(`#mcid${categoryId}`);
-    const row = app.page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
-    const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
-    await row.click();
-    if (!straightToOptions) {
-      await app.waitForScreen("mitem");
-      await app.page.click("#mitemholder .orderbutton");
-    }
-    await app.waitForScreen("stage2");
-    await app.page.click("#orderOptsButton");
-    await app.waitForScreen("cart");
-  }
-
   async function startOrder(itemId = 20101): Promise<void> {
     await app.open("#menu");
     await app.waitForScreen("menu");
-    await addDish(201, itemId);
-  }
-
-  /** "Complete Order", the first location, and the checkout form filled in for collection. */
-  async function toFilledCheckout(): Promise<void> {
-    await app.page.click("#checkoutButton");
-    await app.waitForScreen("pick_sloc");
-    await app.page.click('#slocholder .pickSlocLink[rel="1"]');
-    await app.waitForScreen("checkout");
-    await app.page.fill("#co_name", "Ada Lovelace");
-    await app.page.fill("#co_phone", "020 7946 0999");
-    await app.page.fill("#co_email", "ada@example.com");
+    await addDish(app, 201, itemId);
   }
 
   it("goes from the menu through the cart, an offer code, the order type and a location to the thank-you screen", async () => {
+    const before = orders().length;
     await startOrder(20101);
     const seen = dialogs();
-    await addDish(201, 20103);
+    await addDish(app, 201, 20103);
     expect(await app.page.locator("#cartholder .cartLine").count()).toBe(2);
     await expect.poll(() => text("#tbCart .cartCounter")).toBe("2");
 
@@ -97,7 +98,7 @@ describe("cart, checkout and pickup location in web mode", () => {
     await expect.poll(() => text("#checkoutButton .orderTotalText")).toBe("£20.05");
 
     // Both locations are offered; Soho delivers to W1 for £2.95.
-    await toFilledCheckout();
+    await toFilledCheckout(app);
     await app.page.fill("#co_address1", "1 Frith Street");
     await app.page.fill("#co_postcode", "W1D 3HZ");
     await expect.poll(() => text("#delivery_charge_div"), { timeout: 5000 }).toBe("Delivery to W1D 3HZ: £2.95");
@@ -107,7 +108,8 @@ describe("cart, checkout and pickup location in web mode", () => {
 
     expect(await text("#checkoutconfirmationholder")).toContain("Grazie, Ada Lovelace!");
     expect(await text("#tbCart .cartCounter")).toBe("");
-    const [order] = orders();
+    const [order, ...more] = orders().slice(before);
+    expect(more).toEqual([]);
     expect(order).toMatchObject({ location_id: 1, order_type: "delivery", postcode: "W1D 3HZ", subtotal_pence: 1950, discount_pence: 195, delivery_pence: 295, total_pence: 2050, payment_type: "cash" });
     expect(linesOf(order.id)).toEqual([{ itemId: 20101, quantity: 3, total: 1950 }]);
     expect(await text("#checkoutconfirmationholder .orderNumber")).toBe(`#${order.id}`);
@@ -123,7 +125,7 @@ describe("cart, checkout and pickup location in web mode", () => {
 
   it("changing the location on the checkout goes back to the list", async () => {
     await startOrder();
-    await toFilledCheckout();
+    await toFilledCheckout(app);
     await app.page.selectOption("#sl_id2", "2");
     await app.waitForScreen("pick_sloc");
     await app.page.click('#slocholder .pickSlocLink[rel="2"]');
@@ -133,7 +135,7 @@ describe("cart, checkout and pickup location in web mode", () => {
 
   it("two quick taps on confirm place one order", async () => {
     await startOrder();
-    await toFilledCheckout();
+    await toFilledCheckout(app);
     const before = orders().length;
     await app.page.evaluate(() => {
       const confirm = document.getElementById("checkoutConfirm")!;
@@ -147,7 +149,7 @@ describe("cart, checkout and pickup location in web mode", () => {
 
   it("a confirmation whose reply never comes shows the notice, and confirming again places exactly one order", async () => {
     await startOrder(20106);
-    await toFilledCheckout();
+    await toFilledCheckout(app);
     const before = orders().length;
     await app.failNext("/ajax/mobile/confirmcheckout/", "noanswer");
     await app.page.click("#checkoutConfirm");
@@ -161,5 +163,24 @@ describe("cart, checkout and pickup location in web mode", () => {
     const placed = orders().slice(before);
     expect(placed).toHaveLength(1);
     expect(linesOf(placed[0].id)).toEqual([{ itemId: 20106, quantity: 1, total: 395 }]);
+  });
+});
+
+describe("confirming in the native app", () => {
+  const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" } });
+
+  it("tells the site it is the native app and the shell's platform version", async () => {
+    await app.open("#menu");
+    await app.page.evaluate(() => (window as any).devshell.fireDeviceReady());
+    await app.waitForScreen("menu");
+    await addDish(app, 201, 20102);
+    await toFilledCheckout(app);
+    await app.page.click("#checkoutConfirm");
+    await app.waitForScreen("orderpostconfirm");
+    const sent = new URLSearchParams(app.lastRequest("/ajax/mobile/confirmcheckout/")!.postData() ?? "");
+    expect(sent.get("is_native_app")).toBe("1");
+    expect(sent.get("apg")).toMatch(/\S/);
+    expect([...sent.keys()].slice(-3)).toEqual(["is_native_app", "apg", "cctime"]);
+    expect(await app.page.textContent("#checkoutconfirmationholder")).toContain("Grazie, Ada Lovelace!");
   });
 });

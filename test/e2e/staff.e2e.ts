@@ -5,13 +5,13 @@
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { localTime } from "../../server/order/localTime";
 import { useApp } from "./harness";
 
 const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" } });
 
 type Row = Record<string, any>;
 const one = (sql: string, ...args: unknown[]) => app.site.db.prepare(sql).get(...args) as Row;
-const all = (sql: string, ...args: unknown[]) => app.site.db.prepare(sql).all(...args) as Row[];
 
 async function screenIs(page: Page, id: string): Promise<void> {
   await page.waitForFunction(
@@ -22,16 +22,9 @@ async function screenIs(page: Page, id: string): Promise<void> {
 
 // ---- the simulator's native dialogs
 
-async function answerDialog(message: string | RegExp, button: number): Promise<void> {
-  const source = typeof message === "string" ? message : message.source;
-  const exact = typeof message === "string";
-  await app.page.waitForFunction(
-    ({ source, exact }) => {
-      const shown = (window as any).devshell.openDialogs()[0]?.message as string | undefined;
-      return shown !== undefined && (exact ? shown === source : new RegExp(source).test(shown));
-    },
-    { source, exact },
-  );
+/** Waits for the oldest open dialog to ask `message` and answers it with button `button` (1-based). */
+async function answerDialog(message: string, button: number): Promise<void> {
+  await app.page.waitForFunction((text) => (window as any).devshell.openDialogs()[0]?.message === text, message);
   await app.page.evaluate((i) => (window as any).devshell.answerDialog(i), button);
 }
 
@@ -53,7 +46,7 @@ async function startStaffPhone(): Promise<void> {
 }
 
 async function signInAsStaff(): Promise<void> {
-  await app.page.evaluate(() => (window as any).goTo("login", "slidedown"));
+  await app.page.click("#tbUser");
   await app.waitForScreen("login");
   await app.page.fill("#frm-login [name=email]", "  OpsDesk ");
   await app.page.click("#loginSubmitButton");
@@ -183,4 +176,137 @@ describe("staff control panel", () => {
     expect(printed).toContain("Order Details");
     await settled();
   }, 120_000);
+
+  it("accepting with an e-mail sends it to the outbox; rejecting a booking asks first", async () => {
+    const order = one("SELECT id, email FROM orders WHERE status = 'new' ORDER BY id LIMIT 1");
+    const booking = one("SELECT id FROM bookings WHERE status = 'new' ORDER BY id LIMIT 1");
+    await startStaffPhone();
+    await signInAsStaff();
+
+    await app.page.click(`#cpdashholder a[onclick="return gotoCpOrder(${order.id})"]`);
+    await app.waitForScreen("cporder");
+    await tapVisible("#cporderButtonRow a:has-text('Accept')");
+    await answerDialog("Would you like to send an email confirmation to the customer?", 1);
+    await app.waitForScreen("cpemail");
+    const editor = app.page.locator("#cpemail_body_editor");
+    await editor.waitFor();
+    expect(await app.page.isVisible("#cpemail_body")).toBe(false);
+    await editor.click();
+    await app.page.keyboard.press("Control+End");
+    await app.page.keyboard.type("\nP.S. <i>extra</i> basil is on us.");
+    await app.page.fill("#cpemail_subject", "Your order is on its way");
+    await tapVisible("#cpemailButton a:has-text('Send E-mail')");
+    await app.waitForScreen("cpdash");
+    await expect.poll(() => app.page.textContent("#toasts")).toContain(`E-mail sent to ${order.email}.`);
+
+    const outbox = (await (await fetch(app.siteUrl + "/dev/outbox")).json()) as Row[];
+    const mail = outbox.find((m) => m.subject === "Your order is on its way")!;
+    expect(mail.to).toBe(order.email);
+    expect(mail.text).toContain("P.S. <i>extra</i> basil is on us.");
+    expect(mail.text).toContain(`Order #${order.id}`);
+    expect(mail.html).toContain("P.S. &lt;i&gt;extra&lt;/i&gt; basil");
+    expect(one("SELECT status FROM orders WHERE id = ?", order.id).status).toBe("accepted");
+
+    await app.page.click(`#cpdashholder a[onclick="return gotoCpBooking(${booking.id})"]`);
+    await app.waitForScreen("cpbooking");
+    await tapVisible("#cpbookingButtonRow a:has-text('Reject')");
+    await answerDialog("Are you sure you want to mark this reservation as invalid?", 2);
+    await noDialogOpen();
+    expect(one("SELECT status FROM bookings WHERE id = ?", booking.id).status).toBe("new");
+    await tapVisible("#cpbookingButtonRow a:has-text('Reject')");
+    await answerDialog("Are you sure you want to mark this reservation as invalid?", 1);
+    await answerDialog("Would you like to send an email rejection to the customer?", 2);
+    await app.waitForScreen("cpdash");
+    expect(one("SELECT status FROM bookings WHERE id = ?", booking.id).status).toBe("rejected");
+    await settled();
+  }, 90_000);
+
+  it("the booking map and table show the entries; extending stays on the entry, ending returns to the view it came from", async () => {
+    const area = one("SELECT id FROM seating_areas WHERE location_id = 1 ORDER BY position, id LIMIT 1");
+    const table = one("SELECT id, label FROM area_tables WHERE area_id = ? ORDER BY id DESC LIMIT 1", area.id);
+    const day = localTime(new Date()).date;
+    const add = (time: string) =>
+      Number(
+        app.site.db
+          .prepare("INSERT INTO booking_area_entries (area_id, table_id, req_date, req_time, party_size, minutes, created_at) VALUES (?, ?, ?, ?, 2, 60, datetime('now'))")
+          .run(area.id, table.id, day, time).lastInsertRowid,
+      );
+    const mapEntry = add("12:00");
+    const tableEntry = add("15:00");
+    const entry = (id: number) => one("SELECT minutes, status FROM booking_area_entries WHERE id = ?", id);
+
+    await startStaffPhone();
+    await signInAsStaff();
+
+    await app.page.click("#tbMcpBkadGv");
+    await app.waitForScreen("cpbookingsgraphical");
+    await app.page.waitForFunction(() => (document.getElementById("bkad_gv_loaded") as HTMLInputElement | null)?.value === "1" && (window as any).canvas);
+    const drawn = await app.page.evaluate(() => {
+      const c = document.getElementById("bookingTableCanvas") as HTMLCanvasElement;
+      const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
+      const colours = new Set<string>();
+      for (let i = 0; i < data.length; i += 4 * 97) if (data[i + 3] > 0) colours.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+      return { side: c.getBoundingClientRect().width, colours: colours.size };
+    });
+    expect(drawn.side).toBe(360);
+    expect(drawn.colours).toBeGreaterThan(3);
+    expect(await app.page.locator("#bkg_filterarea option").count()).toBeGreaterThan(1);
+
+    await app.page.click(`#bkgEntryList a[onclick="return gotoCpBkadView(${mapEntry}, 'gv', true)"]`);
+    await app.waitForScreen("cpbkadview");
+    await tapVisible("#cpbkadviewButtonRow a:has-text('Extend')");
+    await expect.poll(() => entry(mapEntry).minutes).toBe(75);
+    await expect.poll(() => app.page.textContent("#cpbkadviewholder .bkadMinutes")).toBe("75");
+    await app.waitForScreen("cpbkadview");
+
+    await tapVisible("#cpbkadviewButtonRow a:text-is('End')");
+    await app.waitForScreen("cpbookingsgraphical");
+    expect(entry(mapEntry).status).toBe("ended");
+    await app.page.waitForFunction((id) => document.querySelector(`#bkgEntryList a[onclick="return gotoCpBkadView(${id}, 'gv', true)"]`)?.textContent?.includes("ended"), mapEntry);
+
+    // A walk-in added from the map: the table choice follows the form, saving returns to the map.
+    await app.page.click("#cpbkadgvsb a:has-text('Add a walk-in')");
+    await app.waitForScreen("cpbkadedit");
+    await Promise.all([app.page.waitForResponse((r) => r.url().includes("/cp/bkad_edit_component/")), app.page.fill("#bkedit_partyof", "5").then(() => app.page.press("#bkedit_partyof", "Tab"))]);
+    await app.page.waitForFunction(() => !document.querySelector("#bkad_holder")?.textContent?.includes("(2 seats)"));
+    await app.page.fill("#bkedit_req_time", "16:00");
+    await tapVisible("#cpbkadeditButtonRow a:text-is('Save')");
+    await app.waitForScreen("cpbookingsgraphical");
+    await expect.poll(() => one("SELECT COUNT(*) AS n FROM booking_area_entries WHERE booking_id IS NULL AND party_size = 5 AND req_time = '16:00'").n).toBe(1);
+
+    await app.page.click("#tbMcpBkadTv");
+    await app.waitForScreen("cpbookingstableview");
+    const row = app.page.locator(`#dtBookingsTV_wrapper tr[data-entry="${tableEntry}"]`);
+    await row.waitFor();
+    expect(await row.textContent()).toContain(table.label);
+    await app.page.fill("#dtBookingsTV_wrapper .dtSearch", "15:00");
+    await expect.poll(() => app.page.locator("#dtBookingsTV_wrapper tbody tr").count()).toBe(1);
+    await row.click();
+    await app.waitForScreen("cpbkadview");
+    await tapVisible("#cpbkadviewButtonRow a:text-is('End')");
+    await app.waitForScreen("cpbookingstableview");
+    expect(entry(tableEntry).status).toBe("ended");
+    await expect.poll(() => row.textContent()).toContain("ended");
+    await settled();
+  }, 90_000);
+
+  it("after signing out the site refuses the panel; the booking view icons stay", async () => {
+    await startStaffPhone();
+    await signInAsStaff();
+    app.page.once("dialog", (d) => {
+      expect(d.message()).toBe("Are you sure you want to logout?");
+      void d.accept();
+    });
+    await app.page.click("#cpdashholder a.cpSignOut");
+    await app.waitForScreen("login");
+    expect(await app.page.isVisible("#tbMcp")).toBe(false);
+    expect(await app.page.isVisible("#tbMcpBkadGv")).toBe(true);
+    expect(await app.page.isVisible("#frm-login")).toBe(true);
+
+    await app.page.evaluate(() => (window as any).gotoCpDash());
+    await answerDialog("Please sign in as staff first.", 1);
+    await settled();
+    const reply = await fetch(app.siteUrl + "/ajax/mobile/cp/mark_order", { method: "POST", body: new URLSearchParams({ order_id: "1", mark_as: "2" }) });
+    expect(await reply.json()).toEqual({ error: "Please sign in as staff first." });
+  });
 });

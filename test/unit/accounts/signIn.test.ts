@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { attachLoginForms, authCheckNow, startAuthCheck, stopAuthCheck, userRegProcessJSON } from "../../../src/accounts/signIn";
+import { attachLoginForms, authCheckNow, startAuthCheck, stopAuthCheck, toggleUserLogin, userLoginProcessJSON, userRegProcessJSON } from "../../../src/accounts/signIn";
 import { ajaxTimeLocked } from "../../../src/shell/guards";
-import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
+import { setAnimated, startScreens, currentScreenId, screenHistory } from "../../../src/platform/screens";
 import { timerRunning } from "../../../src/platform/timers";
 import "../../../src/staff/signIn";
 import { goTo } from "../../../src/shell/navigation";
+import { setPageValue } from "../../../src/platform/expose";
 
 const g = globalThis as any;
 let sent: { url: string; body: URLSearchParams }[];
@@ -21,7 +22,8 @@ beforeEach(() => {
       <span id="spanFormCpLogin" style="display:none"></span></div></div>
     <div id="reg" class="screen"><form id="frm-reg"><input name="name" id="reg_name" required><input type="email" name="email" id="reg_email" required>
       <input name="phone1" id="reg_phone1" required><input type="checkbox" name="opt_in" id="reg_opt_in" value="1" checked><input type="hidden" name="cb" id="frm-reg-cb"></form><div id="uregmsg"></div></div>
-    <div id="cart" class="screen"></div>`;
+    <div id="cart" class="screen"></div>
+    <div id="menu" class="screen"></div>`;
   setAnimated(false);
   startScreens();
   g.fetch = vi.fn(async (url: string, init: RequestInit) => {
@@ -106,5 +108,52 @@ describe("session check", () => {
     authCheckNow();
     await vi.waitFor(() => expect(g.alert).toHaveBeenCalledWith("Staff device"));
     expect(currentScreenId()).toBe("login");
+  });
+});
+
+describe("more of the sign-in flow", () => {
+  const fillReg = () => {
+    for (const [id, v] of [["reg_name", "Ann"], ["reg_email", "ann@example.com"], ["reg_phone1", "0700"]]) document.querySelector<HTMLInputElement>("#" + id)!.value = v;
+  };
+
+  it("a reply with result2 and result3 starts the check and also reloads the screen's content", async () => {
+    goTo("login");
+    reply = { result: "<p id='fresh'>fresh content</p>" };
+    userLoginProcessJSON({ message: "Link sent", result2: 1, result3: 1 });
+    expect(timerRunning("authcheck_proc")).toBe(true);
+    await vi.waitFor(() => expect(document.getElementById("fresh")).not.toBeNull());
+    expect(sent.map((r) => new URL(r.url, "http://x").pathname)).toEqual(["/ajax/mobile/muser/android/"]);
+  });
+
+  it("the user_reg lock lasts 5 s without a reply, and 30 s after a reply that starts the check", async () => {
+    vi.useFakeTimers();
+    g.fetch = vi.fn(() => new Promise(() => {}));
+    goTo("reg");
+    fillReg();
+    submit("frm-reg");
+    vi.advanceTimersByTime(4900);
+    submit("frm-reg");
+    expect(g.fetch).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(200);
+    submit("frm-reg");
+    expect(g.fetch).toHaveBeenCalledTimes(2);
+
+    userRegProcessJSON({ result2: 1 });
+    vi.advanceTimersByTime(29000);
+    expect(ajaxTimeLocked("user_reg")).toBe(true);
+    vi.advanceTimersByTime(1100);
+    expect(ajaxTimeLocked("user_reg")).toBe(false);
+  });
+
+  it("the toolbar user control returns to the menu with slideup from the sign-in screen, and opens it elsewhere without asking the site", () => {
+    goTo("menu");
+    goTo("login", "slidedown");
+    toggleUserLogin();
+    expect(screenHistory()[0]).toEqual({ id: "menu", transition: "slideup" });
+    setPageValue("loginLoaded", 1);
+    toggleUserLogin();
+    expect(currentScreenId()).toBe("login");
+    expect(sent).toEqual([]);
+    setPageValue("loginLoaded", 0);
   });
 });

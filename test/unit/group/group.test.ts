@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { addGoUser, groupOrderIsActive, grouporderStartCheckVal } from "../../../src/group/groupOrder";
-import { gochatState, processGochatResults, startGochatTimer, tickPolls } from "../../../src/group/groupChat";
+import { addGoUser, delGoTplSet, groupOrderIsActive, grouporderStartCheckVal } from "../../../src/group/groupOrder";
+import { gochatState, justStopGochatTimer, processGochatResults, startGochatTimer, tickPolls } from "../../../src/group/groupChat";
 import { timerRunning } from "../../../src/platform/timers";
 
 const g = globalThis as any;
@@ -69,5 +69,61 @@ describe("chat polling", () => {
     expect(document.querySelector<HTMLInputElement>("#goIdForChat")!.value).toBe("9");
     expect(gochatState().idleCount).toBe(0);
     expect(document.querySelectorAll(".toast")).toHaveLength(2);
+  });
+});
+
+describe("more invitee sets", () => {
+  it("after deleting a middle set the next one still takes the last set's number plus one", () => {
+    for (let i = 0; i < 3; i++) addGoUser();
+    delGoTplSet(document.querySelectorAll(".goTplSet .icoGoDel")[2]);
+    addGoUser();
+    const names = [...document.querySelectorAll<HTMLInputElement>(".goTplSet input")].map((f) => f.name);
+    expect(names).toEqual(["go_name_0", "go_email_0", "go_name_1", "go_email_1", "go_name_3", "go_email_3", "go_name_4", "go_email_4"]);
+  });
+});
+
+describe("the poll timer", () => {
+  const mark = () => (document.getElementById("cartholder")!.innerHTML = '<input type="hidden" id="this_is_a_group_order" value="1">');
+
+  it("skips ticks while a poll is out for less than 30 s, then polls again", async () => {
+    vi.useFakeTimers();
+    try {
+      mark();
+      g.fetch = vi.fn(() => new Promise(() => {}));
+      startGochatTimer();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(g.fetch).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(27000);
+      expect(g.fetch).toHaveBeenCalledTimes(1);
+      expect(gochatState().checkCount).toBe(1);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(g.fetch).toHaveBeenCalledTimes(2);
+    } finally {
+      justStopGochatTimer();
+      vi.useRealTimers();
+    }
+  });
+
+  it("stops at the first tick that finds no marker, sending nothing", () => {
+    vi.useFakeTimers();
+    try {
+      mark();
+      startGochatTimer();
+      document.getElementById("this_is_a_group_order")!.remove();
+      vi.advanceTimersByTime(3000);
+      expect(timerRunning("gochat_proc")).toBe(false);
+      expect(g.fetch).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a reply with the whole chat replaces the list and resets the idle count", () => {
+    processGochatResults({ result: [] });
+    processGochatResults({ result: [], result2: 0, result3: 12, result4: 3, result5: '<ul class="gochat"><li class="gochat_l_bubble">all of it</li></ul>' });
+    expect(document.getElementById("gochatHolder")!.innerHTML).toBe('<ul class="gochat"><li class="gochat_l_bubble">all of it</li></ul>');
+    expect(document.querySelector<HTMLInputElement>("#gochatLatestId")!.value).toBe("12");
+    expect(document.querySelector<HTMLInputElement>("#goIdForChat")!.value).toBe("3");
+    expect(gochatState().idleCount).toBe(0);
   });
 });

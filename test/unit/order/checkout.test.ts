@@ -101,13 +101,13 @@ describe("the order reply", () => {
     expect(busy()).toBe(false);
   });
 
-  it("result2 replaces the form and keeps the customer on checkout, busy until the form says otherwise", () => {
+  it("result2 replaces the form and keeps the customer on checkout, no longer busy", () => {
     document.getElementById("checkout")!.classList.add("current");
     document.getElementById("home")!.classList.remove("current");
     processJSONorder({ result2: "<form id='frm-order'><input name='fixed' value='1'></form>", stripe2: { pi: 1 } });
     expect(holder("checkoutholder")).toContain("fixed");
     expect(screen()).toBe("checkout");
-    expect(busy()).toBe(true);
+    expect(busy()).toBe(false);
   });
 
   it.each([

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { cardBrandFor } from "../../../src/order/cardAids";
-import { usesSavedCard } from "../../../src/order/stripeCard";
+import { processStripe2Order, usesSavedCard } from "../../../src/order/stripeCard";
 import { watchInAppBrowser } from "../../../src/order/hostedPayments";
+import { loadingStart } from "../../../src/shell/notices";
 
 describe("card brand while typing", () => {
   it.each([
@@ -52,5 +53,22 @@ describe("in-app browser watcher", () => {
     expect(win.close).toHaveBeenCalledOnce();
     await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
     expect(String(fetch.mock.calls[0][0])).toContain("/ajax/mobile/pp_checkout_complete/");
+  });
+});
+
+describe("a card payment the provider's library refuses", () => {
+  it("tells the customer and leaves no card form or busy indicator", () => {
+    const alert = vi.fn();
+    window.alert = alert;
+    (globalThis as any).fetch = vi.fn(async () => new Response("{}"));
+    (globalThis as any).Stripe = () => {
+      throw new Error("Invalid publishable key.");
+    };
+    loadingStart();
+    processStripe2Order({ stripe2: { pi: 1, id3: "pi_x_secret_y" }, total_f: "£7.00" });
+    expect(alert).toHaveBeenCalledOnce();
+    expect(document.getElementById("stripe-pi")).toBeNull();
+    expect(document.getElementById("progress")).toBeNull();
+    delete (globalThis as any).Stripe;
   });
 });

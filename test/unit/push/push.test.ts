@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onDeviceReadyPush, onNotificationGCM } from "../../../src/push/registration";
-import { handleNotificationMessage, messageField } from "../../../src/push/firebase";
-import { showPulledMessages } from "../../../src/push/pulledMessages";
+import { checkNotificationPermission, handleNotificationMessage, messageField } from "../../../src/push/firebase";
+import { makeUserNoteButton, showPulledMessages } from "../../../src/push/pulledMessages";
+import { parseSiteCall, siteAction } from "../../../src/shell/siteActions";
+import { expose } from "../../../src/platform/expose";
 
 const g = globalThis as any;
 let posts: { url: string; body: URLSearchParams }[];
 let calls: string[];
 
 beforeEach(() => {
+  document.body.replaceChildren();
   posts = [];
   calls = [];
   g.isNativeApp = 1;
@@ -107,5 +110,85 @@ describe("pulled messages", () => {
     showPulledMessages({ result: "Table ready", message: "Hello" });
     expect(document.querySelector(".toast .toastText")?.textContent).toBe("Table ready");
     expect(calls).toEqual(["alert(Hello)"]);
+  });
+});
+
+describe("second-generation plugin", () => {
+  it("registers a device whose browser reports MacIntel with the platform family android", async () => {
+    g.device.platform = "iOS";
+    Object.defineProperty(navigator, "platform", { value: "MacIntel", configurable: true });
+    const handlers: Record<string, (data: unknown) => void> = {};
+    g.PushNotification = { init: () => ({ on: (event: string, cb: (data: unknown) => void) => (handlers[event] = cb) }), createChannel: vi.fn() };
+    onDeviceReadyPush();
+    handlers.registration({ registrationId: "V2-TOKEN" });
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    expect(Object.fromEntries(posts[0].body)).toMatchObject({ platform: "android", push_id: "V2-TOKEN", push_version: "2" });
+  });
+});
+
+describe("Firebase questions and permission", () => {
+  it("an untapped cpo asks to go to the order; No only clears the tray", () => {
+    g.FirebasePlugin = { clearAllNotifications: vi.fn() };
+    const asked: string[] = [];
+    g.confirm = (q: string) => (asked.push(q), false);
+    handleNotificationMessage({ action: "cpo", iden: 12, body: "New order #12" });
+    expect(asked).toEqual(["New order #12  \n\nGo to order?"]);
+    expect(g.FirebasePlugin.clearAllNotifications).toHaveBeenCalledOnce();
+    expect(calls).toEqual([]);
+    g.confirm = () => true;
+    handleNotificationMessage({ notification: { action: "cpo", iden: 13, body: "New order #13" } });
+    expect(calls).toEqual(["clearFixedButton()", "gotoCpOrder(13)"]);
+    delete g.confirm;
+  });
+
+  it("asks for permission once and shows one toast when it is denied", () => {
+    const grantPermission = vi.fn((done: () => void) => done());
+    g.FirebasePlugin = { hasPermission: (cb: (ok: boolean) => void) => cb(false), grantPermission, getToken: vi.fn() };
+    checkNotificationPermission(false);
+    expect(grantPermission).toHaveBeenCalledOnce();
+    expect([...document.querySelectorAll(".toast .toastText")].map((t) => t.textContent)).toEqual(["Error: Notifications won't be shown as permission is denied"]);
+    expect(g.FirebasePlugin.getToken).not.toHaveBeenCalled();
+  });
+});
+
+describe("actions sent as text", () => {
+  it.each([
+    ["gotoCpOrder(123)", { name: "gotoCpOrder", args: [123] }],
+    [" goToCategoryNamed('Pizza', 2, true) ; ", { name: "goToCategoryNamed", args: ["Pizza", 2, true] }],
+    ['gotoLoginScreen', { name: "gotoLoginScreen", args: [] }],
+    ["gotoCpOrder(1)(2)", null],
+    ["gotoCpOrder(1); alert(2)", null],
+    ["gotoCpOrder(x)", null],
+    ["gotoCpOrder(1,)", null],
+    ["gotoCpOrder('a\\'b')", null],
+    ["window.location='x'", null],
+    ["gotoCpOrder(`x`)", null],
+  ])("%s parses to %j", (text, call) => {
+    expect(parseSiteCall(text)).toEqual(call);
+  });
+
+  it("runs only the app's published operations, so a pulled button cannot reach eval or fetch", () => {
+    const ran: unknown[] = [];
+    expose({ testOperation: (...args: unknown[]) => ran.push(args) });
+    g.notAnOperation = () => ran.push("page function");
+    for (const text of ["eval('1')", "fetch('/x')", "notAnOperation()", "setTimeout('1')"]) expect(siteAction(text)).toBeUndefined();
+    siteAction("testOperation('a', 1)")!();
+    expect(ran).toEqual([["a", 1]]);
+    delete g.notAnOperation;
+  });
+
+  it("a note button runs its action and then closes its toast", async () => {
+    const ran: string[] = [];
+    expose({ testNoteAction: () => ran.push("ran") });
+    const toast = document.createElement("div");
+    toast.className = "toast";
+    const button = makeUserNoteButton({ text: "Open", func: "testNoteAction()" });
+    toast.append(button);
+    document.body.append(toast);
+    expect(button.className).toBe("userNoteButton blue2Button");
+    button.click();
+    expect(ran).toEqual(["ran"]);
+    await vi.waitFor(() => expect(toast.isConnected).toBe(false));
+    expect(makeUserNoteButton({ nbclass: '"><img', text: "x" }).className).toBe("userNoteButton blue2Button");
   });
 });

@@ -5,6 +5,9 @@ import { boundListenerCount } from "../../../src/platform/events";
 import { currentScreenId } from "../../../src/platform/screens";
 import { goTo } from "../../../src/shell/navigation";
 import { notice, setUpPage, tap } from "../menu/page";
+// the menu's operations the links call by name
+import "../../../src/menu/categories";
+import "../../../src/menu/search";
 
 const w = globalThis as Record<string, unknown>;
 const HOOKS = ["cacheLoad", "get_discounts_page", "gotoLoginScreen", "getCachedPage"];

@@ -50,3 +50,26 @@ export function sessionCookieOf(res: Response): string {
   const m = /tavrossa_sid=[^;]+/.exec(header);
   return m ? m[0] : "";
 }
+
+export interface Visitor {
+  /** Posts a form with this visitor's cookie and answers the JSON reply. */
+  post(path: string, fields?: Record<string, string> | [string, string][]): Promise<Record<string, any>>;
+  cookie(): string;
+}
+
+/** A visitor of the site: keeps the session cookie the site gives it. */
+export function visitor(fx: SiteFixture): Visitor {
+  let cookie = "";
+  return {
+    async post(path, fields = {}) {
+      const res = await fetch(fx.url + path, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", ...(cookie ? { Cookie: cookie } : {}) },
+        body: new URLSearchParams(fields).toString(),
+      });
+      cookie = sessionCookieOf(res) || cookie;
+      return res.json();
+    },
+    cookie: () => cookie,
+  };
+}

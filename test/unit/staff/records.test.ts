@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { gotoCpBooking, gotoCpDaily, mcp_email, mcp_mark_order } from "../../../src/staff/records";
+import { gotoCpBooking, gotoCpDaily, mcp_email, mcp_mark_booking, mcp_mark_order } from "../../../src/staff/records";
 import { printThis, doPrintCheck } from "../../../src/staff/printing";
 
 const g = globalThis as any;
@@ -38,6 +38,23 @@ describe("staff records", () => {
     mcp_mark_order(7, "2");
     expect(g.confirm).toHaveBeenCalledWith("Are you sure you want to mark this order as invalid?");
     expect(sent).toEqual([]);
+  });
+
+  it("after a marking, No to the e-mail question reloads the dashboard and Yes opens the e-mail form for that record", async () => {
+    const paths = () => sent.map((r) => new URL(r.url).pathname);
+    g.confirm = vi.fn(() => false);
+    mcp_mark_order(7, 1);
+    await vi.waitFor(() => expect(paths().some((p) => p.startsWith("/ajax/mobile/cp/dash/"))).toBe(true));
+    expect(g.confirm).toHaveBeenCalledWith("Would you like to send an email confirmation to the customer?");
+    expect([...sent[0].body.entries()]).toEqual([["waid", expect.any(String)], ["naid", expect.any(String)], ["order_id", "7"], ["mark_as", "1"]]);
+
+    sent = [];
+    g.confirm = vi.fn(() => true);
+    mcp_mark_booking(9, 2);
+    await vi.waitFor(() => expect(paths().some((p) => p.startsWith("/ajax/mobile/cp/email/"))).toBe(true));
+    expect(g.confirm).toHaveBeenLastCalledWith("Would you like to send an email rejection to the customer?");
+    const email = sent.find((r) => r.url.includes("/cp/email/"))!;
+    expect([email.body.get("order_id"), email.body.get("booking_id"), email.body.get("accept_or_reject")]).toEqual(["", "9", "2"]);
   });
 
   it("the e-mail screen needs a numeric order or booking number", () => {

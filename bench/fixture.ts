@@ -1,0 +1,104 @@
+// What every figure runs against: the reference site on loopback (in-memory database)
+// serving a fresh minified build and the two baseline pages, and headless Chromium with
+// the CPU slowed down the way a mid-range phone is.
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { build as bundle } from "esbuild";
+import { copyFile, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "../scripts/build";
+import { startSite, type RunningSite } from "../server/site";
+import type * as Probes from "./probes";
+
+export const THROTTLE = 4;
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Bench {
+  site: RunningSite;
+  /** The built start page's folder, served by the site at "/". */
+  dir: string;
+  url: string;
+  browser: Browser;
+  probes: string;
+  close(): Promise<void>;
+}
+
+export interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
+  context: BrowserContext;
+}
+
+export type ProbeWindow = Window & { benchProbes: typeof Probes };
+
+const EMPTY = "<!DOCTYPE html><html><head><meta charset=utf-8></head><body></body></html>";
+// jQuery's ready handler is its own "page ready": the classic stack's starting point.
+const JQUERY = `<script src="jquery.min.js"></script><script>jQuery(function(){performance.mark("jqReady")})</script>`;
+
+/** The start page with its styles and no script: what the browser alone needs to show it. */
+export function bareMarkup(startPage: string): string {
+  return startPage.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "").replace(/<link\b[^>]*\brel="(?:preload|modulepreload)"[^>]*>/g, "");
+}
+
+async function writeBaselines(dir: string): Promise<void> {
+  const bare = bareMarkup(await readFile(join(dir, "index.html"), "utf8"));
+  await writeFile(join(dir, "empty.html"), EMPTY);
+  await writeFile(join(dir, "blank.html"), bare);
+  await writeFile(join(dir, "jquery.html"), bare.replace("</head>", () => JQUERY + "</head>"));
+  await copyFile(join(root, "node_modules/jquery/dist/jquery.min.js"), join(dir, "jquery.min.js"));
+}
+
+async function probeScript(): Promise<string> {
+  const out = await bundle({
+    entryPoints: [join(root, "bench/probes.ts")],
+    bundle: true,
+    format: "iife",
+    target: "es2019",
+    write: false,
+    logLevel: "warning",
+  });
+  return out.outputFiles[0].text;
+}
+
+export async function openBench(): Promise<Bench> {
+  const dir = await mkdtemp(join(tmpdir(), "tavrossa-bench-"));
+  const site = await startSite({ port: 0, dbFile: ":memory:", staticDir: dir, devAids: true, quiet: true });
+  await build({ siteUrl: site.url, runMode: "web", out: dir });
+  await writeBaselines(dir);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+  return {
+    site,
+    dir,
+    url: site.url + "/",
+    browser,
+    probes: await probeScript(),
+    async close() {
+      await browser.close();
+      await site.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new visitor (fresh context: empty cache and storage) on a throttled page. */
+export async function benchPage(bench: Bench, opts: { probes?: boolean; throttle?: number } = {}): Promise<BenchPage> {
+  const context = await bench.browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+  if (opts.probes !== false) await context.addInitScript({ content: bench.probes });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: opts.throttle ?? THROTTLE });
+  return { page, cdp, context };
+}
+
+/** Opens the start page at a screen and waits until start-up is over and the moves are done. */
+export async function openApp(bench: Bench, hash: string, opts: { throttle?: number } = {}): Promise<BenchPage> {
+  const bp = await benchPage(bench, opts);
+  await bp.page.goto(bench.url + hash);
+  await bp.page.waitForFunction(() => performance.getEntriesByName("appReady").length > 0 && !document.body.classList.contains("screenMoving"));
+  return bp;
+}

@@ -1,0 +1,141 @@
+// Group orders in the database: starting one with its invitations, joining as an invited
+// member, leaving, cancelling and closing. A session takes part through its group order
+// and member ids; every way a group order ends clears them from all its members'
+// sessions, so their carts stop carrying the group-order marker at once.
+
+import { randomBytes } from "node:crypto";
+import type { Database } from "better-sqlite3";
+import { nowIso, prepared } from "../db/prepared";
+import type { Session } from "../http/sessions";
+
+export interface GroupOrder {
+  id: number;
+  groupCookie: string;
+  note: string;
+  createdAt: string;
+  ownerName: string;
+}
+
+export interface Member {
+  id: number;
+  name: string;
+  email: string;
+  isOwner: boolean;
+  joined: boolean;
+}
+
+export interface Invitation {
+  memberId: number;
+  groupOrderId: number;
+  groupCookie: string;
+  ownerName: string;
+  note: string;
+  createdAt: string;
+}
+
+const groupColumns = `g.id, g.group_cookie AS groupCookie, g.note, g.created_at AS createdAt,
+  (SELECT name FROM group_members WHERE group_order_id = g.id AND is_owner = 1) AS ownerName`;
+
+/** The open group order the session takes part in. */
+export function activeGroup(db: Database, session: Session): GroupOrder | undefined {
+  if (session.groupOrderId === null) return undefined;
+  return prepared(db, `SELECT ${groupColumns} FROM group_orders g WHERE g.id = ? AND g.status = 'open'`).get(session.groupOrderId) as GroupOrder | undefined;
+}
+
+/** Whether the visitor's cart fragments carry the group-order marker. */
+export function groupOrderMarker(db: Database, session: Session): boolean {
+  return activeGroup(db, session) !== undefined;
+}
+
+export function groupMembers(db: Database, groupOrderId: number): Member[] {
+  const rows = prepared(
+    db,
+    `SELECT id, name, email, is_owner AS isOwner, session_id IS NOT NULL AS joined FROM group_members
+     WHERE group_order_id = ? ORDER BY is_owner DESC, id`,
+  ).all(groupOrderId) as { id: number; name: string; email: string; isOwner: number; joined: number }[];
+  return rows.map((r) => ({ ...r, isOwner: r.isOwner === 1, joined: r.joined === 1 }));
+}
+
+function memberById(db: Database, memberId: number | null): (Member & { groupOrderId: number }) | undefined {
+  if (memberId === null) return undefined;
+  const r = prepared(db, "SELECT id, name, email, is_owner AS isOwner, session_id IS NOT NULL AS joined, group_order_id AS groupOrderId FROM group_members WHERE id = ?").get(memberId) as
+    | { id: number; name: string; email: string; isOwner: number; joined: number; groupOrderId: number }
+    | undefined;
+  return r && { ...r, isOwner: r.isOwner === 1, joined: r.joined === 1 };
+}
+
+export interface NewGroupOrder {
+  ownerName: string;
+  ownerEmail: string;
+  invitees: { name: string; email: string }[];
+  note: string;
+}
+
+/** Creates the group order with the session's organiser; answers the ids the session takes on. */
+export function createGroupOrder(db: Database, session: Session, g: NewGroupOrder): { groupOrderId: number; groupMemberId: number } {
+  const now = nowIso();
+  const groupOrderId = Number(
+    prepared(db, "INSERT INTO group_orders (owner_session_id, group_cookie, note, created_at) VALUES (?, ?, ?, ?)").run(session.id, randomBytes(16).toString("base64url"), g.note, now)
+      .lastInsertRowid,
+  );
+  const member = prepared(db, "INSERT INTO group_members (group_order_id, name, email, is_owner, session_id, invited_at, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
+  const groupMemberId = Number(member.run(groupOrderId, g.ownerName, g.ownerEmail, 1, session.id, now, now).lastInsertRowid);
+  for (const i of g.invitees) member.run(groupOrderId, i.name, i.email, 0, null, now, null);
+  return { groupOrderId, groupMemberId };
+}
+
+/** The invitations for an address in open group orders (organisers do not join their own). */
+export function openInvitations(db: Database, email: string): Invitation[] {
+  return prepared(
+    db,
+    `SELECT m.id AS memberId, g.id AS groupOrderId, g.group_cookie AS groupCookie, g.note, g.created_at AS createdAt,
+       (SELECT name FROM group_members WHERE group_order_id = g.id AND is_owner = 1) AS ownerName
+     FROM group_members m JOIN group_orders g ON g.id = m.group_order_id
+     WHERE m.email = ? AND m.is_owner = 0 AND g.status = 'open' ORDER BY g.created_at DESC, g.id DESC`,
+  ).all(email) as Invitation[];
+}
+
+/** Remembers the invitations a join matched, so that picking one can only pick among them. */
+export function rememberChoices(db: Database, session: Session, invitations: Invitation[]): void {
+  prepared(db, "DELETE FROM group_join_choices WHERE session_id = ?").run(session.id);
+  const add = prepared(db, "INSERT INTO group_join_choices (session_id, member_id, created_at) VALUES (?, ?, ?)");
+  for (const i of invitations) add.run(session.id, i.memberId, nowIso());
+}
+
+/** The remembered invitation of group order `groupOrderId` whose group cookie is `cookie`. */
+export function chosenInvitation(db: Database, session: Session, groupOrderId: number, cookie: string): number | undefined {
+  const row = prepared(
+    db,
+    `SELECT m.id FROM group_join_choices c JOIN group_members m ON m.id = c.member_id JOIN group_orders g ON g.id = m.group_order_id
+     WHERE c.session_id = ? AND g.id = ? AND g.group_cookie = ? AND g.status = 'open'`,
+  ).get(session.id, groupOrderId, cookie) as { id: number } | undefined;
+  return row?.id;
+}
+
+/** Makes the session that member; a session the member used before drops out. */
+export function joinAsMember(db: Database, session: Session, memberId: number): { groupOrderId: number; groupMemberId: number } {
+  const member = memberById(db, memberId)!;
+  prepared(db, "UPDATE sessions SET group_order_id = NULL, group_member_id = NULL WHERE group_member_id = ? AND id <> ?").run(memberId, session.id);
+  prepared(db, "UPDATE group_members SET session_id = ?, joined_at = COALESCE(joined_at, ?) WHERE id = ?").run(session.id, nowIso(), memberId);
+  prepared(db, "DELETE FROM group_join_choices WHERE session_id = ?").run(session.id);
+  return { groupOrderId: member.groupOrderId, groupMemberId: memberId };
+}
+
+/** A member leaves; the dishes they added stay in the group's cart. */
+export function leaveGroupOrder(db: Database, session: Session): void {
+  prepared(db, "UPDATE group_members SET session_id = NULL WHERE id = ? AND session_id = ?").run(session.groupMemberId, session.id);
+}
+
+function endGroupOrder(db: Database, groupOrderId: number, status: "cancelled" | "submitted", orderId: number | null): void {
+  prepared(db, "UPDATE group_orders SET status = ?, order_id = COALESCE(?, order_id) WHERE id = ? AND status = 'open'").run(status, orderId, groupOrderId);
+  prepared(db, "UPDATE sessions SET group_order_id = NULL, group_member_id = NULL WHERE group_order_id = ?").run(groupOrderId);
+}
+
+export function cancelGroupOrder(db: Database, groupOrderId: number): void {
+  endGroupOrder(db, groupOrderId, "cancelled", null);
+}
+
+/** The group's cart became order `orderId`: the group order is done for every member. */
+export function closeGroupOrder(db: Database, groupOrderId: number, orderId: number): void {
+  endGroupOrder(db, groupOrderId, "submitted", orderId);
+}

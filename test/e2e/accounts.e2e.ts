@@ -1,0 +1,164 @@
+import { describe, expect, it } from "vitest";
+import { useApp, type App } from "./harness";
+
+const current = (app: App) => app.page.evaluate(() => document.querySelector("body > .screen.current")?.id);
+
+/** The newest sign-in link e-mailed to `to`. */
+async function newestLink(app: App, to: string): Promise<string> {
+  const outbox = (await (await fetch(app.siteUrl + "/dev/outbox")).json()) as { to: string; links: string[] }[];
+  const link = outbox.find((m) => m.to === to)?.links[0];
+  expect(link, `a link for ${to}`).toBeTruthy();
+  return link!;
+}
+
+/** Opens a link the way the customer's mail program would: another browser, another session. */
+async function openInMail(app: App, link: string): Promise<string> {
+  const mail = await app.context.browser()!.newContext();
+  try {
+    const page = await mail.newPage();
+    await page.goto(link);
+    return (await page.textContent("h1")) ?? "";
+  } finally {
+    await mail.close();
+  }
+}
+
+async function openLogin(app: App): Promise<void> {
+  await app.page.click("#tbUser");
+  await app.waitForScreen("login");
+}
+
+describe("customer accounts in web mode", () => {
+  const app = useApp({ runMode: "web" });
+  const count = (part: string) => app.requests.filter((r) => r.url().includes(part)).length;
+
+  async function orderOneDish(): Promise<number> {
+    await app.page.click("#cart .goHome");
+    await app.waitForScreen("home");
+    await app.page.click("#home .go_menu");
+    await app.waitForScreen("menu");
+    await app.page.click("#mcid201");
+    const row = app.page.locator('#menuholder li.mcatitems[id="20101"]');
+    const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
+    await row.click();
+    if (!straightToOptions) {
+      await app.waitForScreen("mitem");
+      await app.page.click("#mitemholder .orderbutton");
+    }
+    await app.waitForScreen("stage2");
+    await app.page.click("#orderOptsButton");
+    await app.waitForScreen("cart");
+    await app.page.click("#checkoutButton");
+    await app.waitForScreen("pick_sloc");
+    await app.page.click('#slocholder .pickSlocLink[rel="1"]');
+    await app.waitForScreen("checkout");
+    await app.page.fill("#co_name", "Nora Quinn");
+    await app.page.fill("#co_phone", "020 7946 0123");
+    await app.page.fill("#co_email", "nora@example.com");
+    await app.page.click("#checkoutConfirm");
+    await app.waitForScreen("orderpostconfirm");
+    return (app.site.db.prepare("SELECT MAX(id) AS id FROM orders").get() as { id: number }).id;
+  }
+
+  it("signs up, signs in from the e-mailed link, orders, signs out, signs in again and orders a past order again", async () => {
+    const alerts: string[] = [];
+    await app.open();
+    app.page.on("dialog", (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await openLogin(app);
+    await app.page.click("#loginholder >> text=No Account Yet?");
+    await app.waitForScreen("reg");
+    await app.page.fill("#reg_name", "Nora <i>Quinn</i>");
+    await app.page.fill("#reg_email", "nora@example.com");
+    await app.page.fill("#reg_phone1", "020 7946 0123");
+    await app.page.click("#regSubmitButton");
+    await app.page.waitForSelector("#uregmsg .goodmsg");
+    expect(await app.page.textContent("#uregmsg")).toContain("nora@example.com");
+
+    expect(await openInMail(app, await newestLink(app, "nora@example.com"))).toBe("You're signed in");
+    await app.waitForScreen("cart");
+    expect(await app.page.textContent("#loginholder .signedInName")).toBe("Nora <i>Quinn</i>");
+
+    const orderId = await orderOneDish();
+    expect(app.site.db.prepare("SELECT c.email FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?").get(orderId)).toEqual({ email: "nora@example.com" });
+
+    await openLogin(app);
+    await app.page.click("#euLogoutButton");
+    await app.page.waitForSelector("#loginholder #frm-login");
+    expect(await current(app)).toBe("login");
+
+    await app.page.fill("#loginholder #email", "nora@example.com");
+    await app.page.click("#loginSubmitButton");
+    await app.page.waitForSelector("#uloginmsg .goodmsg");
+    expect(await app.page.getAttribute("#loginholder #email", "readonly")).not.toBeNull();
+    const link = await newestLink(app, "nora@example.com");
+    await openInMail(app, link);
+    await app.waitForScreen("cart");
+    expect(await openInMail(app, link)).toBe("This link was used already");
+
+    await openLogin(app);
+    await app.page.click("#loginholder >> text=Recent Orders");
+    await app.waitForScreen("recentorders");
+    await app.page.click(`#recentordersholder a[onclick*="gotoRecentOrder(${orderId})"]`);
+    await app.waitForScreen("recentorder");
+    expect(await app.page.textContent("#recentorderholder .pastOrderHead")).toContain("Received");
+    expect(await app.page.isChecked("#ulreorder input[type=checkbox]")).toBe(true);
+    await app.page.locator("a:has-text('Add to Cart'):visible").click();
+    await app.waitForScreen("cart");
+    await expect.poll(() => app.page.locator("#cartholder .cartLine").count()).toBe(1);
+    expect(alerts).toEqual(["1 item added to your cart."]);
+  });
+
+  it("an expired link signs nobody in: the app keeps asking and stays on the sign-in screen", async () => {
+    await app.open();
+    await openLogin(app);
+    await app.page.fill("#loginholder #email", "nora@example.com");
+    await app.page.click("#loginSubmitButton");
+    await app.page.waitForSelector("#uloginmsg .goodmsg");
+    const link = await newestLink(app, "nora@example.com");
+    app.site.db.prepare("UPDATE sign_in_links SET expires_at = ? WHERE used_at IS NULL").run(new Date(Date.now() - 1000).toISOString());
+    expect(await openInMail(app, link)).toBe("This link has expired");
+    const polls = count("/ajax/euauthcheck/");
+    await expect.poll(() => count("/ajax/euauthcheck/"), { timeout: 12_000 }).toBeGreaterThan(polls);
+    await app.page.waitForTimeout(300);
+    expect(await current(app)).toBe("login");
+    expect(await app.page.locator("#loginholder #frm-login").count()).toBe(1);
+    await app.page.click("#login .cancel");
+    await app.waitForScreen("home");
+  });
+});
+
+describe("Facebook sign-in in web mode", () => {
+  const app = useApp({ runMode: "web" });
+
+  it("uses the web sign-in library: a cancelled login says so, a connected one signs in", async () => {
+    await app.open();
+    await openLogin(app);
+    await app.page.waitForFunction(() => (window as any).FB?.standIn);
+    await app.page.evaluate(() => (window as any).FB.standIn.set("cancelled"));
+    await app.page.click("#fbLoginButton");
+    await expect.poll(() => app.page.textContent("#loginholder #status")).toBe("User cancelled login or did not fully authorize.");
+    await app.page.evaluate(() => (window as any).FB.standIn.set("connected"));
+    await app.page.click("#fbLoginButton");
+    await app.waitForScreen("cart");
+    expect(await app.page.textContent("#loginholder .signedInEmail")).toBe("robin.ashdown@example.com");
+  });
+});
+
+describe("Facebook sign-in in the native app", () => {
+  const app = useApp({ runMode: "native", shell: { sitePushPoll: "" } });
+
+  it("signs in through the simulator's plugin and opens the cart", async () => {
+    await app.open();
+    await app.page.waitForFunction(() => (window as any).devshell.state().deviceReadyFired);
+    await openLogin(app);
+    expect(new URLSearchParams(app.lastRequest("/ajax/mobile/muser/")!.postData() ?? "").get("plugin_fb")).toBe("1");
+    await app.page.click("#fbLoginButton");
+    await app.waitForScreen("cart");
+    expect(await app.page.textContent("#loginholder .signedInEmail")).toBe("dana.fielding@example.com");
+    const sent = new URLSearchParams(app.lastRequest("/ajax/eusociallogin/")!.postData() ?? "");
+    expect(sent.get("fb_access_token")).toBe("devshell-fb-token-1000012345678901");
+  });
+});

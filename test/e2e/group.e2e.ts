@@ -1,0 +1,162 @@
+import type { Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useApp, type App } from "./harness";
+
+const screenOf = (page: Page) => page.evaluate(() => document.querySelector("body > .screen.current")?.id);
+
+async function waitForScreen(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((screen) => document.querySelector("body > .screen.current")?.id === screen && !document.body.classList.contains("screenMoving"), id);
+}
+
+/** A second person with their own phone: a new browser context on the same site. */
+async function secondVisitor(app: App) {
+  const context = await app.context.browser()!.newContext({ viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: Request[] = [];
+  const pending = new Set<Request>();
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("request", (r) => {
+    if (r.url().startsWith(app.siteUrl) && r.method() === "POST") {
+      requests.push(r);
+      pending.add(r);
+    }
+  });
+  page.on("requestfinished", (r) => pending.delete(r));
+  page.on("requestfailed", (r) => pending.delete(r));
+  await page.goto(app.appUrl);
+  await page.waitForFunction(() => document.querySelector("body > .screen.current") !== null);
+  return {
+    page,
+    errors,
+    count: (part: string) => requests.filter((r) => r.url().includes(part)).length,
+    async close() {
+      await expect.poll(() => pending.size, { timeout: 5000 }).toBe(0);
+      await context.close();
+    },
+  };
+}
+
+/** From the group order screen: a dish through the menu, ending on the cart. */
+async function addDish(page: Page, itemId: number): Promise<void> {
+  await page.click("#grouporder_holder .go_menu a");
+  await waitForScreen(page, "menu");
+  await page.click("#mcid201");
+  const row = page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
+  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
+  await row.click();
+  if (!straightToOptions) {
+    await waitForScreen(page, "mitem");
+    await page.click("#mitemholder .orderbutton");
+  }
+  await waitForScreen(page, "stage2");
+  await page.click("#orderOptsButton");
+  await waitForScreen(page, "cart");
+}
+
+async function openGroupOrder(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).goToGrouporder());
+  await waitForScreen(page, "grouporder");
+}
+
+async function post(page: Page, text: string): Promise<void> {
+  await page.evaluate(() => (window as any).goToGochat());
+  await waitForScreen(page, "gochat");
+  await page.fill("#gochat_msg", text);
+  await page.click("#goChatSend");
+  await expect.poll(() => page.inputValue("#gochat_msg")).toBe("");
+}
+
+describe("a group order with its chat, two people on two phones", () => {
+  const app = useApp({ runMode: "web" });
+  const count = (part: string) => app.requests.filter((r) => r.url().includes(part)).length;
+
+  it("starts, joins, orders into one cart, chats and ends when the organiser cancels", { timeout: 150_000 }, async () => {
+    await app.open();
+    const ben = await secondVisitor(app);
+
+    // Ann starts it, inviting Ben.
+    await openGroupOrder(app.page);
+    await app.page.click("#grouporder_holder .go_newgo a");
+    await app.waitForScreen("newgo");
+    await app.page.fill("#go_my_name", "Ann");
+    await app.page.fill("#go_my_email", "ann.group@example.com");
+    await app.page.fill('[name="go_name_0"]', "Ben");
+    await app.page.fill('[name="go_email_0"]', "ben.group@example.com");
+    await app.page.fill("#go_note", "Lunch for the office");
+    await app.page.click("#grouporderStartButton");
+    await app.waitForScreen("grouporder");
+    expect(await app.page.textContent("#grouporder_holder")).toContain("Ann's group order");
+
+    // Ben joins with the address he was invited with.
+    await openGroupOrder(ben.page);
+    await ben.page.click("#grouporder_holder .go_joingo a");
+    await waitForScreen(ben.page, "joingo");
+    await ben.page.fill("#gokey", "ben.group@example.com");
+    await ben.page.click("#grouporderJoinButton");
+    await waitForScreen(ben.page, "grouporder");
+    expect(await ben.page.textContent("#grouporder_holder")).toMatch(/Ann[\s\S]*Ben[\s\S]*Joined/);
+
+    // Both add a dish; each cart shows both.
+    await addDish(app.page, 20101);
+    await openGroupOrder(ben.page);
+    await addDish(ben.page, 20103);
+    await expect.poll(() => ben.page.locator("#cartholder .cartLine").count()).toBe(2);
+    await openGroupOrder(app.page);
+    await app.page.click("#grouporder_holder .goBackTo_cart a");
+    await app.waitForScreen("cart");
+    await expect.poll(() => app.page.locator("#cartholder .cartLine").count()).toBe(2);
+    await openGroupOrder(app.page);
+    await expect.poll(() => app.page.textContent("#grouporder_holder")).toMatch(/Ann[\s\S]*Arancini[\s\S]*Ben[\s\S]*Calamari/);
+
+    // A message from Ann reaches Ben's open chat within two polls, as text.
+    await ben.page.evaluate(() => (window as any).goToGochat());
+    await waitForScreen(ben.page, "gochat");
+    await post(app.page, "<b>Ciao</b> from Ann");
+    const bubble = ben.page.locator("#gochatHolder .gochat_l_bubble .gochat_message", { hasText: "from Ann" });
+    await bubble.waitFor({ timeout: 7000 });
+    expect(await bubble.textContent()).toBe("<b>Ciao</b> from Ann");
+    expect(await ben.page.locator("#gochatHolder .gochat_message b").count()).toBe(0);
+    expect(await app.page.locator("#gochatHolder .gochat_bubble .gochat_message").first().textContent()).toBe("<b>Ciao</b> from Ann");
+
+    // On the menu, the next message shows as a notice that opens the chat.
+    await ben.page.click("#gochat .goHome");
+    await waitForScreen(ben.page, "home");
+    await ben.page.click("#home .go_menu");
+    await waitForScreen(ben.page, "menu");
+    await post(app.page, "Order closes at noon");
+    const notice = ben.page.locator("#toasts .toast", { hasText: "Order closes at noon" });
+    await notice.waitFor({ timeout: 15_000 });
+    expect(await notice.locator("ul.gochat .gochat_name").textContent()).toBe("Ann");
+    await notice.click();
+    await waitForScreen(ben.page, "gochat");
+
+    // Ann cancels: she ends on home and her chat falls silent.
+    await openGroupOrder(app.page);
+    await app.page.click("#groupOrderCancelButton");
+    await app.waitForScreen("home");
+    expect(await app.page.locator("#this_is_a_group_order").count()).toBe(0);
+    const annChats = count("/ajax/mobile/gochat_updates");
+
+    // Ben's phone learns it at its next cart visit, and stops polling.
+    await ben.page.click("#tbCart");
+    await waitForScreen(ben.page, "cart");
+    await expect.poll(() => ben.page.locator("#this_is_a_group_order").count()).toBe(0);
+    await ben.page.waitForTimeout(3500);
+    const benChats = ben.count("/ajax/mobile/gochat_updates");
+
+    await app.page.waitForTimeout(15_000 - 3500);
+    expect(count("/ajax/mobile/gochat_updates")).toBe(annChats);
+    expect(ben.count("/ajax/mobile/gochat_updates")).toBe(benChats);
+
+    // Ann's cart is current, so showing it asks nothing.
+    const carts = count("/ajax/mobile/cart/");
+    await app.page.click("#tbCart");
+    await app.waitForScreen("cart");
+    await app.page.waitForTimeout(500);
+    expect(count("/ajax/mobile/cart/")).toBe(carts);
+    expect(await screenOf(ben.page)).toBe("cart");
+    expect(ben.errors).toEqual([]);
+    await ben.close();
+  });
+});

@@ -1,0 +1,135 @@
+// The installed web app: its service worker keeps the start page for offline starts, never
+// answers the site's requests itself, and a newer copy published while the app is open
+// brings the reload prompt, whose "Yes" starts the new copy.
+
+import { readdir, readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { build } from "../../scripts/build";
+import { useApp } from "./harness";
+
+const app = useApp({ runMode: "web" });
+const OFFLINE = "You must have an active data connection to view this page.";
+
+/** Opens the app and waits until its service worker controls the page. */
+async function openInstalled(): Promise<void> {
+  await app.open();
+  await app.page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined);
+}
+
+/** Chooses a category in the menu's chooser. */
+async function showCategory(id: number): Promise<void> {
+  await app.page.selectOption("#mcat", String(id));
+}
+
+/** Waits until the database file kept in IndexedDB holds `needle`. */
+async function persisted(needle: string): Promise<boolean> {
+  return app.page.evaluate(
+    (text) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("localDbFiles");
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const idb = open.result;
+          if (!idb.objectStoreNames.contains("files")) return resolve(false);
+          const get = idb.transaction("files").objectStore("files").getAll();
+          get.onsuccess = () => resolve(get.result.some((f) => f instanceof Uint8Array && new TextDecoder().decode(f).includes(text)));
+          get.onerror = () => resolve(false);
+        };
+      }),
+    needle,
+  );
+}
+
+/** The folder the harness built this file's start page into (its settings name the site's port). */
+async function builtFolder(): Promise<string> {
+  for (const entry of await readdir(tmpdir())) {
+    if (!entry.startsWith("tavrossa-e2e-")) continue;
+    const folder = join(tmpdir(), entry, "web");
+    const page = await readFile(join(folder, "index.html"), "utf8").catch(() => "");
+    if (page.includes(JSON.stringify(app.siteUrl))) return folder;
+  }
+  throw new Error("no start page built for " + app.siteUrl);
+}
+
+describe("the installed web app", () => {
+  it("is installable: manifest, icons and an offline-capable worker", async () => {
+    await openInstalled();
+    const cdp = await app.context.newCDPSession(app.page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // Test browsers run as private windows, which never install anything.
+    expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+    const { errors } = await cdp.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
+    const manifest = await app.page.evaluate(async () => (await fetch("manifest.webmanifest")).json());
+    expect(manifest).toMatchObject({ name: "Tavrossa", display: "standalone", theme_color: "#7a1f1f" });
+  });
+
+  it("starts offline: home, a cached category list, and the offline message for an uncached one", async () => {
+    await openInstalled();
+    await app.page.click("#home .go_menu a");
+    await app.waitForScreen("menu");
+    await app.page.waitForSelector("#menu .mcatOverview li.mcatPicRow");
+    await showCategory(205);
+    await app.page.waitForSelector('#menuholder li.mcatitems[id="20501"]');
+    await expect.poll(() => persisted('id="20501"'), { timeout: 10_000 }).toBe(true);
+
+    await app.page.click("#menu .goHome");
+    await app.waitForScreen("home");
+    await app.context.setOffline(true);
+    const start = await app.page.reload();
+    expect(start?.fromServiceWorker()).toBe(true);
+    await app.waitForScreen("home");
+    expect(await app.page.isVisible("#home .go_menu a")).toBe(true);
+    const sentBefore = app.requests.length;
+
+    await app.page.click("#home .go_menu a");
+    await app.waitForScreen("menu");
+    await app.page.waitForSelector("#menu .mcatOverview li.mcatPicRow");
+    await showCategory(205);
+    await app.page.waitForSelector('#menuholder li.mcatitems[id="20501"]');
+
+    await showCategory(208);
+    await expect.poll(() => app.page.textContent("#menu #mNotice")).toContain(OFFLINE);
+    expect(await app.page.isVisible('#menuholder li.mcatitems[id="20501"]')).toBe(true);
+    expect(app.requests.slice(sentBefore).filter((r) => r.url().includes("/get_mcat_items/"))).toEqual([]);
+    await app.context.setOffline(false);
+  });
+
+  it("never answers the site's requests from its copy", async () => {
+    await openInstalled();
+    await app.page.reload();
+    await app.waitForScreen("home");
+    const replies: boolean[] = [];
+    app.page.on("response", (r) => r.url().includes("/ajax/") && replies.push(r.fromServiceWorker()));
+    await app.page.click("#home .go_menu a");
+    await app.page.waitForSelector("#menu .mcatOverview li.mcatPicRow");
+    await showCategory(208);
+    await app.page.waitForSelector("#menuholder li.mcatitems");
+    await expect.poll(() => replies.length).toBeGreaterThanOrEqual(2);
+    expect(replies.every((fromWorker) => !fromWorker)).toBe(true);
+  });
+
+  it("a new copy published while the app is open brings the reload prompt, and Yes starts it", async () => {
+    await openInstalled();
+    const folder = await builtFolder();
+    const oldWorker = await app.page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+    expect(await app.page.evaluate(() => (window as any).buildLabel)).toBeUndefined();
+
+    await build({ siteUrl: app.siteUrl, runMode: "web", out: folder, minify: false, pageOverrides: { buildLabel: "second" } });
+    // Coming back online is one of the moments the app looks for a newer copy.
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    const prompt = app.page.locator("#appReloadConfirm");
+    await prompt.waitFor({ state: "visible", timeout: 15_000 });
+    expect(await prompt.locator(".appReloadText").textContent()).toBe("App update available.  Reload now?");
+    expect(await app.page.evaluate(() => (window as any).buildLabel)).toBeUndefined();
+
+    await Promise.all([app.page.waitForEvent("load"), prompt.locator(".appReloadYes").click()]);
+    await app.waitForScreen("home");
+    expect(await app.page.evaluate(() => (window as any).buildLabel)).toBe("second");
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(oldWorker);
+    expect(await app.page.isVisible("#appReloadConfirm")).toBe(false);
+  });
+});

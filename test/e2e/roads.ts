@@ -1,0 +1,141 @@
+// The customer's and the staff's roads through the app, step by step, for the tests that
+// walk them under faults, offline, after restarts and with hostile content. Each helper
+// takes the page it drives, so a second phone can walk beside the first.
+
+import type { Page } from "playwright-core";
+
+export async function screenIs(page: Page, id: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (screen) => document.querySelector("body > .screen.current")?.id === screen && !document.body.classList.contains("screenMoving"),
+    id,
+    { timeout },
+  );
+}
+
+export async function currentScreen(page: Page): Promise<string> {
+  return page.evaluate(() => document.querySelector("body > .screen.current")?.id ?? "");
+}
+
+/** Answers every browser dialog with OK and keeps its text. */
+export function acceptDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on("dialog", (d) => {
+    seen.push(d.message());
+    void d.accept();
+  });
+  return seen;
+}
+
+// ---- customer
+
+export async function toMenu(page: Page): Promise<void> {
+  if ((await currentScreen(page)) === "menu") return;
+  if ((await currentScreen(page)) !== "home") {
+    await page.evaluate(() => (window as any).goTo("home", "slideback"));
+    await screenIs(page, "home");
+  }
+  await page.click("#home .go_menu");
+  await screenIs(page, "menu");
+}
+
+/** From the menu: a category, an item (through its details unless it skips them), its options. */
+export async function toOptions(page: Page, categoryId = 201, itemId = 20101): Promise<void> {
+  await toMenu(page);
+  await page.click(`#mcid${categoryId}`);
+  const row = page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
+  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
+  await row.click();
+  if (!straightToOptions) {
+    await screenIs(page, "mitem");
+    await page.click("#mitemholder .orderbutton");
+  }
+  await screenIs(page, "stage2");
+}
+
+export async function addDish(page: Page, categoryId = 201, itemId = 20101): Promise<void> {
+  await toOptions(page, categoryId, itemId);
+  await page.click("#orderOptsButton");
+  await screenIs(page, "cart");
+}
+
+export interface Customer {
+  name: string;
+  phone: string;
+  email: string;
+}
+
+export const ada: Customer = { name: "Ada Lovelace", phone: "020 7946 0999", email: "ada@example.com" };
+
+/** "Complete Order", the first location, and the checkout form filled in for collection. */
+export async function toFilledCheckout(page: Page, who: Customer = ada): Promise<void> {
+  await page.click("#checkoutButton");
+  await screenIs(page, "pick_sloc");
+  await page.click('#slocholder .pickSlocLink[rel="1"]');
+  await screenIs(page, "checkout");
+  await page.fill("#co_name", who.name);
+  await page.fill("#co_phone", who.phone);
+  await page.fill("#co_email", who.email);
+}
+
+export async function placeOrder(page: Page, who: Customer = ada, notes?: string): Promise<void> {
+  await addDish(page);
+  await toFilledCheckout(page, who);
+  if (notes !== undefined) await page.fill("#co_notes", notes);
+  await page.click("#checkoutConfirm");
+  await screenIs(page, "orderpostconfirm");
+}
+
+async function firstValue(page: Page, selector: string): Promise<string> {
+  return page.$$eval(`${selector} option`, (opts) => opts.map((o) => (o as HTMLOptionElement).value).filter(Boolean)[0] ?? "");
+}
+
+/** The reservation form filled in at the first location and area, first day and time. */
+export async function fillBooking(page: Page, who: Customer, notes = ""): Promise<void> {
+  const choose = (selector: string, value: string) =>
+    Promise.all([page.waitForResponse((r) => r.url().includes("/ajax/getbkadetails/mobile")), page.selectOption(selector, value)]);
+  await page.evaluate(() => (window as any).get_bookings_page());
+  await screenIs(page, "bookings");
+  await choose("#bk_sl_id", "1");
+  await choose("#bka_id", await firstValue(page, "#bka_id"));
+  await page.waitForSelector("#bka_details:not([style*='none'])");
+  await page.selectOption("#partyof", "2");
+  await page.selectOption("#req_date", await firstValue(page, "#req_date"));
+  await page.selectOption("#req_time", await firstValue(page, "#req_time"));
+  await page.fill("#bk_name", who.name);
+  await page.fill("#bk_email", who.email);
+  await page.fill("#bk_phone", who.phone);
+  if (notes) await page.fill("#frm-bka #notes", notes);
+}
+
+export async function bookTable(page: Page, who: Customer, notes = ""): Promise<void> {
+  await fillBooking(page, who, notes);
+  await page.click("#bookingConfirm");
+  await screenIs(page, "bookingpostconfirm");
+}
+
+// ---- staff
+
+export const staffLogin = { user: "staff", password: "tavrossa-demo", trigger: "OpsDesk" };
+
+/** Opens the staff sign-in through the customer's sign-in screen and its trigger word. */
+export async function toStaffSignIn(page: Page): Promise<void> {
+  await page.click("#tbUser");
+  await screenIs(page, "login");
+  await page.fill("#frm-login [name=email]", staffLogin.trigger);
+  await page.click("#loginSubmitButton");
+  await page.waitForSelector("#spanFormCpLogin", { state: "visible" });
+}
+
+export async function signInAsStaff(page: Page): Promise<void> {
+  await toStaffSignIn(page);
+  await page.fill("#cpusername", staffLogin.user);
+  await page.fill("#cppassword", staffLogin.password);
+  await page.click("#cpLoginSubmitButton");
+  await screenIs(page, "cpdash");
+  await page.waitForSelector("#cpdashholder .cpDash");
+}
+
+/** Taps a control of the current staff screen, or its copy in the floating bar. */
+export async function tapVisible(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).locator("visible=true").first().click();
+}
