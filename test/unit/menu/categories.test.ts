@@ -5,7 +5,7 @@ import { loadAltMenu } from "../../../src/menu/altMenu";
 import { currentScreenId } from "../../../src/platform/screens";
 import { attachMainEvents } from "../../../src/shell/mainEvents";
 import { goTo } from "../../../src/shell/navigation";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, notice, setUpPage, tap } from "./page";
 
 let alerts: string[];

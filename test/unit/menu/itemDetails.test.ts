@@ -5,7 +5,7 @@ import { setCurMitemId } from "../../../src/menu/currentItem";
 import { setPageValue } from "../../../src/platform/expose";
 import { currentScreenId } from "../../../src/platform/screens";
 import { base, currentVersion, setCurrentVersion } from "../../../src/shell/settings";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, notice, setUpPage, tap } from "./page";
 
 const w = globalThis as Record<string, unknown>;

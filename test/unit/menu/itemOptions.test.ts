@@ -4,7 +4,7 @@ import { changeSize } from "../../../src/menu/itemOptions";
 import { showMitemStage2 } from "../../../src/menu/itemDetails";
 import { currentScreenId } from "../../../src/platform/screens";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock } from "../../../src/shell/guards";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, setUpPage, tap } from "./page";
 
 const form = (cartId = "") => `<form id="frm-stage2">

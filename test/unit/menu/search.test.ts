@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { menuSearchChange, menuSearchReset, searchIndexEntries, searchResultsHeight } from "../../../src/menu/search";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { setUpPage } from "./page";
 
 const w = globalThis as Record<string, unknown>;

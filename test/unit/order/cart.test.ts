@@ -5,7 +5,7 @@ import { cartDelSwitch, cartEditModeOn } from "../../../src/order/cartEditMode";
 import { clearCart, delCartItem, editCartItem } from "../../../src/order/cartLines";
 import { cartIsLoaded, updateCartCount } from "../../../src/order/cartState";
 import { insertFragment } from "../../../src/platform/fragments";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, cartFragment, notice, setUpPage } from "./page";
 
 let alerts: string[];

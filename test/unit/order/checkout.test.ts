@@ -5,7 +5,7 @@ import { cartIsLoaded, setCartLoaded, updateCartCount } from "../../../src/order
 import { loadingStart } from "../../../src/shell/notices";
 import { ajaxTimeLocked, ajaxTimeUnlock } from "../../../src/shell/guards";
 import { insertFragment } from "../../../src/platform/fragments";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, notice, screen, setUpPage } from "./page";
 
 let alerts: string[];

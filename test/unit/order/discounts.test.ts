@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../../../src/order/cart";
 import { applyDiscount, cartApplyDiscount, updateTotalForOtype } from "../../../src/order/discounts";
 import { cartIsLoaded, setCartLoaded } from "../../../src/order/cartState";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, cartFragment, screen, setUpPage, toasts } from "./page";
 
 let alerts: string[];

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { attachCheckoutEvents, attachSlocEvents, bindSlocSelect, pick_sloc_again } from "../../../src/order/pickupLocation";
 import { insertFragment } from "../../../src/platform/fragments";
 import { goTo } from "../../../src/shell/navigation";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, screen, setUpPage } from "./page";
 
 let alerts: string[];

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { check_surcharges, check_surcharges_rl } from "../../../src/order/surcharges";
 import { ajaxTimeUnlock } from "../../../src/shell/guards";
 import { insertFragment } from "../../../src/platform/fragments";
-import { fakeSite, settle } from "./fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, setUpPage } from "./page";
 
 let alerts: string[];

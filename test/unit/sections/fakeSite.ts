@@ -1,48 +1,12 @@
-// A stand-in for the restaurant site and the parts of the start page the section screens
-// use: answers requests by path, records what was sent, and spies on what the user sees.
+// The site stand-in and the parts of the start page the section screens use, spying on
+// what the user sees.
 
 import { vi } from "vitest";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { notifyUserTryAgain } from "../../../src/shell/guards";
 import { setFailureHandling } from "../../../src/site/request";
 
-export interface SentRequest {
-  url: string;
-  path: string;
-  fields: [string, string][];
-}
-
-type Answer = Record<string, unknown> | ((req: SentRequest) => Record<string, unknown> | "hang" | "fail");
-
-export function fakeSite() {
-  const sent: SentRequest[] = [];
-  const answers = new Map<string, Answer>();
-  vi.stubGlobal("fetch", async (url: string, init: { body?: string }) => {
-    const u = new URL(url);
-    const req: SentRequest = { url, path: u.pathname, fields: [...new URLSearchParams(init.body ?? "")] };
-    sent.push(req);
-    const key = [...answers.keys()].find((k) => req.path.startsWith(k));
-    const answer = key ? answers.get(key)! : {};
-    const body = typeof answer === "function" ? answer(req) : answer;
-    if (body === "hang") return new Promise(() => {});
-    if (body === "fail") return new Response("oops", { status: 500 });
-    return new Response(JSON.stringify(body), { status: 200, headers: { "Content-Type": "application/json" } });
-  });
-  return {
-    sent,
-    answer(path: string, reply: Answer) {
-      answers.set(path, reply);
-    },
-    to(path: string) {
-      return sent.filter((r) => r.path.startsWith(path));
-    },
-  };
-}
-
-/** Lets pending replies reach their handlers. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
+export { fakeSite, settle, type SentRequest } from "../fakeSite";
 
 /** Screens with the given inner markup; the first is current. Answers the alerts shown. */
 export function setUpScreens(screens: Record<string, string>): { alerts: string[] } {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rateNowMobile, rateShowStars } from "../../../src/sections/ratings";
-import { fakeSite, settle } from "../menu/fakeSite";
+import { fakeSite, settle } from "../fakeSite";
 import { busy, setUpPage } from "../menu/page";
 
 const w = globalThis as Record<string, unknown>;

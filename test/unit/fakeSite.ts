@@ -1,5 +1,5 @@
-// A stand-in for the restaurant site: answers by path, records what was sent, and can
-// fail a path the way a broken connection does.
+// A stand-in for the restaurant site in unit tests: answers the app's requests by path,
+// records what was sent, in order, and can fail a path the way a broken connection does.
 
 import { vi } from "vitest";
 
@@ -9,7 +9,8 @@ export interface SentRequest {
   fields: [string, string][];
 }
 
-type Reply = Record<string, unknown> | "hang" | "status" | "notjson";
+/** A reply object, or a failure: no answer, an error status ("status" or "fail"), or text that is not JSON. */
+type Reply = Record<string, unknown> | "hang" | "status" | "fail" | "notjson";
 type Answer = Reply | ((req: SentRequest) => Reply);
 
 export function fakeSite() {
@@ -23,12 +24,13 @@ export function fakeSite() {
     const answer = key ? answers.get(key)! : {};
     const reply = typeof answer === "function" ? answer(req) : answer;
     if (reply === "hang") return new Promise(() => {});
-    if (reply === "status") return new Response("oops", { status: 500 });
+    if (reply === "status" || reply === "fail") return new Response("oops", { status: 500 });
     if (reply === "notjson") return new Response("<html>", { status: 200 });
     return new Response(JSON.stringify(reply), { status: 200, headers: { "Content-Type": "application/json" } });
   });
   return {
     sent,
+    /** Answers requests whose path starts with `path`. */
     answer(path: string, reply: Answer) {
       answers.set(path, reply);
     },
