@@ -37,12 +37,13 @@ async function auditFindings(): Promise<Finding[]> {
   });
 }
 
-/** Controls of the current screen and the fixed toolbar smaller than a fingertip, in either direction. */
+/** Controls of the current screen (with what is shown over it), the fixed toolbar and the toasts
+ *  smaller than a fingertip, in either direction. */
 async function smallTargets(min: number): Promise<string[]> {
   return app.page.evaluate((least) => {
     const screen = document.querySelector("body > .screen.current")!;
     const controls = [...screen.querySelectorAll<HTMLElement>("a[href], button, input:not([type=hidden]), select, textarea, [onclick], [role=button], [role=link]")];
-    controls.push(...document.querySelectorAll<HTMLElement>("#fixedTB a[href]"));
+    controls.push(...document.querySelectorAll<HTMLElement>("#fixedTB a[href], #toasts a[href], #toasts button"));
     const big = (el: Element) => {
       const r = el.getBoundingClientRect();
       return r.width >= least - 0.5 && r.height >= least - 0.5;
@@ -102,7 +103,14 @@ describe("accessibility", () => {
         await app.page.click("#orderOptsButton");
         await app.waitForScreen("cart");
       }],
+      ["cart (editing)", async () => {
+        await app.page.click("#cartEditButton");
+        await app.page.waitForSelector("#cartholder .delMinusLink", { state: "visible" });
+        await app.page.click("#cartholder .delMinusLink");
+        await app.page.waitForSelector("#cartholder .delConfirm", { state: "visible" });
+      }],
       ["checkout", async () => {
+        await app.page.click("#cartEditButton");
         await app.page.click("#checkoutButton");
         await app.waitForScreen("pick_sloc");
         await app.page.click('#slocholder .pickSlocLink[rel="1"]');
@@ -154,17 +162,18 @@ describe("accessibility", () => {
     expect((await status())?.trim()).toBe("Loading...");
     await run(`loadingDone()`);
 
-    await run(`notifyUser("Your table is booked")`);
+    await run(`notifyUserWithButton("Your table is booked", "", "Details", "")`);
     expect(await status()).toBe("Your table is booked");
-    await run(`alertStart("You must have an active data connection to view this page.")`);
-    expect(await app.page.getByRole("alert").textContent()).toContain("You must have an active data connection");
     await app.page.click("#home .go_menu a");
     await app.waitForScreen("menu");
+    await run(`alertStart("You must have an active data connection to view this page.")`);
+    expect(await app.page.getByRole("alert").textContent()).toContain("You must have an active data connection");
     await run(`appReloadConfirm()`);
     expect(await app.page.getByRole("alertdialog", { name: "App update available. Reload now?" }).isVisible()).toBe(true);
     expect(await focusedElement()).toBe("menu h1");
     await app.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity));
     expect(await auditFindings()).toEqual([]);
+    expect(await smallTargets(MIN_TARGET)).toEqual([]);
     await run(`closeAppReloadConfirm()`);
 
     await run(`loadSpecialMsg("", "<p>Your payment was received.</p>")`);
@@ -172,5 +181,6 @@ describe("accessibility", () => {
     expect(await dialog.isVisible()).toBe(true);
     expect(await app.page.evaluate(() => document.getElementById("specialMsg")!.contains(document.activeElement))).toBe(true);
     expect(await auditFindings()).toEqual([]);
+    expect(await smallTargets(MIN_TARGET)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // answers the site's requests itself, and a newer copy published while the app is open
 // brings the reload prompt, whose "Yes" starts the new copy.
 
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -15,7 +15,7 @@ const OFFLINE = "You must have an active data connection to view this page.";
 /** Opens the app and waits until its service worker controls the page. */
 async function openInstalled(): Promise<void> {
   await app.open();
-  await app.page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined);
+  await app.page.waitForFunction(() => !!navigator.serviceWorker?.controller);
 }
 
 /** Chooses a category in the menu's chooser. */
@@ -23,7 +23,7 @@ async function showCategory(id: number): Promise<void> {
   await app.page.selectOption("#mcat", String(id));
 }
 
-/** Waits until the database file kept in IndexedDB holds `needle`. */
+/** Whether the database file kept in IndexedDB holds `needle`. */
 async function persisted(needle: string): Promise<boolean> {
   return app.page.evaluate(
     (text) =>
@@ -42,15 +42,18 @@ async function persisted(needle: string): Promise<boolean> {
   );
 }
 
-/** The folder the harness built this file's start page into (its settings name the site's port). */
+/** The folder the harness built this file's start page into: its settings name this site, and
+ *  of several (a port used again after an interrupted run) it is the newest. */
 async function builtFolder(): Promise<string> {
+  const found: { folder: string; built: number }[] = [];
   for (const entry of await readdir(tmpdir())) {
     if (!entry.startsWith("tavrossa-e2e-")) continue;
-    const folder = join(tmpdir(), entry, "web");
-    const page = await readFile(join(folder, "index.html"), "utf8").catch(() => "");
-    if (page.includes(JSON.stringify(app.siteUrl))) return folder;
+    const page = join(tmpdir(), entry, "web", "index.html");
+    const text = await readFile(page, "utf8").catch(() => "");
+    if (text.includes(JSON.stringify(app.siteUrl))) found.push({ folder: join(tmpdir(), entry, "web"), built: (await stat(page)).mtimeMs });
   }
-  throw new Error("no start page built for " + app.siteUrl);
+  if (found.length === 0) throw new Error("no start page built for " + app.siteUrl);
+  return found.sort((a, b) => b.built - a.built)[0].folder;
 }
 
 describe("the installed web app", () => {
@@ -66,17 +69,24 @@ describe("the installed web app", () => {
     expect(manifest).toMatchObject({ name: "Tavrossa", display: "standalone", theme_color: "#7a1f1f" });
   });
 
-  it("starts offline: home, a cached category list, and the offline message for an uncached one", async () => {
+  it("starts offline: home, a cached category list and reservations, the offline message for an uncached list", async () => {
     await openInstalled();
     await app.page.click("#home .go_menu a");
     await app.waitForScreen("menu");
     await app.page.waitForSelector("#menu .mcatOverview li.mcatPicRow");
     await showCategory(205);
     await app.page.waitForSelector('#menuholder li.mcatitems[id="20501"]');
-    await expect.poll(() => persisted('id="20501"'), { timeout: 10_000 }).toBe(true);
-
     await app.page.click("#menu .goHome");
     await app.waitForScreen("home");
+    // Reservations live in the timed cache, for the day.
+    await app.page.evaluate(() => (window as any).get_bookings_page());
+    await app.waitForScreen("bookings");
+    await app.page.waitForSelector("#bk_sl_id option[value='1']", { state: "attached" });
+    await app.page.click("#bookings .goHome");
+    await app.waitForScreen("home");
+    await expect.poll(() => persisted('id="20501"'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => persisted('id="frm-bka"'), { timeout: 10_000 }).toBe(true);
+
     await app.context.setOffline(true);
     const start = await app.page.reload();
     expect(start?.fromServiceWorker()).toBe(true);
@@ -93,7 +103,14 @@ describe("the installed web app", () => {
     await showCategory(208);
     await expect.poll(() => app.page.textContent("#menu #mNotice")).toContain(OFFLINE);
     expect(await app.page.isVisible('#menuholder li.mcatitems[id="20501"]')).toBe(true);
-    expect(app.requests.slice(sentBefore).filter((r) => r.url().includes("/get_mcat_items/"))).toEqual([]);
+
+    await app.page.click("#menu .goHome");
+    await app.waitForScreen("home");
+    await app.page.evaluate(() => (window as any).get_bookings_page());
+    await app.waitForScreen("bookings");
+    await app.page.waitForSelector("#bk_sl_id option[value='1']", { state: "attached" });
+    const asked = app.requests.slice(sentBefore).map((r) => new URL(r.url()).pathname);
+    expect(asked.filter((p) => p.includes("/get_mcat_items/") || p.includes("/section_bookings/"))).toEqual([]);
     await app.context.setOffline(false);
   });
 
@@ -114,7 +131,9 @@ describe("the installed web app", () => {
   it("a new copy published while the app is open brings the reload prompt, and Yes starts it", async () => {
     await openInstalled();
     const folder = await builtFolder();
-    const oldWorker = await app.page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
+    const copies = () => app.page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith("tavrossa-")));
+    const [firstCopy, ...others] = await copies();
+    expect(others).toEqual([]);
     expect(await app.page.evaluate(() => (window as any).buildLabel)).toBeUndefined();
 
     await build({ siteUrl: app.siteUrl, runMode: "web", out: folder, minify: false, pageOverrides: { buildLabel: "second" } });
@@ -129,7 +148,9 @@ describe("the installed web app", () => {
     await Promise.all([app.page.waitForEvent("load"), prompt.locator(".appReloadYes").click()]);
     await app.waitForScreen("home");
     expect(await app.page.evaluate(() => (window as any).buildLabel)).toBe("second");
-    expect(await app.page.evaluate(() => navigator.serviceWorker.controller!.scriptURL)).toBe(oldWorker);
+    const [secondCopy, ...older] = await copies();
+    expect(older).toEqual([]);
+    expect(secondCopy).not.toBe(firstCopy);
     expect(await app.page.isVisible("#appReloadConfirm")).toBe(false);
   });
 });
