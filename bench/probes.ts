@@ -27,7 +27,7 @@ function timeUntil(act: () => void, done: () => boolean, timeoutMs = 30_000): Pr
     // Mutation callbacks run after the tap's whole task and its microtasks, so the time
     // covers every binder the app runs on the new content.
     const observer = new MutationObserver(() => void finish());
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    observer.observe(document.body, { childList: true, subtree: true });
     act();
   });
 }
@@ -74,8 +74,8 @@ export function rawSearch(names: string[], text: string, holderSelector: string)
   return performance.now() - t0;
 }
 
-/** Counts main-thread frames that took longer than one and a half frames while `run` lasts. */
-function longFrames(start: () => void, running: () => boolean): Promise<number> {
+/** Main-thread frames that took longer than one and a half frames while `running` holds. */
+function longFrames(running: () => boolean): Promise<number> {
   return new Promise((resolve) => {
     const stamps: number[] = [];
     const step = (t: number): void => {
@@ -83,30 +83,46 @@ function longFrames(start: () => void, running: () => boolean): Promise<number> 
       if (running() || stamps.length < 3) requestAnimationFrame(step);
       else resolve(stamps.slice(1).filter((s, k) => s - stamps[k] > FRAME_MS * 1.5).length);
     };
-    requestAnimationFrame((t) => {
-      stamps.push(t);
-      start();
-      requestAnimationFrame(step);
-    });
+    requestAnimationFrame(step);
   });
 }
 
-/** Dropped frames while the app slides to the other of two screens. */
-export function slideDroppedFrames(a: string, b: string): Promise<number> {
+/**
+ * A slide to the other of two screens: the milliseconds from the call until the slide
+ * moves (the browser lays the incoming screen out and paints it first), and the frames
+ * dropped while it moves.
+ */
+export async function slide(a: string, b: string): Promise<{ startMs: number; dropped: number }> {
   const to = document.querySelector(".screen.current")?.id === a ? b : a;
-  return longFrames(
-    () => app.goTo?.(to, "slide"),
-    () => document.body.classList.contains("screenMoving"),
-  );
+  await new Promise((r) => requestAnimationFrame(r));
+  const t0 = performance.now();
+  app.goTo?.(to, "slide");
+  const moves = document.getAnimations().filter((m) => (m.effect as KeyframeEffect | null)?.target?.classList.contains("screen"));
+  await Promise.all(moves.map((m) => m.ready.catch(() => m)));
+  const startMs = performance.now() - t0;
+  // A move the framework ends early (the next move, its own timer) ends the count too.
+  let done = moves.length === 0;
+  void Promise.all(moves.map((m) => m.finished.catch(() => m))).then(() => (done = true));
+  const dropped = await longFrames(() => !done);
+  return { startMs, dropped };
 }
 
 /** Baseline: dropped frames of the idle page over the same span. */
 export function idleDroppedFrames(ms: number): Promise<number> {
-  let until = 0;
-  return longFrames(
-    () => (until = performance.now() + ms),
-    () => performance.now() < until,
-  );
+  const until = performance.now() + ms;
+  return longFrames(() => performance.now() < until);
+}
+
+/** A task turn without the clamping of nested timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
 }
 
 /** Screen changes with rebinds: menu lists, the cart, section links and the app-wide controls. */
@@ -118,7 +134,7 @@ export async function screenChanges(count: number, menuList: string): Promise<vo
     app.attachCartEvents?.();
     app.attachGoEvents?.();
     app.attachMainEvents?.();
-    await new Promise((r) => setTimeout(r, 0));
+    await nextTask();
   }
   app.goTo?.("home", "slide");
 }
@@ -142,7 +158,7 @@ export function timelineEntry(name: string, timeoutMs = 20_000): Promise<number>
   rawInsert,
   keyReleaseToResults,
   rawSearch,
-  slideDroppedFrames,
+  slide,
   idleDroppedFrames,
   screenChanges,
   timelineEntry,

@@ -1,7 +1,7 @@
 // Figures 3, 4 and 6 on one visitor's menu screen: a tap on a category row until its
 // list is in place, from the page cache and fetched from the site, each against what
-// the browser alone needs for the same content; then the frames a slide drops against
-// those the idle page drops.
+// the browser alone needs for the same content; then the frames a slide drops while it
+// moves, against those the idle page drops, and how long it takes to start moving.
 
 import type { Page } from "playwright-core";
 import { openApp, type Bench, type ProbeWindow } from "./fixture";
@@ -9,7 +9,8 @@ import { figureOf, type Figure } from "./stats";
 
 const CATEGORY_IDS = Array.from({ length: 18 }, (_, i) => 201 + i);
 const LIST = "#menuholder .mcatitems";
-const SLIDE_MS = 350;
+const SLIDE_MS = 300;
+const FRAME_MS = 1000 / 60;
 
 /** Back to the category overview, settled, with the row of `id` on show. */
 async function overview(page: Page, id: number): Promise<void> {
@@ -71,10 +72,13 @@ export async function screenChangeFigures(bench: Bench, runs: number): Promise<F
   await overview(page, CATEGORY_IDS[0]);
 
   const dropped: number[] = [];
+  const starts: number[] = [];
   const idle: number[] = [];
   for (let i = 0; i < runs; i++) {
-    dropped.push(await page.evaluate(() => (window as unknown as ProbeWindow).benchProbes.slideDroppedFrames("menu", "home")));
-    await page.waitForTimeout(100);
+    const s = await page.evaluate(() => (window as unknown as ProbeWindow).benchProbes.slide("menu", "home"));
+    dropped.push(s.dropped);
+    starts.push(s.startMs);
+    await page.waitForTimeout(150);
     idle.push(await page.evaluate((ms) => (window as unknown as ProbeWindow).benchProbes.idleDroppedFrames(ms), SLIDE_MS));
   }
   await context.close();
@@ -82,5 +86,6 @@ export async function screenChangeFigures(bench: Bench, runs: number): Promise<F
     figureOf({ figure: "3. cached screen change (tap → list)", unit: "ms", samples: cached, baseline: { name: "browser alone", samples: rawCached }, budget: ["< 16 ms", (m) => m < 16] }),
     figureOf({ figure: "4. fetched screen change (tap → list)", unit: "ms", samples: fetched, baseline: { name: "bare fetch + insert", samples: rawFetched } }),
     figureOf({ figure: "6. dropped frames in a slide", unit: "frames", samples: dropped, baseline: { name: "idle page", samples: idle }, budget: ["0", (m) => m === 0] }),
+    figureOf({ figure: "6. slide start (call → moving)", unit: "ms", samples: starts, baseline: { name: "one frame", samples: [FRAME_MS] } }),
   ];
 }

@@ -1,7 +1,9 @@
 // Figure 7, stability: rounds of 500 screen changes with rebinds (menu lists, the cart,
 // section links, the app-wide controls) on one visitor's page. After every round the
 // heap is collected and the event listeners are counted through the browser's
-// debugging protocol; each round is compared with the state before it.
+// debugging protocol; each round is compared with the state before it. Counts do not
+// depend on the speed of the CPU, so this figure runs unthrottled, which keeps the
+// bench short.
 
 import type { CDPSession } from "playwright-core";
 import { openApp, type Bench, type ProbeWindow } from "./fixture";
@@ -18,7 +20,7 @@ async function counters(cdp: CDPSession): Promise<{ listeners: number; heap: num
 }
 
 export async function stabilityFigures(bench: Bench, rounds: number): Promise<Figure[]> {
-  const { page, cdp, context } = await openApp(bench, "#home");
+  const { page, cdp, context } = await openApp(bench, "#home", { throttle: 1 });
   await page.evaluate(() => (window as unknown as ProbeWindow).benchProbes.timelineEntry("local database engine load"));
   // a real list of the site to re-render in every change
   await page.evaluate(() => (window as unknown as Record<string, (id: number) => void>).goToMcatId(205));

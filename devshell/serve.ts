@@ -19,6 +19,8 @@ export interface ServeOptions {
   port?: number;
   config?: ShellConfig | Record<string, unknown>;
   out?: string;
+  /** Page-level values for this build (tests), as the build command takes them. */
+  pageOverrides?: Record<string, unknown>;
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -49,7 +51,7 @@ export function withShell(html: string, config: object): string {
 
 export async function serveShell(opts: ServeOptions): Promise<{ url: string; close(): Promise<void> }> {
   const out = resolve(opts.out ?? join(root, "dist/devshell", opts.runMode));
-  await build({ siteUrl: opts.siteUrl, runMode: opts.runMode, out });
+  await build({ siteUrl: opts.siteUrl, runMode: opts.runMode, out, pageOverrides: opts.pageOverrides });
   // the site's push queue is polled unless the configuration says otherwise
   const config = { sitePushPoll: opts.siteUrl, ...opts.config };
   const page = join(out, "index.html");

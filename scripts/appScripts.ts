@@ -102,10 +102,11 @@ export async function writeAppScripts(root: string, out: string, minify: boolean
   const shared = [...new Set(laterOnly.flatMap((f) => laterLook.metafile.inputs[f].imports.map((i) => i.path).filter((p) => inFirst.has(p))))].sort();
   const operations: string[] = [];
   for (const f of laterOnly) if (f.endsWith(".ts")) operations.push(...exposedNames(await readFile(join(root, f), "utf8"), f));
-  const part: LaterPart = { script: LATER_SCRIPT, styles: laterStyles, operations: [...new Set(operations)] };
+  const names = [...new Set(operations)];
+  const part: LaterPart = { script: LATER_SCRIPT, styles: laterStyles, operations: names.join(",") };
   await bundle({ ...firstEntry, define: { LATER_PART: JSON.stringify(part) }, plugins: [mainAs(mainPath, registryPrelude(shared, root) + first)] });
   const laterOut = await bundle({ ...common(root, minify), stdin: laterEntry, write: false, outfile: join(out, LATER_SCRIPT), plugins: [fromRegistry(new Set(shared), root)] });
   // The body is kept as a function: app.js runs it when the first screen is painted.
   await writeFile(join(out, LATER_SCRIPT), `globalThis.${LATER_PART_GLOBAL}=function(){${laterOut.outputFiles[0].text}};\n`);
-  return { files: [FIRST_SCRIPT, LATER_SCRIPT], laterOperations: part.operations };
+  return { files: [FIRST_SCRIPT, LATER_SCRIPT], laterOperations: names };
 }

@@ -9,7 +9,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
 import { writeAppScripts } from "./appScripts";
-import { ICON_FONT_FULL, joinPageStyles, subsetIconFont } from "./pageStyles";
+import { joinPageStyles, subsetIconFont } from "./pageStyles";
 
 export type RunMode = "web" | "native" | "linked";
 export interface BuildOptions {
@@ -84,14 +84,11 @@ export async function build(opts: BuildOptions): Promise<void> {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "www"), out, { recursive: true });
-  const fa = join(root, "node_modules/@fortawesome/fontawesome-free");
-  await cp(join(fa, "css/all.min.css"), join(out, ICON_FONT_FULL));
-  await cp(join(fa, "webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
+  await cp(join(root, "node_modules/@fortawesome/fontawesome-free/webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
   const template = await readFile(join(root, "www/index.html"), "utf8");
-  const html = await joinPageStyles(startPage(template, opts), out, minify);
-  const subset = await subsetIconFont(html, out, root);
-  await writeAppScripts(root, out, minify, subset === html ? [] : [ICON_FONT_FULL]);
-  await writeFile(join(out, "index.html"), subset);
+  const page = await subsetIconFont(await joinPageStyles(startPage(template, opts), out, minify), out, root);
+  await writeAppScripts(root, out, minify, page.laterStyles);
+  await writeFile(join(out, "index.html"), page.html);
   // the local database engine, fetched by the app only after its first screen is shown
   const sqljs = join(root, "node_modules/sql.js/dist");
   await cp(join(sqljs, "sql-wasm-browser.js"), join(out, "vendor/sqljs/sql-wasm-browser.js"));

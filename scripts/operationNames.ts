@@ -71,15 +71,16 @@ function keysOf(src: string, body: string, file: string): string[] {
   return names;
 }
 
-/** The source with its comments blanked out (strings kept), so only code is read. */
-function withoutComments(src: string): string {
+/** The source with its comments (and, asked to, the insides of its strings) blanked out; offsets stay. */
+function blanked(src: string, strings: boolean): string {
   let out = "";
   for (let i = 0; i < src.length; ) {
     const next = skipLiteral(src, i);
     if (next === i) out += src[i++];
     else {
       const piece = src.slice(i, next);
-      out += src[i] === "/" ? piece.replace(/[^\n]/g, " ") : piece;
+      if (src[i] === "/") out += piece.replace(/[^\n]/g, " ");
+      else out += strings ? piece[0] + piece.slice(1, -1).replace(/[^\n]/g, " ") + piece.slice(-1) : piece;
       i = next;
     }
   }
@@ -88,13 +89,14 @@ function withoutComments(src: string): string {
 
 /** Every name the source publishes through `expose({ ... })`, in order. */
 export function exposedNames(source: string, file = "module"): string[] {
-  const src = withoutComments(source);
+  const code = blanked(source, true);
+  const src = blanked(source, false);
   const names: string[] = [];
-  for (const call of src.matchAll(/\bexpose\(\s*\{/g)) {
+  for (const call of code.matchAll(/\bexpose\(\s*\{/g)) {
     const open = call.index + call[0].length - 1;
     names.push(...keysOf(src, braced(src, open), file));
   }
-  const other = /\bexpose\(\s*[^{\s]/.exec(src);
-  if (other && !/function\s+expose\(/.test(src)) throw new Error(`${file}: expose() must be called with an object literal`);
+  const other = /\bexpose\(\s*[^{\s]/.exec(code);
+  if (other && !/function\s+expose\(/.test(code)) throw new Error(`${file}: expose() must be called with an object literal`);
   return names;
 }

@@ -1,21 +1,20 @@
 // The start page's styles as shipped: its own stylesheets joined in page order into one
-// minified file, and the icon font cut down to the icons the app can show, loaded
-// without holding up the first paint (home shows no icon). The whole icon font still
-// comes after the first paint, for icons of a site other than the reference one.
+// minified file, and the icon font cut down to the icons the app and the site's
+// fragments use. Home shows no icon, so the icon rules come with the part of the app
+// loaded after the first paint (the font itself loads only when an icon is first shown).
 
 import { transform } from "esbuild";
-import { readdir, readFile, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { iconNames, iconSubset } from "./iconSubset";
 
 export const PAGE_STYLES = "styles/page.css";
-export const ICON_FONT_DIR = "vendor/fontawesome/css/";
-export const ICON_FONT_FULL = ICON_FONT_DIR + "all.min.css";
-export const ICON_FONT_SUBSET = ICON_FONT_DIR + "icons.css";
+export const ICON_FONT_SUBSET = "vendor/fontawesome/css/icons.css";
+const ICON_FONT_FULL = "node_modules/@fortawesome/fontawesome-free/css/all.min.css";
 
 // A plain stylesheet link of the page's own: no media, no other attributes that matter.
 const OWN_LINK = /<link rel="stylesheet" href="(styles\/[\w-]+\.css)">\n?/g;
-const ICON_LINK = /<link rel="stylesheet" href="vendor\/fontawesome\/css\/all\.min\.css"([^>]*)>/;
+const ICON_LINK = /<link rel="stylesheet" href="vendor\/fontawesome\/css\/all\.min\.css"[^>]*>\n?/;
 
 async function textsUnder(dir: string, ext: RegExp): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -31,22 +30,23 @@ export async function joinPageStyles(html: string, out: string, minify: boolean)
   const joined = sources.join("\n");
   const css = minify ? (await transform(joined, { loader: "css", minify: true, target: ["chrome61", "safari11"] })).code : joined;
   await writeFile(join(out, PAGE_STYLES), css);
-  await Promise.all(links.map((l) => rm(join(out, l[1]))));
   let first = true;
-  return html.replace(OWN_LINK, () => (first ? ((first = false), `<link rel="stylesheet" href="${PAGE_STYLES}">\n`) : ""));
+  const page = html.replace(OWN_LINK, () => (first ? ((first = false), `<link rel="stylesheet" href="${PAGE_STYLES}">\n`) : ""));
+  // A joined file stays only where the page still names it otherwise (a print sheet).
+  await Promise.all(links.filter((l) => !page.includes(`"${l[1]}"`)).map((l) => rm(join(out, l[1]), { force: true })));
+  return page;
 }
 
-/** Writes the icon subset; answers the page loading it without blocking the first paint. */
-export async function subsetIconFont(html: string, out: string, root: string): Promise<string> {
-  const link = ICON_LINK.exec(html);
-  if (!link) return html;
+/** Writes the icon subset; answers the page without the icon font and the sheets to add after the first paint. */
+export async function subsetIconFont(html: string, out: string, root: string): Promise<{ html: string; laterStyles: string[] }> {
+  if (!ICON_LINK.test(html)) return { html, laterStyles: [] };
   const texts = [
     ...(await textsUnder(join(root, "www"), /\.(html|css)$/)),
     ...(await textsUnder(join(root, "src"), /\.ts$/)),
     ...(await textsUnder(join(root, "server"), /\.(ts|html)$/)),
   ];
-  const full = await readFile(join(out, ICON_FONT_FULL), "utf8");
+  const full = await readFile(join(root, ICON_FONT_FULL), "utf8");
+  await mkdir(join(out, dirname(ICON_FONT_SUBSET)), { recursive: true });
   await writeFile(join(out, ICON_FONT_SUBSET), iconSubset(full, iconNames(texts)));
-  // "print" keeps the sheet from blocking the first paint; once loaded it applies to the screen.
-  return html.replace(ICON_LINK, () => `<link rel="stylesheet" href="${ICON_FONT_SUBSET}"${link[1]} media="print" onload="this.media='all'">`);
+  return { html: html.replace(ICON_LINK, ""), laterStyles: [ICON_FONT_SUBSET] };
 }

@@ -85,6 +85,9 @@ if (document.readyState === "loading") document.addEventListener("DOMContentLoad
 else ready();
 
 function ready(): void {
-  whenReady();
-  loadLaterPartAfterFirstPaint();
+  try {
+    whenReady();
+  } finally {
+    loadLaterPartAfterFirstPaint();
+  }
 }

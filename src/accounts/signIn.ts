@@ -8,7 +8,7 @@ import { rebind } from "../platform/events";
 import { currentScreenId, screenById } from "../platform/screens";
 import { startTimer, stopTimer } from "../platform/timers";
 import { sitePost, type Envelope } from "../site/request";
-import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { getPrevPage, goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId, pluginAvailable } from "../shell/settings";
@@ -106,6 +106,11 @@ export function userLoginCheckVal(): boolean {
 }
 
 export function userLoginProcessJSON(reply: Envelope): void {
+  // An empty reply sent no link: the address is given back, and the customer asked to try again.
+  if (Object.keys(reply).length === 0) {
+    lockEmail(false);
+    return notifyUserTryAgain();
+  }
   if (reply.error) {
     lockEmail(false);
     showFormMessage("uloginmsg", reply.error, "errormsg");

@@ -6,7 +6,7 @@ import { expose } from "../platform/expose";
 import { startTimer, stopTimer } from "../platform/timers";
 import { currentScreenId } from "../platform/screens";
 import { sitePost, type Envelope } from "../site/request";
-import { onlineCheck } from "../shell/guards";
+import { notifyUserTryAgain, onlineCheck } from "../shell/guards";
 import { getPrevPage, goTo } from "../shell/navigation";
 import { nAlert, notifyUserWithContent } from "../shell/notices";
 import { queueReadyHandler } from "../shell/startup";
@@ -137,6 +137,8 @@ queueReadyHandler(() =>
 );
 
 export function goChatProcessJSON(reply: Envelope): void {
+  // An empty reply posted nothing: the message stays in the field to be sent again.
+  if (Object.keys(reply).length === 0) return notifyUserTryAgain();
   if (reply.error) {
     window.alert(String(reply.error));
     return;

@@ -5,7 +5,7 @@ import { byId, make } from "../platform/dom";
 import { callOptional, expose, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost, type Envelope } from "../site/request";
-import { onlineCheck, onlineRequired } from "../shell/guards";
+import { notifyUserTryAgain, onlineCheck, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { formFieldsValid } from "../accounts/messages";
@@ -106,7 +106,8 @@ export function grouporderStartProcessJSON(reply: Envelope): void {
 }
 
 export function processGoStartResults(reply: Envelope): void {
-  if (reply.message === undefined || reply.message === null) return;
+  // A reply that says nothing started nothing: the form stays as filled in.
+  if (reply.message === undefined || reply.message === null) return notifyUserTryAgain();
   joined(reply.result2);
 }
 
@@ -162,7 +163,7 @@ export function grouporderJoinProcessJSON(reply: Envelope): void {
 }
 
 export function handleGrouporderJoinResponse(reply: Envelope): void {
-  if (reply.result === undefined || reply.result === null) return;
+  if (reply.result === undefined || reply.result === null) return notifyUserTryAgain();
   if (Number(reply.result) === 1) {
     joined(reply.result2);
     return;

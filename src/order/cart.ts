@@ -6,7 +6,7 @@ import { bindAll, rebind, unbindAll } from "../platform/events";
 import { callOptional, expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
-import { onlineRequired } from "../shell/guards";
+import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { loadingDone, loadingRemoveMessage, loadingStart, nAlert } from "../shell/notices";
 import { sitePost, type Envelope } from "../site/request";
 import { resetCartEditMode, toggleLineMinus } from "./cartEditMode";
@@ -35,12 +35,14 @@ export function checkCartLoaded(forceReload?: unknown): void {
   sitePost({
     path: CART_PATH,
     onReply(reply) {
-      if (Object.keys(reply).length === 0) return loadingDone();
-      setCartLoaded(1);
+      // An empty reply tells nothing; the customer is asked to try again.
+      if (Object.keys(reply).length === 0) return notifyUserTryAgain();
       if (hasText(reply.error)) {
         nAlert(reply.error);
+        // Not current: the next entry to the cart asks the site again.
         return loadingDone();
       }
+      setCartLoaded(1);
       updateCartCount(reply.cart_items);
       if (typeof reply.result === "string") insertFragment(byId("cartholder"), reply.result);
       callOptional("iscrollRefreshAndRescroll");

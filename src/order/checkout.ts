@@ -6,7 +6,7 @@ import { platformVersion } from "../platform/bridge";
 import { byId } from "../platform/dom";
 import { callOptional, expose, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
-import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo, showNoticePage } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { nativeAppCheck } from "../shell/settings";
@@ -30,6 +30,8 @@ export function checkout(): void {
         return loadingDone();
       }
       if (hasText(reply.alrt)) nAlert(reply.alrt);
+      // Without content there is no screen to move to: the customer stays on the cart.
+      if (!hasText(reply.result)) return hasText(reply.alrt) ? loadingDone() : notifyUserTryAgain();
       if (flagSet(reply.fwd)) {
         insertFragment(byId("slocholder"), reply.result);
         attachSlocEvents();
@@ -96,6 +98,8 @@ export function processJSONorder(json: Envelope): void {
   }
   if (hasText(json.stripe2)) return payOnline("processStripe2Order", json);
   if (hasText(json.redirect)) return payOnline("processRedirectOrder", json);
+  // No confirmation to show is no confirmation: the customer stays and may try again.
+  if (!hasText(json.result)) return notifyUserTryAgain();
   orderConfirmationStep(json.result, json.message);
   if (hasText(json.okmessage)) nAlert(json.okmessage);
 }

@@ -3,7 +3,7 @@
 
 import { byId } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
-import { onlineRequired } from "../shell/guards";
+import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { openCart } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert, notifyUser } from "../shell/notices";
 import { sitePost } from "../site/request";
@@ -40,6 +40,7 @@ export function cartApplyDiscount(): void {
     cacheBuster: false,
     fields: [["discount_code", field ? field.value : ""]],
     onReply(reply) {
+      if (!["message", "error", "result3", "order_total"].some((k) => hasText(reply[k]))) return notifyUserTryAgain();
       if (hasText(reply.message)) notifyUser(reply.message);
       if (hasText(reply.error)) nAlert(reply.error);
       if (hasText(reply.result3)) {
@@ -64,7 +65,8 @@ export function updateTotalForOtype(otype: unknown): void {
       ["mobile", 1],
     ],
     onReply(reply) {
-      if (Object.keys(reply).length === 0) return;
+      // The list already shows the new type, so an empty reply must say it did not take.
+      if (Object.keys(reply).length === 0) return notifyUserTryAgain();
       if (hasText(reply.message)) notifyUser(reply.message);
       if (hasText(reply.error)) window.alert(String(reply.error));
       setCartLoaded(0);

@@ -5,7 +5,7 @@ import { all, byId } from "../platform/dom";
 import { rebind } from "../platform/events";
 import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
-import { onlineRequired } from "../shell/guards";
+import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { sitePost } from "../site/request";
@@ -26,6 +26,8 @@ function orderAtLocation(sl_id: string, move: boolean): void {
         nAlert(reply.error);
         return loadingDone();
       }
+      // Without the form there is nothing to move to: stay on the list and say so.
+      if (!hasText(reply.result)) return notifyUserTryAgain();
       insertFragment(byId("checkoutholder"), reply.result);
       attachCheckoutEvents();
       if (move) goTo("checkout", "slide");

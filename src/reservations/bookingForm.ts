@@ -8,7 +8,7 @@ import { insertFragment } from "../platform/fragments";
 import { bindAsyncSubmit, bindSubmitControl } from "../platform/forms/asyncSubmit";
 import { attachDependentChooser, readChooserTable } from "../platform/forms/dependentChooser";
 import { bindValidation, validateForm, type FieldRule } from "../platform/forms/validation";
-import { onlineRequired } from "../shell/guards";
+import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { mobileBrowser } from "../shell/settings";
@@ -99,6 +99,11 @@ export function bookingProcessJSON(reply: Envelope): void {
     loadingDone();
     window.alert(String(reply.error));
     return;
+  }
+  // A reply with nothing in it confirms nothing: the customer keeps the form and may send again.
+  if (Object.keys(reply).length === 0) {
+    setLock(false);
+    return notifyUserTryAgain();
   }
   if (present(reply.result)) completeBooking(reply.result, reply.message);
   else completeBooking("Booking Request Received");

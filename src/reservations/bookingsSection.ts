@@ -3,10 +3,10 @@
 
 import { expose } from "../platform/expose";
 import { onlineRequired } from "../shell/guards";
-import { loadingDone, loadingStart } from "../shell/notices";
+import { loadingStart } from "../shell/notices";
 import { queueReadyHandler } from "../shell/startup";
 import { sitePost } from "../site/request";
-import { cachedForToday, keepForToday, present, replyFailed, showMessage, showWholeScreen } from "../sections/sectionScreens";
+import { cachedForToday, keepForToday, nothingToShow, present, replyFailed, showMessage, showWholeScreen } from "../sections/sectionScreens";
 import { setUpBookingForm } from "./bookingForm";
 
 const TAG = "bookings/";
@@ -26,7 +26,7 @@ export function get_bookings_page_ajax(): void {
       if (present(reply.result)) {
         keepForToday(TAG, reply.result);
         show_bookings_page(reply.result);
-      } else loadingDone();
+      } else nothingToShow(reply);
       showMessage(reply.message);
     },
   });

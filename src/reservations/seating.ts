@@ -5,7 +5,7 @@ import { byId, make } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
-import { onlineRequired } from "../shell/guards";
+import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { nAlert } from "../shell/notices";
 import { sitePost, type Envelope } from "../site/request";
 import { present } from "../sections/sectionScreens";
@@ -50,6 +50,8 @@ function applyAreaDetails(reply: Envelope, afterRows: () => void): void {
     nAlert(reply.error);
     return;
   }
+  // No details at all: the choice did not reach the site, and the customer should know.
+  if (![reply.result, reply.result2, reply.result3, reply.result4, reply.result5].some(present)) return notifyUserTryAgain();
   const details = byId("bka_details");
   if (present(reply.result)) insertFragment(details, reply.result);
   if (present(reply.result2) && present(reply.result3)) resetSeating(reply.result2, reply.result3);

@@ -10,7 +10,7 @@ import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { sitePost } from "../site/request";
-import { present, replyFailed, showMessage } from "./sectionScreens";
+import { nothingToShow, present, replyFailed, showMessage } from "./sectionScreens";
 
 /** The page-cache tag of a photo. */
 export function photoTag(gal_id: unknown): string {
@@ -41,7 +41,7 @@ export function get_gal_img_ajax(gal_id: unknown): void {
       if (present(reply.result)) {
         callOptional("createPcache", photoTag(gal_id), String(reply.result));
         show_gal_img(reply.result);
-      } else loadingDone();
+      } else nothingToShow(reply);
       showMessage(reply.message);
     },
   });

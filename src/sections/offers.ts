@@ -3,9 +3,9 @@
 
 import { expose } from "../platform/expose";
 import { onlineRequired } from "../shell/guards";
-import { loadingDone, loadingStart } from "../shell/notices";
+import { loadingStart } from "../shell/notices";
 import { sitePost } from "../site/request";
-import { cachedForToday, keepForToday, present, replyFailed, showMessage, showWholeScreen } from "./sectionScreens";
+import { cachedForToday, keepForToday, nothingToShow, present, replyFailed, showMessage, showWholeScreen } from "./sectionScreens";
 
 const TAG = "discounts/";
 
@@ -24,7 +24,7 @@ export function get_discounts_page_ajax(): void {
       if (present(reply.result)) {
         keepForToday(TAG, reply.result);
         show_discounts_page(reply.result);
-      } else loadingDone();
+      } else nothingToShow(reply);
       showMessage(reply.message);
     },
   });

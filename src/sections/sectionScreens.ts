@@ -5,6 +5,7 @@
 import { byId } from "../platform/dom";
 import { callOptional, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
+import { notifyUserTryAgain } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, nAlert } from "../shell/notices";
 
@@ -30,6 +31,12 @@ export function replyFailed(reply: { error?: unknown }): boolean {
 export function cachedForToday(tag: string, show: (fragment: string) => void, fetch: () => void): void {
   if (isDefined("getTcachedPage")) callOptional("getTcachedPage", tag, show, fetch);
   else fetch();
+}
+
+/** A reply with no fragment: its message says what happened, or the user is asked to try again. */
+export function nothingToShow(reply: { message?: unknown }): void {
+  if (present(reply.message)) loadingDone();
+  else notifyUserTryAgain();
 }
 
 /** Keeps a fragment for the rest of the day and the current content version. */

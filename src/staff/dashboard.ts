@@ -7,7 +7,7 @@ import { rebind } from "../platform/events";
 import { insertFragment } from "../platform/fragments";
 import { startTimer, stopTimer } from "../platform/timers";
 import { sitePost, type Envelope } from "../site/request";
-import { ajaxTimeLock, ajaxTimeLocked, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { nativeAppId, getWebAppId } from "../shell/settings";
@@ -27,7 +27,8 @@ function requestDashboard(busyText: string | undefined, thenShow: boolean): void
       ["naid", nativeAppId()],
     ],
     onReply: (reply: Envelope) => {
-      if (!reply || Object.keys(reply).length === 0) return loadingDone();
+      // An empty reply is a refresh that did not happen, told as a failed one is.
+      if (!reply || Object.keys(reply).length === 0) return notifyUserTryAgain();
       if (reply.error) {
         nAlert(reply.error);
         return loadingDone();

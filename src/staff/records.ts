@@ -7,7 +7,7 @@ import { rebind } from "../platform/events";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { sitePost, type Envelope, type Fields } from "../site/request";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert, notifyUser, runIfConfirmed } from "../shell/notices";
 import { getWebAppId, nativeAppId } from "../shell/settings";
@@ -25,7 +25,6 @@ interface View {
   fields: Fields;
   holder: string;
   screen: string;
-  onEmpty?: () => void;
   beforeMove?: () => void;
 }
 
@@ -37,7 +36,8 @@ function loadView(view: View): void {
     onReply: (reply: Envelope) => {
       if (!reply || Object.keys(reply).length === 0) {
         loadingDone();
-        view.onEmpty?.();
+        // An empty reply showed nothing, whichever view asked: staff are asked to try again.
+        notifyUserTryAgain();
         return;
       }
       if (reply.error) {
@@ -60,7 +60,7 @@ function loadView(view: View): void {
 
 export function gotoCpOrder(orderId: unknown): boolean {
   if (!onlineRequired()) return false;
-  loadView({ path: "/ajax/mobile/cp/order/", fields: [["order_id", orderId], ...ids()], holder: "cporderholder", screen: "cporder", onEmpty: notifyUserTryAgain });
+  loadView({ path: "/ajax/mobile/cp/order/", fields: [["order_id", orderId], ...ids()], holder: "cporderholder", screen: "cporder" });
   return false;
 }
 
@@ -126,14 +126,23 @@ export function gotoCpDaily(ymd?: unknown): boolean {
   return false;
 }
 
+// A second tap before the reply must not mark again: the site would refuse it with an alert.
+const MARK_LOCK = "mcp_mark";
+
 function mark(kind: "order" | "booking", id: unknown, markAs: unknown): boolean {
-  const send = () =>
+  const send = () => {
+    if (ajaxTimeLocked(MARK_LOCK)) return;
+    ajaxTimeLock(MARK_LOCK, 10);
     sitePost({
       path: kind === "order" ? "/ajax/mobile/cp/mark_order" : "/ajax/mobile/cp/mark_booking",
       family: false,
       cacheBuster: false,
       fields: [...ids(), [kind === "order" ? "order_id" : "bk_id", id], ["mark_as", markAs]],
+      onFailure: () => ajaxTimeUnlock(MARK_LOCK),
       onReply: (reply) => {
+        ajaxTimeUnlock(MARK_LOCK);
+        // An empty reply marked nothing: the panel stays, and staff are asked to try again.
+        if (Object.keys(reply).length === 0) return notifyUserTryAgain();
         if (reply.error) return nAlert(reply.error);
         if (reply.message) notifyUser(reply.message);
         const question = String(markAs) === "2" ? "Would you like to send an email rejection to the customer?" : "Would you like to send an email confirmation to the customer?";
@@ -146,6 +155,7 @@ function mark(kind: "order" | "booking", id: unknown, markAs: unknown): boolean 
         );
       },
     });
+  };
   if (String(markAs) === "2") {
     const what = kind === "order" ? "order" : "reservation";
     runIfConfirmed(`Are you sure you want to mark this ${what} as invalid?`, send, undefined, "Yes", "No");

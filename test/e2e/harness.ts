@@ -83,7 +83,7 @@ export function useApp(opts: AppOptions = {}): App {
       app.appUrl = app.siteUrl + "/";
     } else {
       const { serveShell } = await import("../../devshell/serve");
-      const served = await serveShell({ siteUrl: app.siteUrl, runMode, port: shellPort, config: opts.shell, out: join(dir, runMode) });
+      const served = await serveShell({ siteUrl: app.siteUrl, runMode, port: shellPort, config: opts.shell, out: join(dir, runMode), pageOverrides: opts.pageOverrides });
       shellServer = served;
       app.appUrl = served.url.replace(/\/?$/, "/");
     }

@@ -7,7 +7,7 @@ import type { SqlJsStatic } from "sql.js";
 import { describe, expect, it } from "vitest";
 import { hashToken, sessionCookieName } from "../../server/http/sessions";
 import { useApp, type App } from "./harness";
-import { screenIs, toMenu } from "./roads";
+import { addDish, currentScreen, screenIs, toMenu, toOptions } from "./roads";
 
 const require = createRequire(import.meta.url);
 const initSqlJs = require("sql.js") as () => Promise<SqlJsStatic>;
@@ -32,7 +32,6 @@ async function reports(app: App): Promise<string[]> {
 
 /** Shows a category's list, as its row in the menu does, and waits for it. */
 async function openCategory(app: App, id = 201): Promise<void> {
-  await toMenu(app.page);
   await app.page.evaluate((mcat) => (window as any).get_mcat_items(String(mcat)), id);
   await app.page.waitForFunction(() => !document.getElementById("progress") && document.querySelector("#menuholder li.mcatitems"));
 }
@@ -142,6 +141,7 @@ describe("local database failures in the browser", () => {
 
   /** Each visit of a category goes to the site: the app works without its cache. */
   async function worksFromTheSite(): Promise<void> {
+    await toMenu(app.page);
     const before = count(app, "/get_mcat_items/");
     await openCategory(app);
     await openCategory(app);
@@ -172,6 +172,7 @@ describe("local database failures in the browser", () => {
       };
     });
     await app.page.reload();
+    await toMenu(app.page);
     await openCategory(app);
     await expect.poll(() => databaseOff(app), { timeout: 10_000 }).toBe(true);
     await worksFromTheSite();
@@ -182,6 +183,7 @@ describe("local database failures in the browser", () => {
     await app.open();
     await storeDatabaseFile(app, await fullDatabase());
     await app.page.reload();
+    await toMenu(app.page);
     await openCategory(app);
     await expect.poll(() => databaseOff(app)).toBe(true);
     await worksFromTheSite();
@@ -192,6 +194,7 @@ describe("local database failures in the browser", () => {
     await app.open();
     await storeDatabaseFile(app, await damagedDatabase());
     await app.page.reload();
+    await toMenu(app.page);
     const before = count(app, "/get_mcat_items/");
     await openCategory(app);
     // Fetched from the site, although the damaged file would have answered from its cache.
@@ -219,3 +222,120 @@ describe("local database failures in the browser", () => {
     expect(await reports(app)).toEqual([]);
   });
 });
+
+// ---- the network goes and comes back
+
+/** Sets quantity and instructions on the options form of the first antipasto. */
+async function chooseOptions(app: App): Promise<void> {
+  await toOptions(app.page);
+  await app.page.selectOption("#frm-stage2 [name=quantity]", "3");
+  await app.page.fill("#frm-stage2 [name=special]", "no basil");
+}
+
+async function optionsKept(app: App): Promise<void> {
+  expect(await app.page.inputValue("#frm-stage2 [name=quantity]")).toBe("3");
+  expect(await app.page.inputValue("#frm-stage2 [name=special]")).toBe("no basil");
+}
+
+describe("offline and back in the web app", () => {
+  const app = useApp({ runMode: "web", pageOverrides: { requestTimeoutMs: 3000 } });
+
+  it("adding to the cart offline shows the offline message and sends nothing; back online the same tap adds it", async () => {
+    await app.open();
+    await chooseOptions(app);
+    await app.context.setOffline(true);
+    const sent = app.requests.length;
+    await app.page.click("#orderOptsButton");
+    await expect.poll(() => app.page.textContent("#mNotice")).toContain(OFFLINE);
+    expect(app.requests.length).toBe(sent);
+    expect(await app.page.isVisible("#progress")).toBe(false);
+    expect(await currentScreen(app.page)).toBe("stage2");
+    await optionsKept(app);
+
+    await app.context.setOffline(false);
+    await app.page.click("#mNotice .mNoticeOk");
+    await app.page.click("#orderOptsButton");
+    await screenIs(app.page, "cart");
+    expect(await app.page.textContent("#cartholder .cartLine .cartQty")).toBe("3 ×");
+    expect(await app.page.textContent("#cartholder .cartLine")).toContain("no basil");
+  });
+
+  it("a category opened offline is not asked for; online it is", async () => {
+    await app.open();
+    await toMenu(app.page);
+    await app.context.setOffline(true);
+    const before = count(app, "/get_mcat_items/");
+    await app.page.click("#mcid205");
+    await expect.poll(() => app.page.textContent("#mNotice")).toContain(OFFLINE);
+    expect(count(app, "/get_mcat_items/")).toBe(before);
+    await app.context.setOffline(false);
+    await app.page.click("#mcid205");
+    await app.page.waitForSelector("#menuholder li.mcatitems");
+    expect(count(app, "/get_mcat_items/")).toBe(before + 1);
+  });
+});
+
+describe("offline and back in the native app", () => {
+  const app = useApp({ runMode: "native", shell: { sitePushPoll: "" }, pageOverrides: { requestTimeoutMs: 3000 } });
+
+  it("guarded requests still go out offline and fail into the notice; an outside link opens nothing; online all works", async () => {
+    await app.open();
+    await chooseOptions(app);
+    await app.context.setOffline(true);
+    const sent = count(app, "/ajax/mobile/cartb/");
+    await app.page.click("#orderOptsButton");
+    await expect.poll(() => count(app, "/ajax/mobile/cartb/")).toBe(sent + 1);
+    await expect.poll(() => app.page.textContent("#mNotice")).toContain(OFFLINE);
+    expect(await app.page.isVisible("#progress")).toBe(false);
+    await optionsKept(app);
+    await app.page.click("#mNotice .mNoticeOk");
+
+    // The strict guard of outside links holds in native mode too.
+    await app.page.evaluate(() => (window as any).goTo("home", "slideback"));
+    await screenIs(app.page, "home");
+    await app.page.click("#home .socialRow a");
+    await expect.poll(() => app.page.textContent("#mNotice")).toContain(OFFLINE);
+    expect(await app.page.evaluate(() => (window as any).devshell.browserOpened())).toEqual([]);
+    await app.page.click("#mNotice .mNoticeOk");
+
+    await app.context.setOffline(false);
+    await app.page.click("#home .socialRow a");
+    await expect.poll(() => app.page.evaluate(() => (window as any).devshell.browserOpened().length)).toBe(1);
+    await app.page.evaluate(() => (window as any).goTo("stage2"));
+    await screenIs(app.page, "stage2");
+    await optionsKept(app);
+    await app.page.click("#orderOptsButton");
+    await screenIs(app.page, "cart");
+    expect(await app.page.textContent("#cartholder .cartLine .cartQty")).toBe("3 ×");
+  });
+});
+
+// ---- restarts keep the visitor
+
+for (const runMode of ["web", "native", "linked"] as const) {
+  describe(`the visitor's cookie in the ${runMode} run mode`, () => {
+    const app = useApp({ runMode, shell: { sitePushPoll: "" } });
+
+    it("survives a restart of the app and goes with every request to the site", async () => {
+      await app.open();
+      // A new visitor's first requests may leave before the site has given it a cookie.
+      await expect.poll(() => sessionToken(app)).not.toBe("");
+      const token = await sessionToken(app);
+      const known = app.requests.length;
+      await addDish(app.page);
+
+      // A restart: the start page loads afresh, as the shell or the browser opens it.
+      await app.page.goto(app.appUrl);
+      await screenIs(app.page, "home");
+      await app.page.click("#tbCart");
+      await screenIs(app.page, "cart");
+      await app.page.waitForSelector("#cartholder .cartLine");
+      expect(await app.page.locator("#cartholder .cartLine").count()).toBe(1);
+      expect(await sessionToken(app)).toBe(token);
+
+      const cookies = await Promise.all(app.requests.slice(known).map(async (r) => (await r.allHeaders()).cookie ?? ""));
+      expect(cookies.length).toBeGreaterThan(3);
+      expect(cookies.filter((c) => !c.includes(`${sessionCookieName}=${token}`))).toEqual([]);
+    });
+  });
+}

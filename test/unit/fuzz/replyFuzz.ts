@@ -56,6 +56,12 @@ function keep(label: string): void {
   const busy = busyIndicatorShown();
   for (const request of sent.splice(0)) {
     if (!captured.some((c) => c.request.path === request.path && c.label === label)) captured.push({ label, request, busy });
+    // As if it had failed on the way: the operation lets go of its time locks for the next one.
+    try {
+      request.onFailure?.();
+    } catch {
+      // only the capture matters here
+    }
   }
 }
 

@@ -79,25 +79,26 @@ describe("checkCartLoaded", () => {
     expect($("EC2")).toBeTruthy();
   });
 
-  it("an error reply still marks the cart loaded and keeps what is shown", async () => {
+  it("an error reply keeps what is shown and leaves the cart stale, so the next entry asks again", async () => {
     insertFragment($("cartholder"), cartFragment([4]));
     site.answer("/ajax/mobile/cart/", { error: "Cart unavailable", result: cartFragment([]) });
     checkCartLoaded();
     await settle();
     expect(alerts).toEqual(["Cart unavailable"]);
-    expect(cartIsLoaded()).toBe(true);
+    expect(cartIsLoaded()).toBe(false);
     expect(busy()).toBe(false);
     expect($("EC4")).toBeTruthy();
     checkCartLoaded();
     await settle();
-    expect(site.sent).toHaveLength(1);
+    expect(site.sent).toHaveLength(2);
   });
 
-  it("an empty reply ends the busy indicator and leaves the cart stale", async () => {
+  it("an empty reply ends the busy indicator, asks to try again and leaves the cart stale", async () => {
     site.answer("/ajax/mobile/cart/", {});
     checkCartLoaded();
     await settle();
     expect(busy()).toBe(false);
+    expect(document.getElementById("mNotice")?.textContent).toContain("You must have an active data connection");
     expect(cartIsLoaded()).toBe(false);
   });
 });

@@ -135,7 +135,7 @@ describe("bookingCheckVal", () => {
 
 describe("submission", () => {
   it('"Proceed" twice sends one booking; a reply with neither error nor result confirms', async () => {
-    site.answer("/ajax/booking/", {});
+    site.answer("/ajax/booking/", { bk_id: 7 });
     fillForm();
     el("opt_in").checked = false;
     await settle();
