@@ -163,10 +163,12 @@ export function fuzzReplyHandlers(shard: Shard): void {
       console.log(`[fuzz] ${shard}: ${mine().length} reply handlers of ${new Set(mine().map((c) => c.request.path)).size} endpoints, ${casesRun} envelopes`);
     });
 
-    it.runIf(checkReach)("reaches the reply handler of every endpoint the app calls", () => {
-      const reached = new Set(captured.map((c) => c.request.path));
-      expect(appEndpoints.filter((p) => !reached.has(p))).toEqual([]);
-    });
+    if (checkReach) {
+      it("reaches the reply handler of every endpoint the app calls", () => {
+        const reached = new Set(captured.map((c) => c.request.path));
+        expect(appEndpoints.filter((p) => !reached.has(p))).toEqual([]);
+      });
+    }
 
     it("no handler throws, the page keeps one screen and no busy indicator is left", { timeout: 600_000 }, async () => {
       const failures: string[] = [];

@@ -1,7 +1,7 @@
 // Generated bodies to every route the site answers, from three visitors: a stranger, a
 // customer with a cart line, and a signed-in member of staff. Whatever arrives, the site
 // answers without a server error or a stack trace; its endpoints answer a JSON envelope
-// with the exact content type, nosniff and no-store. INPUT_FUZZ_RUNS (12) bodies per route
+// with the exact content type, nosniff and no-store. INPUT_FUZZ_RUNS (20) bodies per route
 // and visitor.
 
 import fc from "fast-check";
@@ -10,7 +10,7 @@ import { genericError } from "../../../server/http/envelope";
 import { requestBody, type Body } from "../fuzz/formBodies";
 import { sessionCookieOf, useSite } from "./siteFixture";
 
-const RUNS = Number(process.env.INPUT_FUZZ_RUNS || 12);
+const RUNS = Number(process.env.INPUT_FUZZ_RUNS || 20);
 const fx = useSite();
 
 // Form pages of the payment stand-ins answer pages and redirects, not envelopes.

@@ -1,0 +1,65 @@
+// The first screen loads only what home needs; the rest of the app comes after home is
+// painted, and nothing the customer taps in between is lost.
+
+import type { Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useApp } from "./harness";
+
+const LATER = "**/app-later.js";
+
+describe("the first screen and the rest of the app", () => {
+  const app = useApp({ runMode: "web" });
+
+  it("loads one script and one stylesheet for home, and the rest only once home is ready and painted", async () => {
+    await app.open("#home");
+    // a flag the contact section sets when its module runs, in the rest of the app
+    await app.page.waitForFunction(() => (window as unknown as Record<string, unknown>).contactLinksLive === 0);
+    const timeline = await app.page.evaluate(() => {
+      const startOf = (end: string) => performance.getEntriesByType("resource").find((r) => r.name.endsWith(end))?.startTime ?? NaN;
+      return {
+        ready: performance.getEntriesByName("appReady")[0].startTime,
+        paint: performance.getEntriesByName("first-paint")[0]?.startTime ?? 0,
+        later: startOf("/app-later.js"),
+        icons: startOf("/icons.css"),
+        page: [...document.querySelectorAll("script[src], link[rel=stylesheet]")].map((e) => e.getAttribute("src") ?? e.getAttribute("href")),
+      };
+    });
+    expect(timeline.page.slice(0, 2)).toEqual(["styles/page.css", "app.js"]);
+    expect(timeline.later).toBeGreaterThanOrEqual(timeline.ready);
+    expect(timeline.icons).toBeGreaterThanOrEqual(Math.max(timeline.ready, timeline.paint));
+    // the rest of the app is there: an operation of the menu answers as itself
+    expect(await app.page.evaluate(() => (window as unknown as Record<string, (id: number) => unknown>).goToMcatId(201))).toBe(false);
+    await app.page.waitForSelector("#menuholder li.mcatitems", { state: "attached" });
+  });
+
+  it("carries out taps made before the rest of the app has arrived, in order, once it has", async () => {
+    await app.open("#home");
+    // the offline copy would answer the reload itself, past the held route
+    await app.page.evaluate(async () => {
+      for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route(LATER, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await app.page.reload({ waitUntil: "domcontentloaded" });
+    await app.page.waitForFunction(() => performance.getEntriesByName("appReady").length > 0);
+    // home's own controls work at once
+    await app.page.click("#home .go_menu");
+    await app.waitForScreen("menu");
+    // the category row calls the menu by name: the call waits for the menu's code
+    await app.page.click("#mcid205");
+    await app.page.waitForTimeout(300);
+    expect(await app.page.locator("#menuholder li.mcatitems").count()).toBe(0);
+    expect(app.requests.filter((r) => r.url().includes("/get_mcat_items/"))).toEqual([]);
+    release();
+    await app.page.waitForSelector('#menuholder li.mcatitems[id^="205"]', { state: "attached" });
+    // the overview asked for by the menu link went first, then the category
+    const asked = app.requests.filter((r) => r.url().includes("/get_mcat_items/")).map((r) => new URLSearchParams(r.postData() ?? "").get("mcat_id"));
+    expect(asked).toEqual(["", "205"]);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
