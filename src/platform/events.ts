@@ -13,8 +13,8 @@ interface Binding {
 const bindings = new WeakMap<EventTarget, Binding[]>();
 let liveListeners = 0;
 
-function parse(spec: string): { type: string; ns: string }[] {
-  return spec
+function parse(events: string): { type: string; ns: string }[] {
+  return events
     .split(/\s+/)
     .filter(Boolean)
     .map((part) => {
@@ -51,9 +51,9 @@ export function unbind(target: EventTarget | null | undefined, events?: string):
   if (!target) return;
   const list = bindings.get(target);
   if (!list) return;
-  const specs = events ? parse(events) : [{ type: "", ns: "" }];
+  const wanted = events ? parse(events) : [{ type: "", ns: "" }];
   const keep = list.filter((b) => {
-    const hit = specs.some((s) => (!s.type || s.type === b.type) && (!s.ns || s.ns === b.ns));
+    const hit = wanted.some((s) => (!s.type || s.type === b.type) && (!s.ns || s.ns === b.ns));
     if (hit) {
       target.removeEventListener(b.type, b.listener);
       liveListeners--;
