@@ -12,7 +12,6 @@ export interface ScrollView {
   readonly scroller: HTMLElement;
   /** Vertical offset of the content: 0 at the top, negative further down. */
   readonly y: number;
-  readonly maxScrollY: number;
   readonly enabled: boolean;
   refresh(): void;
   scrollTo(x: number, y: number, ms?: number): void;
@@ -208,17 +207,17 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollOptions = 
   bind(wrapper, `touchend${ns} touchcancel${ns}`, onTouchEnd);
   bind(wrapper, `mousedown${ns}`, onMouseDown);
 
-  measure();
-  place(clamp(options.startY ?? 0));
+  // A view that starts at the top needs no measuring until it is touched or refreshed,
+  // so creating one forces no layout.
+  const startY = options.startY ?? 0;
+  if (startY !== 0) measure();
+  place(clamp(startY));
 
   return {
     wrapper,
     scroller,
     get y() {
       return y;
-    },
-    get maxScrollY() {
-      return maxY;
     },
     get enabled() {
       return enabled;

@@ -35,9 +35,10 @@ export function loadAltMenu(altm_id?: unknown, mcat_id?: unknown): boolean {
       }
       const result = replyText(reply.result);
       if (result) {
-        insertFragment(byId("altmenu"), result);
+        const screen = byId("altmenu");
+        insertFragment(screen, result);
         attachMainEvents();
-        mcat_page_hooks();
+        mcat_page_hooks(screen ?? undefined);
         callOptional("doWhenNewPageLoads");
         callOptional("iscrollCreateOnPage", "altmenu");
       }

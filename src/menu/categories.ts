@@ -9,7 +9,7 @@ import { currentScreenId } from "../platform/screens";
 import { sitePost } from "../site/request";
 import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { attachMitemHooks } from "./itemDetails";
@@ -33,7 +33,7 @@ function chooser(): HTMLSelectElement | null {
 
 export function get_mcat_items(mcat_id?: unknown): void {
   const id = idText(mcat_id);
-  loadingStart("menu");
+  loadingStartBeforePaint("menu");
   cachedOrFetched(menuTag(id), show_mcat_items, get_mcat_items_ajax, id);
 }
 
@@ -75,19 +75,20 @@ export function show_mcat_items(target_data: unknown): void {
     insertFragment(holder, target_data);
     fadeIn(holder);
   }
-  mcat_page_hooks();
+  mcat_page_hooks(holder ?? undefined);
   callOptional("iscrollRefreshAndRescroll");
   loadingDone();
 }
 
-export function mcat_page_hooks(): void {
-  attachMitemHooks();
-  attachMenuEvents();
-  callOptional("attachGoEvents");
+/** Binds the menu's controls inside `root` (the new content), the whole page by default. */
+export function mcat_page_hooks(root: ParentNode = document): void {
+  attachMitemHooks(root);
+  attachMenuEvents(root);
+  callOptional("attachGoEvents", root);
 }
 
-export function attachMenuEvents(): void {
-  const links = all(".menuCatLink");
+export function attachMenuEvents(root: ParentNode = document): void {
+  const links = all(".menuCatLink", root);
   unbindAll(links, ".menuCat");
   bindAll(links, "click.menuCat", function (this: Element) {
     if (currentScreenId() !== "menu") goTo("menu", "slide");

@@ -8,15 +8,15 @@ import { insertFragment } from "../platform/fragments";
 import { sitePost } from "../site/request";
 import { OFFLINE_MESSAGE, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { alertStart, loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
 import { base, currentVersion, nativeAppCheck } from "../shell/settings";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { curMitemId, setCurMitemId } from "./currentItem";
 import { bindMitemStage2 } from "./itemOptions";
 import { replyText } from "./replyText";
 
-export function attachMitemHooks(): void {
-  const rows = all(".mcatitems");
+export function attachMitemHooks(root: ParentNode = document): void {
+  const rows = all(".mcatitems", root);
   unbindAll(rows, ".mitemRow");
   bindAll(rows, "click.mitemRow", function (this: Element) {
     setCurMitemId(this.id);
@@ -33,7 +33,7 @@ function packagedVersion(): string {
 
 export function navToMitem(): void {
   const id = curMitemId();
-  loadingStart();
+  loadingStartBeforePaint();
   if (nativeAppCheck()) {
     const block = byId("mitem-" + id);
     if (block && currentVersion() === packagedVersion()) {
@@ -87,7 +87,7 @@ export function show_mitem_detail(target_data: unknown): void {
 
 export function orderMitem(): void {
   const id = curMitemId();
-  loadingStart();
+  loadingStartBeforePaint();
   cachedOrFetched("mitem_s2/" + id, showMitemStage2, get_mitem_stage2_ajax, id);
 }
 

@@ -144,7 +144,7 @@ export function menuSearchShowResults(search_textfield_id: unknown, searchMatche
     show(box);
     for (const m of matches.slice(0, MAX_ROWS)) addRow(box, m.name, { id: m.id, class: "mcatitems menuSearchRow" });
     if (matches.length > MAX_ROWS) addRow(box, MORE_TEXT, { class: "menuSearchRow menuSearchNote" });
-    mcat_page_hooks();
+    mcat_page_hooks(box);
     callOptional("initIscrollFor", "menu", "#" + id + "_results_wrapper");
   } else if (String(searchfor ?? "") !== "") {
     show(box);

@@ -92,8 +92,8 @@ function actOnTouchStart(el: HTMLElement, action?: Action): void {
   });
 }
 
-function bindSocialLinks(): void {
-  const links = all("#home .socialRow a");
+function bindSocialLinks(root: ParentNode): void {
+  const links = all("#home .socialRow a", root);
   unbindAll(links, "." + NS);
   bindAll(links, `click.${NS}`, () => {
     if (onlineRequiredAndRebb()) return undefined;
@@ -102,25 +102,45 @@ function bindSocialLinks(): void {
   });
 }
 
-export function attachGoEvents(): void {
-  for (const [selector, action] of tapActions()) {
-    const links = all(selector);
-    unbindAll(links, "." + NS);
-    bindAll(links, `click.${NS}`, function (this: Element) {
-      action(this as HTMLElement);
+// The tap table never changes: built once, with one selector that finds every link.
+let taps: { entries: [string, Action][]; anyLink: string } | undefined;
+
+function tapTable(): { entries: [string, Action][]; anyLink: string } {
+  if (!taps) {
+    const entries = tapActions();
+    taps = { entries, anyLink: entries.map(([selector]) => selector).join(", ") };
+  }
+  return taps;
+}
+
+/**
+ * Binds the section links inside `root`, the whole page by default. After an insertion
+ * only the new content needs it: links elsewhere kept their bindings.
+ */
+export function attachGoEvents(root: ParentNode = document): void {
+  const { entries, anyLink } = tapTable();
+  for (const link of all(anyLink, root)) {
+    // A link with several classes acts as the last of them in the table.
+    let action: Action | undefined;
+    for (const [selector, act] of entries) if (link.matches(selector)) action = act;
+    unbind(link, "." + NS);
+    bind(link, `click.${NS}`, function (this: Element) {
+      action?.(this as HTMLElement);
       return false;
     });
   }
   if (touchDevice()) {
     for (const [selector, action] of toolbarTouchActions()) {
-      for (const el of all(selector.split(", ").map((s) => ".toolbar " + s).join(", "))) actOnTouchStart(el, action);
+      for (const el of all(selector.split(", ").map((s) => ".toolbar " + s).join(", "), root)) actOnTouchStart(el, action);
     }
-    for (const id of FIXED_TB_TOUCH_ICONS) {
-      const icon = byId(id);
-      if (icon) actOnTouchStart(icon);
+    if (root === document) {
+      for (const id of FIXED_TB_TOUCH_ICONS) {
+        const icon = byId(id);
+        if (icon) actOnTouchStart(icon);
+      }
     }
   }
-  bindSocialLinks();
+  bindSocialLinks(root);
 }
 
 expose({ attachGoEvents });

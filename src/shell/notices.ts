@@ -99,7 +99,24 @@ export function loadingStart(_jqsel?: unknown, custMsg?: unknown): void {
   announce(text);
 }
 
+let pendingIndicator = 0;
+
+/**
+ * The busy indicator for work that often ends within this turn (a page-cache hit): it
+ * goes up just before the next paint, which is the first moment it could be seen, so
+ * work that ends first never draws it and never pays for its layout.
+ */
+export function loadingStartBeforePaint(jqsel?: unknown, custMsg?: unknown): void {
+  loadingRemoveMessage();
+  pendingIndicator = requestAnimationFrame(() => {
+    pendingIndicator = 0;
+    loadingStart(jqsel, custMsg);
+  });
+}
+
 export function loadingRemoveMessage(): void {
+  if (pendingIndicator) cancelAnimationFrame(pendingIndicator);
+  pendingIndicator = 0;
   byId("progress")?.remove();
 }
 
@@ -109,7 +126,7 @@ export function loadingDone(_jqsel?: unknown): void {
 }
 
 export function busyIndicatorShown(): boolean {
-  return byId("progress") !== null;
+  return pendingIndicator !== 0 || byId("progress") !== null;
 }
 
 // ---- notice box

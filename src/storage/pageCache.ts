@@ -6,6 +6,7 @@
 import { callOptional, expose } from "../platform/expose";
 import { currentVersion, langActive } from "../shell/settings";
 import { clientSupportsLocalDb, CREATE_PCACHE, CREATE_TCACHE, DB_PROPERTIES, errorHandler, localDb, noMoreDb } from "./localDb";
+import { readToken, recentRow, rememberRow, rowChanging } from "./recentPages";
 import { SQL_ERR, type SqlError, type SqlTransaction } from "./sqlTypes";
 
 /** A show or fetch operation: a function, or the name of an operation on the page. */
@@ -60,7 +61,10 @@ function outcome(funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs: u
   };
 }
 
-function lookup(create: string, select: string, args: unknown[], pick: (row: Record<string, unknown>) => boolean, end: ReturnType<typeof outcome>): void {
+type Outcome = ReturnType<typeof outcome>;
+type Row = Record<string, unknown>;
+
+function lookup(create: string, select: string, args: unknown[], pick: (row: Row) => boolean, end: Outcome, found?: (row: Row) => void): void {
   const db = localDb();
   if (!clientSupportsLocalDb() || !db) return end.fetch();
   try {
@@ -72,8 +76,10 @@ function lookup(create: string, select: string, args: unknown[], pick: (row: Rec
           args,
           (_tx, result) => {
             const row = result.rows.length ? result.rows.item(0) : null;
-            if (row && pick(row)) end.show(row.cpage);
-            else end.fetch();
+            if (row && pick(row)) {
+              found?.(row);
+              end.show(row.cpage);
+            } else end.fetch();
           },
           (failedTx, error) => {
             errorHandler(failedTx, error);
@@ -93,14 +99,24 @@ function lookup(create: string, select: string, args: unknown[], pick: (row: Rec
 export function getCachedPage(pageName: unknown, funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs?: unknown): void {
   const key = prependActiveLangToString(pageName);
   const current = Number(currentVersion());
-  lookup(
-    CREATE_PCACHE,
-    "SELECT ver, cpage FROM pcache WHERE id = ?",
-    [key],
-    // a row without a version, or older than the content, is fetched again
-    (row) => row.ver != null && row.ver !== "" && Number(row.ver) >= current,
-    outcome(funcOnSuccess, funcOnFailure, failFuncArgs),
-  );
+  // a row without a version, or older than the content, is fetched again
+  const fresh = (row: { ver?: unknown }) => row.ver != null && row.ver !== "" && Number(row.ver) >= current;
+  const end = outcome(funcOnSuccess, funcOnFailure, failFuncArgs);
+  const remembered = clientSupportsLocalDb() && localDb() ? recentRow(key) : undefined;
+  if (remembered && fresh(remembered)) {
+    queueMicrotask(() => {
+      try {
+        end.show(remembered.cpage);
+      } catch (e) {
+        callOptional("reportError", "(lookup) " + errorText(e));
+      }
+    });
+    return;
+  }
+  const token = readToken();
+  lookup(CREATE_PCACHE, "SELECT ver, cpage FROM pcache WHERE id = ?", [key], fresh, end, (row) => {
+    if (typeof row.cpage === "string") rememberRow(token, key, { ver: row.ver, cpage: row.cpage });
+  });
 }
 
 export function getTcachedPage(pageName: unknown, funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs?: unknown): void {
@@ -126,16 +142,20 @@ function storeFailed(fragment: string) {
   };
 }
 
-function store(create: string, insert: string, args: unknown[], page: unknown): boolean {
+function store(create: string, insert: string, args: unknown[], page: unknown, stored?: (fragment: string) => void): boolean {
   const db = localDb();
   // a reply without a fragment leaves nothing worth keeping
   if (!clientSupportsLocalDb() || !db || (typeof page !== "string" && typeof page !== "number")) return true;
   const fragment = String(page);
   try {
-    db.transaction((tx) => {
-      tx.executeSql(create, [], undefined, errorHandler);
-      tx.executeSql(insert, [...args, fragment], undefined, storeFailed(fragment));
-    });
+    db.transaction(
+      (tx) => {
+        tx.executeSql(create, [], undefined, errorHandler);
+        tx.executeSql(insert, [...args, fragment], undefined, storeFailed(fragment));
+      },
+      undefined,
+      () => stored?.(fragment),
+    );
   } catch (e) {
     callOptional("reportError", "(store) " + errorText(e));
     return true;
@@ -144,11 +164,11 @@ function store(create: string, insert: string, args: unknown[], page: unknown): 
 }
 
 export function createPcache(pageName: unknown, pageToCache: unknown): boolean {
-  return store(
-    CREATE_PCACHE,
-    "INSERT OR REPLACE INTO pcache (id, ver, cpage) VALUES (?, ?, ?)",
-    [prependActiveLangToString(pageName), String(currentVersion())],
-    pageToCache,
+  const key = prependActiveLangToString(pageName);
+  const ver = String(currentVersion());
+  const token = rowChanging(key);
+  return store(CREATE_PCACHE, "INSERT OR REPLACE INTO pcache (id, ver, cpage) VALUES (?, ?, ?)", [key, ver], pageToCache, (cpage) =>
+    rememberRow(token, key, { ver, cpage }),
   );
 }
 
@@ -165,6 +185,7 @@ export function delCachedPage(pageName: unknown): boolean {
   const db = localDb();
   if (!clientSupportsLocalDb() || !db) return false;
   const key = prependActiveLangToString(pageName);
+  rowChanging(key);
   try {
     db.transaction((tx) => tx.executeSql("DELETE FROM pcache WHERE id = ?", [key], undefined, () => true));
   } catch (e) {

@@ -11,14 +11,16 @@ describe("the first screen and the rest of the app", () => {
   const app = useApp({ runMode: "web" });
 
   it("loads one script and one stylesheet for home, and the rest only once home is ready and painted", async () => {
-    await app.open("#home");
+    // Each frame is rendered right after its animation-frame callbacks (the paint entry is
+    // stamped later, when the frame reaches the screen), so these times are when frames go to paint.
+    await app.open("#home", "const f = (window.frameTimes = []); const loop = () => f.push(performance.now()) < 600 && requestAnimationFrame(loop); requestAnimationFrame(loop);");
     // a flag the contact section sets when its module runs, in the rest of the app
     await app.page.waitForFunction(() => (window as unknown as Record<string, unknown>).contactLinksLive === 0);
     const timeline = await app.page.evaluate(() => {
       const startOf = (end: string) => performance.getEntriesByType("resource").find((r) => r.name.endsWith(end))?.startTime ?? NaN;
       return {
         ready: performance.getEntriesByName("appReady")[0].startTime,
-        paint: performance.getEntriesByName("first-paint")[0]?.startTime ?? 0,
+        frames: (window as unknown as { frameTimes: number[] }).frameTimes,
         later: startOf("/app-later.js"),
         icons: startOf("/icons.css"),
         page: [...document.querySelectorAll("script[src], link[rel=stylesheet]")].map((e) => e.getAttribute("src") ?? e.getAttribute("href")),
@@ -26,7 +28,8 @@ describe("the first screen and the rest of the app", () => {
     });
     expect(timeline.page.slice(0, 2)).toEqual(["styles/page.css", "app.js"]);
     expect(timeline.later).toBeGreaterThanOrEqual(timeline.ready);
-    expect(timeline.icons).toBeGreaterThanOrEqual(Math.max(timeline.ready, timeline.paint));
+    // a frame of the ready home went to paint before the icons were asked for
+    expect(timeline.frames.some((t) => t >= timeline.ready && t <= timeline.icons)).toBe(true);
     // the rest of the app is there: an operation of the menu answers as itself
     expect(await app.page.evaluate(() => (window as unknown as Record<string, (id: number) => unknown>).goToMcatId(201))).toBe(false);
     await app.page.waitForSelector("#menuholder li.mcatitems", { state: "attached" });

@@ -31,7 +31,8 @@ export interface App {
   consoleErrors: string[];
   requests: Request[];
   /** Opens the start page with an optional fragment and waits for home. */
-  open(hash?: string): Promise<void>;
+  /** A new visitor at the screen; `initScript` runs in the page before the app does. */
+  open(hash?: string, initScript?: string): Promise<void>;
   waitForScreen(id: string): Promise<void>;
   /** Makes the site answer the next request(s) to a path badly. */
   failNext(path: string, mode: "delay" | "status" | "notjson" | "noanswer" | "empty" | "error", extra?: Record<string, unknown>): Promise<void>;
@@ -91,8 +92,9 @@ export function useApp(opts: AppOptions = {}): App {
   });
 
   beforeAll(() => {
-    app.open = async (hash = "") => {
+    app.open = async (hash = "", initScript) => {
       await newContext();
+      if (initScript) await app.context.addInitScript({ content: initScript });
       await app.page.goto(app.appUrl + hash);
       await app.page.waitForFunction(() => document.querySelector("body > .screen.current") !== null);
     };

@@ -61,6 +61,25 @@ describe("category lists through the page cache", () => {
     expect(site.sent).toEqual([]);
   });
 
+  it("draws the busy indicator only when the list is not in place by the next frame", async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const drawn: string[] = [];
+    const watch = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => drawn.push((n as Element).id))));
+    watch.observe(document.body, { childList: true });
+    w.getCachedPage = (_tag: string, show: (f: string) => void) => queueMicrotask(() => show(`<p id="quick">cached</p>`));
+    goToMcatId(216);
+    await frame();
+    watch.disconnect();
+    expect(document.getElementById("quick")).not.toBeNull();
+    expect(drawn).not.toContain("progress");
+
+    w.getCachedPage = () => {}; // a slow engine, still looking
+    goToMcatId(217);
+    expect(busy()).toBe(false);
+    await frame();
+    expect(busy()).toBe(true);
+  });
+
   it("fetches at once while the page cache is not there", async () => {
     site.answer("/ajax/mobile/get_mcat_items/", { result: "<p>list</p>" });
     chooser().value = "201";

@@ -69,6 +69,20 @@ describe("section links", () => {
     expect(calls).toEqual([["cacheLoad", "pics", "slide"]]);
   });
 
+  it("bind inside new content only when given it, a link of two classes acting as the later one", () => {
+    attachGoEvents();
+    const links = document.getElementById("links")!;
+    links.insertAdjacentHTML("beforeend", `<a class="go_pics" id="outside">Photos</a><div id="fresh"><a class="goTip go_contact" id="two">Two</a></div>`);
+    attachGoEvents(document.getElementById("fresh")!);
+    tap(document.getElementById("outside"));
+    tap(document.getElementById("two"));
+    tap(link("goHome"));
+    expect(calls).toEqual([
+      ["cacheLoad", "contact", "slide"],
+      ["cacheLoad", "home", "slideback"],
+    ]);
+  });
+
   it("move to the screen directly while the stored-screen loader is missing, clearing the search on the way into the menu", () => {
     delete w.cacheLoad;
     attachGoEvents();

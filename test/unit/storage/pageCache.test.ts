@@ -66,6 +66,37 @@ describe("page cache", () => {
     s.cache.delCachedPage("mitem/9");
     expect(await lookup(s.cache.getCachedPage, "mitem/9")).toEqual({ fetched: [] });
   });
+
+  it("shows a row read or stored in this launch again without the engine, answering later", async () => {
+    s.cache.createPcache("menu/3", "<ul>three</ul>");
+    await settleDb(s);
+    const transaction = vi.spyOn(s.localDb.localDb()!, "transaction");
+    const order: string[] = [];
+    s.cache.getCachedPage("menu/3", (page) => order.push(String(page)), () => order.push("fetch"));
+    order.push("returned");
+    await settleDb(s);
+    expect(order).toEqual(["returned", "<ul>three</ul>"]);
+    expect(transaction).toHaveBeenCalledTimes(1); // settleDb's own
+  });
+
+  it("never shows a row that a later store or delete replaced, whatever finishes first", async () => {
+    s.cache.createPcache("mitem/4", "<p>stored</p>");
+    s.cache.delCachedPage("mitem/4"); // while the store is waiting
+    await settleDb(s);
+    expect(await lookup(s.cache.getCachedPage, "mitem/4")).toEqual({ fetched: [] });
+
+    // a row only the database holds, read while its delete is waiting
+    s.localDb.localDb()!.transaction((tx) => tx.executeSql("INSERT INTO pcache VALUES (?, ?, ?)", ["en_us-mitem/5", s.settings.currentVersion(), "<p>read</p>"]));
+    s.cache.getCachedPage("mitem/5", () => {}, () => {});
+    s.cache.delCachedPage("mitem/5");
+    await settleDb(s);
+    expect(await lookup(s.cache.getCachedPage, "mitem/5")).toEqual({ fetched: [] });
+
+    s.cache.createPcache("mitem/6", "<p>old</p>");
+    s.cache.createPcache("mitem/6", "<p>new</p>");
+    await settleDb(s);
+    expect(await lookup(s.cache.getCachedPage, "mitem/6")).toEqual({ shown: "<p>new</p>" });
+  });
 });
 
 describe("timed cache", () => {
