@@ -112,6 +112,7 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_status ON orders(status, created_at);
 CREATE INDEX IF NOT EXISTS orders_by_customer ON orders(customer_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_by_session ON orders(session_id, created_at);
 
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY,
@@ -126,6 +127,7 @@ CREATE TABLE IF NOT EXISTS order_lines (
   group_member_name TEXT,
   position INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS order_lines_by_order ON order_lines(order_id, position);
 
 CREATE TABLE IF NOT EXISTS order_line_options (
   line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
@@ -135,6 +137,7 @@ CREATE TABLE IF NOT EXISTS order_line_options (
   price_pence INTEGER NOT NULL,
   position INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS order_line_options_by_line ON order_line_options(line_id, position);
 
 -- One attempt to pay an order online. reference: the provider's id of the payment
 -- (intent, hosted checkout, PayPal or second provider's order; a charge of the checkout's
