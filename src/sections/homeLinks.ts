@@ -102,36 +102,62 @@ function bindSocialLinks(root: ParentNode): void {
   });
 }
 
-// The tap table never changes: built once, with one selector that finds every link.
-let taps: { entries: [string, Action][]; anyLink: string } | undefined;
-
-function tapTable(): { entries: [string, Action][]; anyLink: string } {
-  if (!taps) {
-    const entries = tapActions();
-    taps = { entries, anyLink: entries.map(([selector]) => selector).join(", ") };
-  }
-  return taps;
+/** A table of class selectors and actions, ready to find its links and tell each one's action. */
+interface LinkTable {
+  /** Finds every element with a class of the table (and maybe a few more). */
+  candidates: string;
+  /** The action of the last table entry naming one of the element's classes. */
+  actionFor(el: Element): Action | undefined;
 }
+
+function linkTable(entries: [string, Action][]): LinkTable {
+  const entryOf = new Map<string, number>();
+  entries.forEach(([selector], i) => {
+    for (const part of selector.split(",")) entryOf.set(part.trim().replace(/^\./, ""), i);
+  });
+  const classes = [...entryOf.keys()];
+  // Nearly every section class starts with "go": one substring test per element finds them
+  // many times faster than a list of some forty classes.
+  const candidates = [...(classes.some((c) => c.startsWith("go")) ? ['[class*="go"]'] : []), ...classes.filter((c) => !c.startsWith("go")).map((c) => "." + c)].join(", ");
+  return {
+    candidates,
+    actionFor(el) {
+      let last = -1;
+      for (const c of el.classList) last = Math.max(last, entryOf.get(c) ?? -1);
+      return last < 0 ? undefined : entries[last][1];
+    },
+  };
+}
+
+// The tables never change: built once.
+let taps: LinkTable | undefined;
+let toolbarTaps: LinkTable | undefined;
 
 /**
  * Binds the section links inside `root`, the whole page by default. After an insertion
- * only the new content needs it: links elsewhere kept their bindings.
+ * only the new content needs it: links elsewhere kept their bindings. A link with several
+ * classes acts as the last of them in the table, as each binding replaces the one before.
  */
 export function attachGoEvents(root: ParentNode = document): void {
-  const { entries, anyLink } = tapTable();
-  for (const link of all(anyLink, root)) {
-    // A link with several classes acts as the last of them in the table.
-    let action: Action | undefined;
-    for (const [selector, act] of entries) if (link.matches(selector)) action = act;
+  taps ??= linkTable(tapActions());
+  for (const link of all(taps.candidates, root)) {
+    const action = taps.actionFor(link);
+    if (!action) continue;
     unbind(link, "." + NS);
     bind(link, `click.${NS}`, function (this: Element) {
-      action?.(this as HTMLElement);
+      action(this as HTMLElement);
       return false;
     });
   }
   if (touchDevice()) {
-    for (const [selector, action] of toolbarTouchActions()) {
-      for (const el of all(selector.split(", ").map((s) => ".toolbar " + s).join(", "), root)) actOnTouchStart(el, action);
+    toolbarTaps ??= linkTable(toolbarTouchActions());
+    const inToolbars = toolbarTaps.candidates
+      .split(", ")
+      .map((s) => ".toolbar " + s)
+      .join(", ");
+    for (const el of all(inToolbars, root)) {
+      const action = toolbarTaps.actionFor(el);
+      if (action) actOnTouchStart(el, action);
     }
     if (root === document) {
       for (const id of FIXED_TB_TOUCH_ICONS) {

@@ -72,10 +72,14 @@ describe("section links", () => {
   it("bind inside new content only when given it, a link of two classes acting as the later one", () => {
     attachGoEvents();
     const links = document.getElementById("links")!;
-    links.insertAdjacentHTML("beforeend", `<a class="go_pics" id="outside">Photos</a><div id="fresh"><a class="goTip go_contact" id="two">Two</a></div>`);
+    links.insertAdjacentHTML(
+      "beforeend",
+      `<a class="go_pics" id="outside">Photos</a><div id="fresh"><a class="goTip go_contact" id="two">Two</a><a class="logo go_nowhere" id="other">Logo</a></div>`,
+    );
     attachGoEvents(document.getElementById("fresh")!);
     tap(document.getElementById("outside"));
     tap(document.getElementById("two"));
+    tap(document.getElementById("other"));
     tap(link("goHome"));
     expect(calls).toEqual([
       ["cacheLoad", "contact", "slide"],
