@@ -13,17 +13,17 @@ interface Binding {
 const bindings = new WeakMap<EventTarget, Binding[]>();
 let liveListeners = 0;
 
-type Spec = { type: string; ns: string };
+type EventName = { type: string; ns: string };
 
 // Binders name the same few event strings over and over: each is split once. Scroll views
 // make namespaces of their own, so the memo is emptied now and then rather than growing.
-const parsed = new Map<string, readonly Spec[]>();
+const parsed = new Map<string, readonly EventName[]>();
 const PARSED_MAX = 256;
 
-function parse(events: string): readonly Spec[] {
-  let specs = parsed.get(events);
-  if (specs) return specs;
-  specs = events
+function parse(events: string): readonly EventName[] {
+  let names = parsed.get(events);
+  if (names) return names;
+  names = events
     .split(/\s+/)
     .filter(Boolean)
     .map((part) => {
@@ -31,8 +31,8 @@ function parse(events: string): readonly Spec[] {
       return dot < 0 ? { type: part, ns: "" } : { type: part.slice(0, dot), ns: part.slice(dot + 1) };
     });
   if (parsed.size >= PARSED_MAX) parsed.clear();
-  parsed.set(events, specs);
-  return specs;
+  parsed.set(events, names);
+  return names;
 }
 
 /** Binds `handler` for each "type.namespace" in `events`. */
