@@ -131,7 +131,16 @@ function linkTable(entries: [string, Action][]): LinkTable {
 
 // The tables never change: built once.
 let taps: LinkTable | undefined;
-let toolbarTaps: LinkTable | undefined;
+let toolbarTaps: (LinkTable & { inToolbars: string }) | undefined;
+
+function toolbarTable(): LinkTable & { inToolbars: string } {
+  const table = linkTable(toolbarTouchActions());
+  const inToolbars = table.candidates
+    .split(", ")
+    .map((s) => ".toolbar " + s)
+    .join(", ");
+  return { ...table, inToolbars };
+}
 
 /**
  * Binds the section links inside `root`, the whole page by default. After an insertion
@@ -150,12 +159,8 @@ export function attachGoEvents(root: ParentNode = document): void {
     });
   }
   if (touchDevice()) {
-    toolbarTaps ??= linkTable(toolbarTouchActions());
-    const inToolbars = toolbarTaps.candidates
-      .split(", ")
-      .map((s) => ".toolbar " + s)
-      .join(", ");
-    for (const el of all(inToolbars, root)) {
+    toolbarTaps ??= toolbarTable();
+    for (const el of all(toolbarTaps.inToolbars, root)) {
       const action = toolbarTaps.actionFor(el);
       if (action) actOnTouchStart(el, action);
     }
