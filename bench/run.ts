@@ -10,6 +10,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { cpus } from "node:os";
 import { join } from "node:path";
 import { bytesFigures } from "./bytes";
+import { durabilityFigures } from "./durability";
 import { openBench, root, THROTTLE, type Bench } from "./fixture";
 import { searchFigures } from "./search";
 import { screenChangeFigures } from "./screenChanges";
@@ -29,6 +30,7 @@ const parts: [figures: number[], run: (bench: Bench) => Promise<Figure[]>][] = [
   [[5], (b) => searchFigures(b, RUNS)],
   [[7], (b) => stabilityFigures(b, RUNS)],
   [[8], (b) => siteLoadFigures(b, LOAD_SECONDS)],
+  [[9], (b) => durabilityFigures(b, RUNS)],
 ];
 
 async function main(): Promise<void> {

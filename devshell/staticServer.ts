@@ -1,30 +1,10 @@
-// A small static file server on the loopback interface for the simulator's folder.
+// A small static file server on the loopback interface for the simulator's folder. Paths
+// are resolved and typed as the site's own file server does it.
 
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, resolve, sep } from "node:path";
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".txt": "text/plain; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-  ".eot": "application/vnd.ms-fontobject",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-};
+import { contentTypeOf } from "../server/http/mime";
+import { resolveInside } from "../server/http/static";
 
 export interface StaticServer {
   url: string;
@@ -33,29 +13,18 @@ export interface StaticServer {
 
 /** Serves `dir` on 127.0.0.1:port (0 = any free port); paths never leave the folder. */
 export function serveFolder(dir: string, port: number): Promise<StaticServer> {
-  const root = resolve(dir);
   const server = createServer(async (req, res) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
       res.writeHead(405, { Allow: "GET, HEAD" }).end();
       return;
     }
-    let path: string;
+    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
+    const file = resolveInside(dir, path);
     try {
-      path = decodeURIComponent(new URL(req.url ?? "/", "http://127.0.0.1").pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    const file = join(root, normalize(path.endsWith("/") ? path + "index.html" : path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!(await stat(file)).isFile()) throw new Error("not a file");
+      if (!file) throw new Error("not a file in the folder");
       const body = await readFile(file);
       res.writeHead(200, {
-        "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+        "Content-Type": contentTypeOf(file) ?? "application/octet-stream",
         "Content-Length": body.length,
         "Cache-Control": "no-store",
       });

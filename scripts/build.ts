@@ -8,6 +8,8 @@ import { cp, mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
+import { signInForms, signUpForm } from "../server/accounts/forms";
+import { bookingForm } from "../server/bookings/form";
 import { writeAppScripts } from "./appScripts";
 import { joinPageStyles, subsetIconFont } from "./pageStyles";
 
@@ -34,6 +36,32 @@ function replaceBlock(html: string, id: string, block: string): string {
   const pattern = new RegExp(`<script id="${id}"[^>]*>[\\s\\S]*?</script>`);
   if (!pattern.test(html)) throw new Error(`start page has no <script id="${id}"> block`);
   return html.replace(pattern, () => block);
+}
+
+/** The forms the start page shares with the site's fragments, by the name of their marker. */
+export const startPageForms: Record<string, () => string> = {
+  booking: () => bookingForm().markup,
+  signIn: () => signInForms().markup,
+  signUp: () => signUpForm().markup,
+};
+
+const formMarker = /<!-- form: (\w+) -->\n[\s\S]*?\n<!-- \/form -->/g;
+
+/**
+ * Puts each shared form in place of its marked copy in the start page. The copy stays in
+ * `www/index.html` so the page reads whole; a test keeps it equal to what is written here.
+ */
+export function withForms(html: string): string {
+  const found = new Set<string>();
+  const page = html.replace(formMarker, (_, name: string) => {
+    const form = startPageForms[name];
+    if (!form) throw new Error(`start page marks an unknown form "${name}"`);
+    found.add(name);
+    return form();
+  });
+  const missing = Object.keys(startPageForms).filter((name) => !found.has(name));
+  if (missing.length) throw new Error(`start page has no marker for the form(s) ${missing.join(", ")}`);
+  return page;
 }
 
 /**
@@ -64,7 +92,7 @@ function withContentPolicy(html: string, siteOrigin: string): string {
 export function startPage(template: string, opts: Pick<BuildOptions, "siteUrl" | "runMode" | "pageOverrides">): string {
   const siteBaseUrl = new URL(opts.siteUrl).origin;
   const page = { ...settings.page, siteBaseUrl, requestTimeoutMs: settings.requestTimeoutMs, ...opts.pageOverrides };
-  let html = withContentPolicy(template, siteBaseUrl);
+  let html = withContentPolicy(withForms(template), siteBaseUrl);
   html = replaceBlock(html, "pageSettings", settingsBlock("pageSettings", page));
   html = replaceBlock(
     html,

@@ -2,6 +2,7 @@
 // storage), with the file plugin's entries, URL resolution and error codes. A file's
 // toURL() is a blob: address, so the desktop browser can open what the app stored.
 
+import { mediaTypeOf } from "../../server/http/mime";
 import { type Callback, later, record } from "./exec";
 
 const DATA_DIRECTORY = "cdvfile://localhost/files/";
@@ -61,27 +62,13 @@ export function pathOfUrl(url: string): string | null {
   return normalise("/" + url.slice(DATA_DIRECTORY.length));
 }
 
-// A stored file's type follows its name, as a file system's would; ".part" and unknown
-// names keep the type the bytes came with.
-const TYPES: Record<string, string> = {
-  html: "text/html",
-  htm: "text/html",
-  js: "text/javascript",
-  css: "text/css",
-  json: "application/json",
-  txt: "text/plain",
-  svg: "image/svg+xml",
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-};
-
 /** Stores bytes at a path, replacing an earlier file there. */
 export function writeFile(path: string, bytes: Blob): void {
   const old = files.get(path);
   if (old) URL.revokeObjectURL(old.url);
-  const type = TYPES[/\.([a-z0-9]+)$/i.exec(path)?.[1].toLowerCase() ?? ""];
+  // The type follows the name, as a file system's would; ".part" and unknown names keep
+  // the type the bytes came with.
+  const type = mediaTypeOf(path);
   const blob = type && !bytes.type.startsWith(type) ? new Blob([bytes], { type }) : bytes;
   files.set(path, { blob, url: URL.createObjectURL(blob) });
 }

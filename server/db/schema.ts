@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Sqlite, { type Database } from "better-sqlite3";
+import { createConsoleSchema } from "./schemaConsole";
 import { contentTables } from "./schemaContent";
 import { menuTables } from "./schemaMenu";
 import { orderTables } from "./schemaOrders";
@@ -116,6 +117,7 @@ CREATE TABLE IF NOT EXISTS error_reports (
 
 export function createSchema(db: Database): void {
   db.exec(siteTables + menuTables + placeTables + orderTables + orderingTables + contentTables);
+  createConsoleSchema(db);
   db.pragma(`user_version = ${schemaVersion}`);
 }
 

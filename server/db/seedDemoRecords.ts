@@ -3,7 +3,7 @@
 // today and tomorrow, one of them already accepted and on a table.
 
 import type { Database } from "better-sqlite3";
-import { addDays, hhmm, localTime } from "../order/localTime";
+import { addDays, hhmm, localTime } from "./localTime";
 import { nowIso } from "./prepared";
 
 const hoursAgo = (h: number) => nowIso(Date.now() - h * 3600_000);

@@ -1,37 +1,17 @@
 // Files: the start page folder at "/" (read at request time, so a build may fill it after
 // the site started) and the site's own pictures under "/media/". A path is resolved inside
-// its folder only: encoded dots, hidden files and links pointing outside are refused.
+// its folder only: encoded dots, hidden files and links pointing outside are refused. The
+// site's other file routes send through `sendFile`; the simulator resolves paths here too.
 
 import { readFileSync, realpathSync, statSync } from "node:fs";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Context } from "hono";
+import { contentTypeOf } from "./mime";
 import { sendSessionCookie, visitorSession } from "./sessions";
 import type { SiteApp, SiteEnv } from "./siteEnv";
 
 export const mediaDir = fileURLToPath(new URL("../public/", import.meta.url));
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
-  ".map": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".txt": "text/plain; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-};
 
 // Synchronous file calls: the files are small and local, and the promise-based calls cost
 // several thread-pool round trips per request, which capped page views at about 1000/s.
@@ -64,10 +44,11 @@ export function resolveInside(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(c: Context<SiteEnv>, file: string | null, cacheControl: string) {
-  if (!file) return c.text("Not found", 404);
+/** Answers with `file`; "Not found" when there is none, or when its extension is not among `only`. */
+export function sendFile(c: Context<SiteEnv>, file: string | null, cacheControl: string, only?: readonly string[]) {
+  if (!file || (only && !only.includes(extname(file).toLowerCase()))) return c.text("Not found", 404);
   const body = readFileSync(file);
-  c.header("Content-Type", types[extname(file).toLowerCase()] ?? "application/octet-stream");
+  c.header("Content-Type", contentTypeOf(file) ?? "application/octet-stream");
   c.header("Cache-Control", cacheControl);
   if (c.req.method === "HEAD") return c.body(null, 200);
   return c.body(body, 200);

@@ -1,0 +1,122 @@
+// What an order costs, from the site's own data: lines priced from the menu, the offer on
+// the cart with its rules, the collection packaging charge and the delivery charge.
+
+import type { Database } from "better-sqlite3";
+import { prepared } from "../db/prepared";
+import type { Cart, CartLine, OrderType } from "./store";
+import { localTime } from "../db/localTime";
+
+export interface Offer {
+  id: number;
+  title: string;
+  code: string | null;
+  kind: "percent" | "amount" | "free_item";
+  percent: number | null;
+  amountPence: number | null;
+  itemId: number | null;
+  categoryId: number | null;
+  minSubtotalPence: number;
+  orderTypes: string;
+  weekday: number | null;
+  startsOn: string | null;
+  endsOn: string | null;
+  active: number;
+}
+
+export interface Totals {
+  subtotalPence: number;
+  discountPence: number;
+  /** why the offer gives nothing yet, when it does not */
+  discountNote: string;
+  offerTitle: string;
+  takeawayPence: number;
+  deliveryPence: number;
+  totalPence: number;
+}
+
+const weekdayNames = ["Sundays", "Mondays", "Tuesdays", "Wednesdays", "Thursdays", "Fridays", "Saturdays"];
+
+export function formatPence(pence: number): string {
+  return "£" + (pence / 100).toFixed(2);
+}
+
+const offerColumns = `id, title, code, kind, percent, amount_pence AS amountPence, item_id AS itemId, category_id AS categoryId,
+  min_subtotal_pence AS minSubtotalPence, order_types AS orderTypes, weekday, starts_on AS startsOn, ends_on AS endsOn, active`;
+
+export function offerById(db: Database, id: number): Offer | undefined {
+  return prepared(db, `SELECT ${offerColumns} FROM offers WHERE id = ?`).get(id) as Offer | undefined;
+}
+
+export function offerByCode(db: Database, code: string): Offer | undefined {
+  return prepared(db, `SELECT ${offerColumns} FROM offers WHERE code = ? COLLATE NOCASE`).get(code) as Offer | undefined;
+}
+
+/** Why the offer cannot be used at all today, or "" when it can. */
+export function offerUnavailable(offer: Offer, now: Date): string {
+  const today = localTime(now);
+  if (!offer.active || (offer.endsOn && today.date > offer.endsOn)) return `"${offer.title}" has ended.`;
+  if (offer.startsOn && today.date < offer.startsOn) return `"${offer.title}" has not started yet.`;
+  if (offer.weekday !== null && offer.weekday !== today.weekday) return `"${offer.title}" is only available on ${weekdayNames[offer.weekday]}.`;
+  return "";
+}
+
+/** The discount the offer gives these lines for this order type, or the reason it gives none yet. */
+export function offerDiscount(db: Database, offer: Offer, lines: readonly CartLine[], orderType: OrderType, now: Date): { pence: number; note: string } {
+  const unavailable = offerUnavailable(offer, now);
+  if (unavailable) return { pence: 0, note: unavailable };
+  if (lines.length === 0) return { pence: 0, note: "" };
+  const subtotal = lines.reduce((s, l) => s + l.unitPence * l.quantity, 0);
+  if (!offer.orderTypes.split(",").includes(orderType)) return { pence: 0, note: `"${offer.title}" is for ${orderType === "pickup" ? "delivery" : "collection"} orders.` };
+  if (subtotal < offer.minSubtotalPence) return { pence: 0, note: `"${offer.title}" applies from a subtotal of ${formatPence(offer.minSubtotalPence)}.` };
+  const eligible = lines.filter((l) => offer.categoryId === null || l.categoryId === offer.categoryId);
+  const eligibleSum = eligible.reduce((s, l) => s + l.unitPence * l.quantity, 0);
+  let pence = 0;
+  if (offer.kind === "percent") pence = Math.round((eligibleSum * (offer.percent ?? 0)) / 100);
+  else if (offer.kind === "amount") pence = Math.min(offer.amountPence ?? 0, eligibleSum);
+  else {
+    const free = lines.find((l) => l.itemId === offer.itemId);
+    if (!free) {
+      const item = prepared(db, "SELECT name FROM menu_items WHERE id = ?").get(offer.itemId) as { name: string } | undefined;
+      return { pence: 0, note: `Add ${item?.name ?? "the free dish"} to your order and it is on us.` };
+    }
+    pence = free.unitPence;
+  }
+  if (pence === 0) return { pence: 0, note: `"${offer.title}" does not apply to the dishes in your cart.` };
+  return { pence, note: "" };
+}
+
+export function takeawayChargePence(db: Database, locationId: number | null): number {
+  const row = (locationId === null
+    ? prepared(db, "SELECT MIN(takeaway_charge_pence) AS pence FROM order_settings").get()
+    : prepared(db, "SELECT takeaway_charge_pence AS pence FROM order_settings WHERE location_id = ?").get(locationId)) as { pence: number | null } | undefined;
+  return row?.pence ?? 0;
+}
+
+/** The lowest delivery charge of the location (or of any, before one is chosen). */
+function baseDeliveryPence(db: Database, locationId: number | null): number {
+  const row = (locationId === null
+    ? prepared(db, "SELECT MIN(delivery_charge_pence) AS pence FROM locations WHERE offers_delivery = 1").get()
+    : prepared(db, "SELECT delivery_charge_pence AS pence FROM locations WHERE id = ?").get(locationId)) as { pence: number | null } | undefined;
+  return row?.pence ?? 0;
+}
+
+/**
+ * The order's totals. `deliveryPence` is the charge for the customer's postcode when it is
+ * known; without it a delivery order counts the location's base charge.
+ */
+export function cartTotals(db: Database, cart: Cart, lines: readonly CartLine[], orderType: OrderType, now: Date, deliveryPence?: number): Totals {
+  const subtotalPence = lines.reduce((s, l) => s + l.unitPence * l.quantity, 0);
+  const offer = cart.offerId !== null ? offerById(db, cart.offerId) : undefined;
+  const discount = offer ? offerDiscount(db, offer, lines, orderType, now) : { pence: 0, note: "" };
+  const takeawayPence = orderType === "pickup" && lines.length > 0 ? takeawayChargePence(db, cart.locationId) : 0;
+  const delivery = orderType === "delivery" && lines.length > 0 ? deliveryPence ?? baseDeliveryPence(db, cart.locationId) : 0;
+  return {
+    subtotalPence,
+    discountPence: discount.pence,
+    discountNote: discount.note,
+    offerTitle: offer?.title ?? "",
+    takeawayPence,
+    deliveryPence: delivery,
+    totalPence: Math.max(0, subtotalPence - discount.pence) + takeawayPence + delivery,
+  };
+}

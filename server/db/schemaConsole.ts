@@ -1,0 +1,84 @@
+// Tables of the restaurant's console: its sign-in sessions, the working copies (drafts)
+// staff edit before publishing, every publication with what was live before it, the
+// record of who changed what, holiday closures and dishes sold out for a while. Staff
+// accounts gain a role, offers a first-order-only mark.
+
+import type { Database } from "better-sqlite3";
+
+const consoleTables = `
+-- Only the SHA-256 of the cookie's token is stored; the form token is per session.
+CREATE TABLE IF NOT EXISTS console_sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  staff_user_id INTEGER NOT NULL REFERENCES staff_users(id) ON DELETE CASCADE,
+  form_token TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+
+-- The working copy of one area (a JSON document), absent while it equals what is live.
+CREATE TABLE IF NOT EXISTS console_drafts (
+  area TEXT PRIMARY KEY CHECK (area IN ('menu', 'hours', 'offers')),
+  document TEXT NOT NULL,
+  updated_by INTEGER REFERENCES staff_users(id) ON DELETE SET NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- kind 'publish' made a draft live; 'rollback' restored what was live before publication restored_from.
+CREATE TABLE IF NOT EXISTS console_publications (
+  id INTEGER PRIMARY KEY,
+  version TEXT NOT NULL UNIQUE REFERENCES content_versions(version),
+  kind TEXT NOT NULL CHECK (kind IN ('publish', 'rollback')),
+  restored_from INTEGER REFERENCES console_publications(id),
+  staff_user_id INTEGER REFERENCES staff_users(id) ON DELETE SET NULL,
+  username TEXT NOT NULL,
+  published_at TEXT NOT NULL,
+  -- all the content that was live before, as the areas' documents by name
+  before_document TEXT NOT NULL
+);
+
+-- The name is kept as well, so the record still reads right after an account is removed.
+CREATE TABLE IF NOT EXISTS console_audit (
+  id INTEGER PRIMARY KEY,
+  staff_user_id INTEGER REFERENCES staff_users(id) ON DELETE SET NULL,
+  username TEXT NOT NULL,
+  action TEXT NOT NULL,
+  detail TEXT NOT NULL DEFAULT '',
+  at TEXT NOT NULL
+);
+
+-- Dates ("YYYY-MM-DD") a location is closed, such as a holiday.
+CREATE TABLE IF NOT EXISTS location_closures (
+  location_id INTEGER NOT NULL REFERENCES locations(id) ON DELETE CASCADE,
+  on_date TEXT NOT NULL,
+  reason TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (location_id, on_date)
+);
+
+-- A dish (its first size's id) sold out until the given instant (UTC ISO 8601).
+CREATE TABLE IF NOT EXISTS dish_availability (
+  dish_id INTEGER PRIMARY KEY REFERENCES menu_items(id) ON DELETE CASCADE,
+  sold_out_until TEXT NOT NULL,
+  set_by INTEGER REFERENCES staff_users(id) ON DELETE SET NULL,
+  set_at TEXT NOT NULL
+);
+`;
+
+function hasColumn(db: Database, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+}
+
+// Columns the console adds to tables made before it.
+const addedColumns: [table: string, column: string, definition: string][] = [
+  ["staff_users", "role", "TEXT NOT NULL DEFAULT 'staff' CHECK (role IN ('owner', 'staff'))"],
+  // 1: the code is only for a customer's first order
+  ["offers", "first_order_only", "INTEGER NOT NULL DEFAULT 0"],
+];
+
+/** Creates the console's tables and adds its columns to a database made before it. */
+export function createConsoleSchema(db: Database): void {
+  db.exec(consoleTables);
+  for (const [table, column, definition] of addedColumns) {
+    if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}
