@@ -1,13 +1,15 @@
 // SQLite compiled to WebAssembly behind the web view's transaction shape. The engine is
 // loaded after the first screen has been painted; transactions started before that wait
 // in order. The whole file is written to IndexedDB a while after the last change, when
-// the page is idle, and at once when the page is hidden: never inside a lookup.
+// the page is idle, and at once when the page is hidden: never inside a lookup. Until
+// then the journal keeps each change, so a page closed soon after a store loses nothing.
 
 import type { Database, SqlJsStatic, Statement } from "sql.js";
 import { callOptional } from "../platform/expose";
-import { readDatabaseFile, writeDatabaseFile } from "./idbFile";
+import { readStoredDatabase, writeDatabaseFile, type SqlValue, type StoredDatabase } from "./idbFile";
 import { SQL_ERR, sqlError, type SqlDatabase, type SqlError, type SqlResultSet, type SqlTransaction } from "./sqlTypes";
 import { afterFirstPaint, loadSqlEngine, whenIdle } from "./wasmLoader";
+import { fileIdOf, giveNewFileId, openJournal, replayJournal, type JournalStep } from "./writeJournal";
 
 const PERSIST_DELAY_MS = 750;
 const STATEMENT_CACHE_SIZE = 32;
@@ -40,6 +42,7 @@ interface Step {
 }
 
 const WRITES = /^\s*(insert|replace|update|delete)\b/i;
+const READS = /^\s*select\b/i;
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -62,7 +65,7 @@ function safely(callback: () => void): void {
   }
 }
 
-function bindable(args: unknown[] = []): (string | number | Uint8Array | null)[] {
+function bindable(args: unknown[] = []): SqlValue[] {
   return args.map((v) => (v == null ? null : typeof v === "number" || v instanceof Uint8Array ? v : String(v)));
 }
 
@@ -84,6 +87,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
   let persistTimer: ReturnType<typeof setTimeout> | undefined;
   const queue: Pending[] = [];
   const statements = new Map<string, Statement>();
+  const journal = opts.persist ? openJournal(opts.name, refuse) : null;
 
   /** Opens the stored file; an unreadable or damaged one is replaced by an empty database. */
   function openFile(SQL: SqlJsStatic, bytes: Uint8Array | null): Database {
@@ -110,16 +114,19 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
 
   function load(): void {
     const t0 = performance.now();
+    const nothing: StoredDatabase = { bytes: null, journal: [] };
     const stored = opts.persist
-      ? readDatabaseFile(opts.name).catch((e) => {
+      ? readStoredDatabase(opts.name).catch((e) => {
           console.warn("[storage] stored database not read:", message(e));
-          return null;
+          return nothing;
         })
-      : Promise.resolve(null);
+      : Promise.resolve(nothing);
     Promise.all([loadSqlEngine(), stored])
-      .then(([SQL, bytes]) => {
+      .then(([SQL, { bytes, journal: entries }]) => {
         db = openFile(SQL, bytes);
+        // a damaged file is replaced by an empty one, which no journal continues
         if (dirty) schedulePersist();
+        else replay(db, entries);
         measureLoad(t0);
       })
       .catch((e) => {
@@ -127,6 +134,18 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
         console.warn("[storage] local database engine failed:", message(e));
       })
       .finally(scheduleDrain);
+  }
+
+  /** Applies the journal of the stored file; a damaged one is reported and dropped by a save at once. */
+  function replay(open: Database, entries: StoredDatabase["journal"]): void {
+    const outcome = replayJournal(open, entries);
+    journal?.continueFile(fileIdOf(open), outcome.lastSeq);
+    if (outcome.damage) {
+      console.warn("[storage] journal damaged, replay stopped:", outcome.damage);
+      callOptional("reportError", "(journal) " + outcome.damage);
+      dirty = true;
+      void flush();
+    } else if (outcome.applied) schedulePersist();
   }
 
   function scheduleDrain(): void {
@@ -157,15 +176,15 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     return stmt;
   }
 
-  function execute(open: Database, step: Step): SqlResultSet {
-    const stmt = prepared(open, step.sql);
+  function execute(open: Database, sql: string, args: SqlValue[]): SqlResultSet {
+    const stmt = prepared(open, sql);
     try {
-      stmt.bind(bindable(step.args));
+      stmt.bind(args);
       const rows: Record<string, unknown>[] = [];
       while (stmt.step()) rows.push(stmt.getAsObject());
       return {
         rows: { length: rows.length, item: (i: number) => rows[i] },
-        rowsAffected: WRITES.test(step.sql) ? open.getRowsModified() : 0,
+        rowsAffected: WRITES.test(sql) ? open.getRowsModified() : 0,
       };
     } finally {
       stmt.reset();
@@ -177,6 +196,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     const tx: SqlTransaction = { executeSql: (sql, args, done, failed) => void steps.push({ sql, args, done, failed }) };
     let error: SqlError | null = null;
     let wrote = false;
+    const changes: JournalStep[] = [];
     try {
       open.run("BEGIN");
       pending.run(tx);
@@ -186,8 +206,10 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     while (!error && steps.length) {
       const step = steps.shift()!;
       let result: SqlResultSet;
+      let args: SqlValue[];
       try {
-        result = execute(open, step);
+        args = bindable(step.args);
+        result = execute(open, step.sql, args);
       } catch (e) {
         const err = sqlError(errorCodeOf(message(e)), message(e));
         let verdict: unknown = true;
@@ -200,6 +222,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
         continue;
       }
       if (result.rowsAffected > 0) wrote = true;
+      if (!READS.test(step.sql)) changes.push([step.sql, args]);
       try {
         step.done?.(tx, result);
       } catch (e) {
@@ -223,7 +246,10 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
       safely(() => pending.failed?.(failure));
       return;
     }
-    if (wrote) schedulePersist();
+    if (wrote) {
+      if (!persistRefused) journal?.record(changes);
+      schedulePersist();
+    }
     safely(() => pending.done?.());
   }
 
@@ -241,25 +267,35 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     dirty = false;
     let bytes: Uint8Array;
     try {
+      const fileId = giveNewFileId(db);
       bytes = db.export();
+      journal?.restart(fileId);
     } catch (e) {
       console.warn("[storage] database not exported:", message(e));
       return Promise.resolve();
     }
-    return writeDatabaseFile(opts.name, bytes).catch((e) => {
-      dirty = true;
-      console.warn("[storage] database not saved:", message(e));
-      // A store that refuses writes (full, private mode) refuses them all: the cache is
-      // switched off for the run and the refusal reported once.
-      persistRefused = true;
-      callOptional("noMoreDb");
-      callOptional("reportError", "(persist) " + message(e));
-    });
+    return writeDatabaseFile(opts.name, bytes).catch(refuse);
+  }
+
+  /** A store that refuses writes (full, private mode) refuses them all: the cache is switched
+   *  off for the run and the refusal reported once. */
+  function refuse(e: unknown): void {
+    dirty = true;
+    console.warn("[storage] database not saved:", message(e));
+    if (persistRefused) return;
+    persistRefused = true;
+    callOptional("noMoreDb");
+    callOptional("reportError", "(persist) " + message(e));
+  }
+
+  function pageGoesAway(): void {
+    journal?.writeNow();
+    void flush();
   }
 
   if (opts.persist && typeof document !== "undefined") {
-    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && void flush());
-    globalThis.addEventListener?.("pagehide", () => void flush());
+    document.addEventListener("visibilitychange", () => document.visibilityState === "hidden" && pageGoesAway());
+    globalThis.addEventListener?.("pagehide", pageGoesAway);
   }
   afterFirstPaint(load);
 
