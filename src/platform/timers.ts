@@ -16,6 +16,11 @@ export function stopTimer(name: string): void {
   running.delete(name);
 }
 
+/** Stops every running timer, as when the page goes away. */
+export function stopAllTimers(): void {
+  for (const name of [...running.keys()]) stopTimer(name);
+}
+
 export function timerRunning(name: string): boolean {
   return running.has(name);
 }

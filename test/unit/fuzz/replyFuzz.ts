@@ -7,35 +7,110 @@
 // reach the user. Shard files mock the request module with `recordingRequestModule`.
 
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import type { SiteRequest } from "../../../src/site/request";
+import { captureConsole } from "../consoleCapture";
 import { busyIndicatorShown, currentScreens, fillForm, loadApp, option, page, resetPage, sent, visibleTexts } from "./appPage";
 import { envelope } from "./envelopes";
 
 const RUNS = Number(process.env.FUZZ_RUNS || 40);
 
+// What the app logs by design when an operation is called with nonsense or a reply lacks its parts;
+// anything else it logs here is still printed.
+const byDesignLogs = [
+  /^Target element is missing\.$/,
+  /^No pages in history\.$/,
+  /^Unable to find splashscreen : /,
+  /^\[push\] /,
+  /^\[pay\] no card form to remove$/,
+  /^invalid facebook response$/,
+  /^(\(2\) )?Caught error: /,
+  /^Local device storage error /,
+  /^toolbar height not available$/,
+  /^Charge check (error )?response: /,
+  // happy-dom loads no external script or style a fragment names
+  /^DOMException \[NotSupportedError\]: Failed to load .* loading is disabled\./,
+];
+
 // Every endpoint the app itself calls; the discovery below must reach each one.
 const appEndpoints = [
-  "/ajax/mobile/auc/", "/ajax/mobile/aucdynalo/", "/ajax/mobile/aux/", "/ajax/icerrors/",
-  "/ajax/mobile/get_mcat_items/", "/ajax/mobile/get_altm/", "/ajax/mobile/get_mitem_details/", "/ajax/mobile/carta/",
-  "/ajax/mobile/cartb/", "/ajax/get_menu_searchable/", "/ajax/mobile/cart/", "/ajax/mobile/delcartid/",
-  "/ajax/mobile/clearcart/", "/ajax/mobile/editcartitem/", "/ajax/mobile/apply_discount/", "/ajax/apply_discount",
-  "/ajax/change_otype", "/ajax/mobile/checkout/", "/ajax/mobile/confirmcheckout/", "/ajax/check_delivery_charge/",
-  "/ajax/mobile/s2pi_checkout_complete/", "/ajax/mobile/s2_checkout_complete/", "/ajax/mobile/pp_checkout_complete/",
-  "/ajax/mobile/mp_checkout_complete/", "/ajax/mobile/order0/", "/ajax/mobile/sloc/", "/ajax/mobile/section_bookings/",
-  "/ajax/getbkadetails/mobile", "/ajax/booking/mobile", "/ajax/mobile/section_discounts/", "/ajax/mobile/blogpost/",
-  "/ajax/mobile/survey/", "/ajax/mobile/get_gal_img/", "/ajax/mobile/geosort/", "/ajax/mobile/showsloc/",
-  "/ajax/mobile/alllocs/", "/ajax/rateit/", "/ajax/mobile/muser/", "/ajax/userloginx", "/ajax/userregx",
-  "/ajax/euauthcheck/", "/ajax/mobileuserlogout/", "/ajax/eusociallogin/", "/ajax/mobile/recentorders/",
-  "/ajax/mobile/vieworder/", "/ajax/mobile/reorder/", "/ajax/mobile/gokey_startx", "/ajax/mobile/gokey_joinx",
-  "/ajax/mobile/grouporder_join_specific", "/ajax/mobile/go_refresh", "/ajax/grouporder_cancel",
-  "/ajax/mobile/gochat_updates", "/ajax/mobile/gochat_postx", "/ajax/pushid/", "/ajax/mobile/check_pull_messages/",
-  "/ajax/mobile/cploginx", "/ajax/mobile/cp/dash/", "/ajax/mobile/cp/logout", "/ajax/mobile/cp/umcplogout",
-  "/ajax/mobile/umcpuser/", "/ajax/mobile/cp/order/", "/ajax/mobile/cp/booking/", "/ajax/mobile/cp/recent/",
-  "/ajax/mobile/cp/recent_bk/", "/ajax/mobile/cp/daily/", "/ajax/mobile/cp/email/", "/ajax/mobile/cp/mark_order",
-  "/ajax/mobile/cp/mark_booking", "/ajax/mobile/cp/bkg/", "/ajax/mobile/cp/bkt/", "/ajax/mobile/cp/bkad_view/",
-  "/ajax/mobile/cp/bkad_edit/", "/ajax/mobile/cp/bkad_edit_component/", "/ajax/mobile/cp/bkad_delete/",
-  "/ajax/mobile/cp/bkad_extend", "/ajax/mobile/cp/bkad_end", "/ajax/mobile/cp/email_send/",
+  "/ajax/mobile/auc/",
+  "/ajax/mobile/aucdynalo/",
+  "/ajax/mobile/aux/",
+  "/ajax/icerrors/",
+  "/ajax/mobile/get_mcat_items/",
+  "/ajax/mobile/get_altm/",
+  "/ajax/mobile/get_mitem_details/",
+  "/ajax/mobile/carta/",
+  "/ajax/mobile/cartb/",
+  "/ajax/get_menu_searchable/",
+  "/ajax/mobile/cart/",
+  "/ajax/mobile/delcartid/",
+  "/ajax/mobile/clearcart/",
+  "/ajax/mobile/editcartitem/",
+  "/ajax/mobile/apply_discount/",
+  "/ajax/apply_discount",
+  "/ajax/change_otype",
+  "/ajax/mobile/checkout/",
+  "/ajax/mobile/confirmcheckout/",
+  "/ajax/check_delivery_charge/",
+  "/ajax/mobile/s2pi_checkout_complete/",
+  "/ajax/mobile/s2_checkout_complete/",
+  "/ajax/mobile/pp_checkout_complete/",
+  "/ajax/mobile/mp_checkout_complete/",
+  "/ajax/mobile/order0/",
+  "/ajax/mobile/sloc/",
+  "/ajax/mobile/section_bookings/",
+  "/ajax/getbkadetails/mobile",
+  "/ajax/booking/mobile",
+  "/ajax/mobile/section_discounts/",
+  "/ajax/mobile/blogpost/",
+  "/ajax/mobile/survey/",
+  "/ajax/mobile/get_gal_img/",
+  "/ajax/mobile/geosort/",
+  "/ajax/mobile/showsloc/",
+  "/ajax/mobile/alllocs/",
+  "/ajax/rateit/",
+  "/ajax/mobile/muser/",
+  "/ajax/userloginx",
+  "/ajax/userregx",
+  "/ajax/euauthcheck/",
+  "/ajax/mobileuserlogout/",
+  "/ajax/eusociallogin/",
+  "/ajax/mobile/recentorders/",
+  "/ajax/mobile/vieworder/",
+  "/ajax/mobile/reorder/",
+  "/ajax/mobile/gokey_startx",
+  "/ajax/mobile/gokey_joinx",
+  "/ajax/mobile/grouporder_join_specific",
+  "/ajax/mobile/go_refresh",
+  "/ajax/grouporder_cancel",
+  "/ajax/mobile/gochat_updates",
+  "/ajax/mobile/gochat_postx",
+  "/ajax/pushid/",
+  "/ajax/mobile/check_pull_messages/",
+  "/ajax/mobile/cploginx",
+  "/ajax/mobile/cp/dash/",
+  "/ajax/mobile/cp/logout",
+  "/ajax/mobile/cp/umcplogout",
+  "/ajax/mobile/umcpuser/",
+  "/ajax/mobile/cp/order/",
+  "/ajax/mobile/cp/booking/",
+  "/ajax/mobile/cp/recent/",
+  "/ajax/mobile/cp/recent_bk/",
+  "/ajax/mobile/cp/daily/",
+  "/ajax/mobile/cp/email/",
+  "/ajax/mobile/cp/mark_order",
+  "/ajax/mobile/cp/mark_booking",
+  "/ajax/mobile/cp/bkg/",
+  "/ajax/mobile/cp/bkt/",
+  "/ajax/mobile/cp/bkad_view/",
+  "/ajax/mobile/cp/bkad_edit/",
+  "/ajax/mobile/cp/bkad_edit_component/",
+  "/ajax/mobile/cp/bkad_delete/",
+  "/ajax/mobile/cp/bkad_extend",
+  "/ajax/mobile/cp/bkad_end",
+  "/ajax/mobile/cp/email_send/",
 ];
 
 // Operations that leave or restart the page, or only wrap the request function itself.
@@ -50,7 +125,6 @@ interface Captured {
 }
 
 const captured: Captured[] = [];
-let casesRun = 0;
 
 function keep(label: string): void {
   const busy = busyIndicatorShown();
@@ -100,8 +174,14 @@ async function discoverHandlers(): Promise<void> {
     keep("submit #" + form.id);
   }
   // Handlers that need a control or a form of a fragment to exist first.
-  document.body.insertAdjacentHTML("beforeend", '<form id="fuzzStaffForm" data-holder="cpemailholder"><input name="subject" value="Hello"></form>');
-  (globalThis as unknown as { mcpSendForm: (id: string, path: string) => void }).mcpSendForm("fuzzStaffForm", "/ajax/mobile/cp/email_send/");
+  document.body.insertAdjacentHTML(
+    "beforeend",
+    '<form id="fuzzStaffForm" data-holder="cpemailholder"><input name="subject" value="Hello"></form>',
+  );
+  (globalThis as unknown as { mcpSendForm: (id: string, path: string) => void }).mcpSendForm(
+    "fuzzStaffForm",
+    "/ajax/mobile/cp/email_send/",
+  );
   keep("mcpSendForm");
   clearBusy();
   goTo("bookings");
@@ -128,7 +208,6 @@ async function feed(entry: Captured, reply: Record<string, unknown>): Promise<st
     return "threw " + (e instanceof Error ? e.stack : String(e));
   }
   await tick();
-  casesRun++;
   const screens = currentScreens();
   if (screens.length !== 1) return "current screens: " + JSON.stringify(screens);
   const waitingForMore = sent.some((r) => !r.background) || page.navigations.length > 0;
@@ -155,13 +234,10 @@ export function fuzzReplyHandlers(shard: Shard): void {
   const mine = () => captured.filter((c) => inShard(shard, c.request.path));
   describe(`reply handlers of the ${shard} endpoints under generated envelopes`, () => {
     beforeAll(async () => {
+      captureConsole(...byDesignLogs);
       await loadApp();
       await discoverHandlers();
     }, 60_000);
-
-    afterAll(() => {
-      console.log(`[fuzz] ${shard}: ${mine().length} reply handlers of ${new Set(mine().map((c) => c.request.path)).size} endpoints, ${casesRun} envelopes`);
-    });
 
     if (checkReach) {
       it("reaches the reply handler of every endpoint the app calls", () => {
@@ -171,6 +247,8 @@ export function fuzzReplyHandlers(shard: Shard): void {
     }
 
     it("no handler throws, the page keeps one screen and no busy indicator is left", { timeout: 600_000 }, async () => {
+      // A discovery that found nothing would pass every check below.
+      expect(mine().length).toBeGreaterThan(0);
       const failures: string[] = [];
       for (const entry of mine()) {
         await resetPage();
@@ -181,7 +259,9 @@ export function fuzzReplyHandlers(shard: Shard): void {
         if (result.failed) {
           const reply = result.counterexample?.[0];
           const why = reply ? await feed(entry, reply) : result.errorInstance;
-          failures.push(`${entry.label} ${entry.request.path}: ${String(why).slice(0, 400)}\n  reply ${JSON.stringify(reply).slice(0, 300)} (seed ${result.seed})`);
+          failures.push(
+            `${entry.label} ${entry.request.path}: ${String(why).slice(0, 400)}\n  reply ${JSON.stringify(reply).slice(0, 300)} (seed ${result.seed})`,
+          );
         }
       }
       expect(failures).toEqual([]);
@@ -194,7 +274,8 @@ export function fuzzReplyHandlers(shard: Shard): void {
         const why = await feed(entry, { error: "Injected error" });
         if (why) silent.push(`${entry.label} ${entry.request.path}: ${why}`);
         // The error itself, or at least a notice (a reply without its payload may be shown as the offline notice).
-        else if (!visibleTexts().includes("Injected error") && !document.getElementById("mNotice")) silent.push(`${entry.label} ${entry.request.path}: not shown`);
+        else if (!visibleTexts().includes("Injected error") && !document.getElementById("mNotice"))
+          silent.push(`${entry.label} ${entry.request.path}: not shown`);
       }
       expect(silent).toEqual([]);
     });
