@@ -2,15 +2,20 @@
 // ordering a past order's dishes again.
 
 import { byId, fadeIn } from "../platform/dom";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost, type Envelope, type Fields } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingStart } from "../shell/notices";
 import { base, getWebAppId, nativeAppId } from "../shell/settings";
 import { showCartFragment } from "../order/cart";
 import { setCartLoaded } from "../order/cartState";
+import { hasText, errorShown, replyFailed, showMessage } from "../site/reply";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
+import { fsFix } from "../layout/sizing";
+import { doWhenNewPageLoads } from "../shell/startup";
+import { iCheckMe } from "../staff/checkboxes";
 
 function load(path: string, fields: Fields, holder: string, screen: string, after?: () => void): void {
   if (!onlineRequired()) return;
@@ -19,33 +24,47 @@ function load(path: string, fields: Fields, holder: string, screen: string, afte
     path,
     fields,
     onReply: (reply: Envelope) => {
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
-      if (reply.result !== undefined) {
+      if (replyFailed(reply)) return;
+      if (hasText(reply.result)) {
         const el = byId(holder);
         insertFragment(el, reply.result);
         if (el) fadeIn(el);
-        callOptional("doWhenNewPageLoads");
-        callOptional("iscrollRefreshAndRescroll");
+        doWhenNewPageLoads();
+        iscrollRefreshAndRescroll();
       }
       after?.();
       loadingDone();
       goTo(screen, "slide");
-      callOptional("fsFix");
+      fsFix();
     },
   });
 }
 
 export function gotoRecentOrders(otype?: unknown): boolean {
-  load("/ajax/mobile/recentorders/", [["otype", otype ?? ""], ["waid", getWebAppId()], ["naid", nativeAppId()]], "recentordersholder", "recentorders");
+  load(
+    "/ajax/mobile/recentorders/",
+    [
+      ["otype", otype ?? ""],
+      ["waid", getWebAppId()],
+      ["naid", nativeAppId()],
+    ],
+    "recentordersholder",
+    "recentorders",
+  );
   return false;
 }
 
 export function gotoRecentOrder(orderId: unknown): boolean {
-  load("/ajax/mobile/vieworder/", [["order_id", orderId], ["waid", getWebAppId()], ["naid", nativeAppId()]], "recentorderholder", "recentorder", () =>
-    callOptional("iCheckMe", "ulreorder"),
+  load(
+    "/ajax/mobile/vieworder/",
+    [
+      ["order_id", orderId],
+      ["waid", getWebAppId()],
+      ["naid", nativeAppId()],
+    ],
+    "recentorderholder",
+    "recentorder",
+    () => iCheckMe("ulreorder"),
   );
   return false;
 }
@@ -53,19 +72,22 @@ export function gotoRecentOrder(orderId: unknown): boolean {
 /** Puts the dishes ticked in the order view's reorder list into the cart and shows the cart. */
 export function reorderFromOrder(orderId: unknown): boolean {
   if (!onlineRequired()) return false;
-  const chosen = Array.from(document.querySelectorAll<HTMLInputElement>("#ulreorder input[type=checkbox]:checked"), (box): [string, string] => ["reorder_line", box.value]);
+  const chosen = Array.from(
+    document.querySelectorAll<HTMLInputElement>("#ulreorder input[type=checkbox]:checked"),
+    (box): [string, string] => ["reorder_line", box.value],
+  );
   loadingStart();
   sitePost({
     path: "/ajax/mobile/reorder/",
     fields: [["order_id", orderId ?? ""], ...chosen],
     onReply: (reply) => {
       loadingDone();
-      if (reply.error) return nAlert(reply.error);
-      if (typeof reply.result !== "string") return;
+      if (errorShown(reply)) return;
+      if (!hasText(reply.result)) return;
       showCartFragment(reply);
       setCartLoaded(1);
       goTo("cart", "slideup");
-      if (reply.message) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
   return false;

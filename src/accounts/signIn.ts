@@ -15,9 +15,14 @@ import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId, pluginA
 import { queueReadyHandler } from "../shell/startup";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 import { clearFormMessage, formFieldsValid, showFormMessage } from "./messages";
+import { replyText, hasText, flagSet, replyError, replyFailed } from "../site/reply";
+import { fsFix } from "../layout/sizing";
+import { menuModSubToggler } from "../menu/optionForm";
+import { iCheckMe } from "../staff/checkboxes";
+import { attachCpLoginForm, isStaffTrigger, showCpLoginForm } from "../staff/signIn";
+import { setCartLoaded } from "../order/cartState";
 
 const REG_LOCK = "user_reg";
-const fsFix = () => callOptional("fsFix");
 const pluginFb = () => (nativeAppCheck() && pluginAvailable("fb") ? "1" : "0");
 const emailField = () => byId<HTMLInputElement>("frm-login")?.querySelector<HTMLInputElement>('[name="email"]') ?? null;
 
@@ -31,18 +36,28 @@ function lockEmail(locked: boolean): void {
 
 /** The ending of every successful sign-in: signed-in content, then the cart (or the staff notice). */
 export function putSignedInContent(reply: Envelope): void {
-  setPageValue("cartLoaded", 0);
-  setPageValue("loginLoaded", 1);
+  setCartLoaded(0);
+  setLoginLoaded(1);
   putLoginContent(reply.result);
-  if (reply.appcp) nAlert(reply.appcp);
+  if (hasText(reply.appcp)) nAlert(replyText(reply.appcp));
   else goTo("cart", "slideup");
   fsFix();
+}
+
+/** True while the sign-in screen holds content that counts as current. */
+function loginIsLoaded(): boolean {
+  return pageValue("loginLoaded") === 1;
+}
+
+/** 1: the sign-in screen's content is current; 0: fetch it at the next entry. */
+export function setLoginLoaded(v: 0 | 1): void {
+  setPageValue("loginLoaded", v);
 }
 
 // ---- opening the screens
 
 export function gotoLoginScreen(forceReload?: unknown): boolean {
-  if ((!forceReload && pageValue("loginLoaded") === 1) || !onlineRequired()) {
+  if ((!forceReload && loginIsLoaded()) || !onlineRequired()) {
     goTo("login", "slidedown");
     fsFix();
     return false;
@@ -57,12 +72,9 @@ export function gotoLoginScreen(forceReload?: unknown): boolean {
       ["is_native_app", isNativeAppOneOrZero()],
     ],
     onReply: (reply) => {
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
-      if (reply.result !== undefined) {
-        setPageValue("loginLoaded", 1);
+      if (replyFailed(reply)) return;
+      if (hasText(reply.result)) {
+        setLoginLoaded(1);
         putLoginContent(reply.result);
       }
       loadingDone();
@@ -83,7 +95,7 @@ export function toggleUserLogin(): boolean {
 
 export function gotoRegScreen(): boolean {
   goTo("reg", "slidedown");
-  callOptional("iCheckMe", "frm-reg");
+  iCheckMe("frm-reg");
   fsFix();
   return false;
 }
@@ -94,8 +106,8 @@ export function gotoRegScreen(): boolean {
 export function userLoginCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-login");
   const field = emailField();
-  if (callOptional("isStaffTrigger", field?.value) === true) {
-    callOptional("showCpLoginForm");
+  if (isStaffTrigger(field?.value) === true) {
+    showCpLoginForm();
     return false;
   }
   if (!form || !formFieldsValid(form)) return false;
@@ -111,14 +123,15 @@ export function userLoginProcessJSON(reply: Envelope): void {
     lockEmail(false);
     return notifyUserTryAgain();
   }
-  if (reply.error) {
+  const error = replyError(reply);
+  if (error) {
     lockEmail(false);
-    showFormMessage("uloginmsg", reply.error, "errormsg");
+    showFormMessage("uloginmsg", error, "errormsg");
     return;
   }
-  if (reply.message) showFormMessage("uloginmsg", reply.message, "goodmsg");
-  if (reply.result2) startAuthCheck();
-  if (reply.result3) gotoLoginScreen(true);
+  if (hasText(reply.message)) showFormMessage("uloginmsg", replyText(reply.message), "goodmsg");
+  if (flagSet(reply.result2)) startAuthCheck();
+  if (flagSet(reply.result3)) gotoLoginScreen(true);
 }
 
 // ---- sign-up
@@ -153,7 +166,7 @@ export function attachLoginForms(): void {
     onReply: userRegProcessJSON,
     onFailure: () => ajaxTimeUnlock(REG_LOCK),
   });
-  callOptional("attachCpLoginForm");
+  attachCpLoginForm();
 }
 
 function putLoginContent(markup: unknown): void {
@@ -168,15 +181,16 @@ export function userRegProcessJSON(reply: Envelope): void {
     showFormMessage("uregmsg", "Please try again shortly.", "errormsg");
     return;
   }
-  if (reply.error) {
+  const error = replyError(reply);
+  if (error) {
     email?.focus();
-    showFormMessage("uregmsg", reply.error, "errormsg");
+    showFormMessage("uregmsg", error, "errormsg");
     return;
   }
   email?.focus();
   email?.blur();
-  if (reply.message) showFormMessage("uregmsg", reply.message, "goodmsg");
-  if (reply.result2) {
+  if (hasText(reply.message)) showFormMessage("uregmsg", replyText(reply.message), "goodmsg");
+  if (flagSet(reply.result2)) {
     ajaxTimeLock(REG_LOCK, 30);
     startAuthCheck(1);
   }
@@ -219,13 +233,14 @@ export function authCheckNow(isRegCheck?: unknown): void {
       ["pe", 1],
     ],
     onReply: (reply) => {
-      if (reply.error) {
+      const error = replyError(reply);
+      if (error) {
         if (!reg) lockEmail(false);
-        nAlert(reply.error);
+        nAlert(error);
         return;
       }
-      if (reply.message) showFormMessage(reg ? "uregmsg" : "uloginmsg", reply.message, "goodmsg");
-      if (reply.result !== undefined) {
+      if (hasText(reply.message)) showFormMessage(reg ? "uregmsg" : "uloginmsg", replyText(reply.message), "goodmsg");
+      if (hasText(reply.result)) {
         stopAuthCheck(isRegCheck);
         putSignedInContent(reply);
       }
@@ -237,8 +252,8 @@ export function authCheckNow(isRegCheck?: unknown): void {
 
 export function euLogout(): boolean {
   loadingStart();
-  setPageValue("cartLoaded", 0);
-  setPageValue("loginLoaded", 0);
+  setCartLoaded(0);
+  setLoginLoaded(0);
   sitePost({
     path: "/ajax/mobileuserlogout/",
     fields: [
@@ -249,13 +264,14 @@ export function euLogout(): boolean {
       ["is_native_app", isNativeAppOneOrZero()],
     ],
     onReply: (reply) => {
-      if (reply.error) {
+      const error = replyError(reply);
+      if (error) {
         loadingDone();
-        nAlert(reply.error);
+        nAlert(error);
         return;
       }
-      if (reply.result !== undefined) {
-        setPageValue("cartLoaded", 0);
+      if (hasText(reply.result)) {
+        setCartLoaded(0);
         putLoginContent(reply.result);
         tryRunWhenVisibleLogin();
         fsFix();
@@ -285,15 +301,15 @@ export function toggleCheckbox(box: unknown): boolean {
   if (!el) return false;
   el.checked = !el.checked;
   try {
-    callOptional("iCheckMe", el.parentElement?.id ?? "");
-    callOptional("menuModSubToggler", el);
+    iCheckMe(el.parentElement?.id ?? "");
+    menuModSubToggler(el);
   } catch {
     // the look and the option lists are cosmetic here
   }
   return false;
 }
 
-setPageValue("loginLoaded", 0);
+setLoginLoaded(0);
 queueReadyHandler(() => {
   if (screenById("login")) rebind(byId("login"), "pageAnimationEnd.login", PAElogin);
   attachLoginForms();

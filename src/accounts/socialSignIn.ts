@@ -6,9 +6,10 @@ import { byId } from "../platform/dom";
 import { expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { reportError } from "../shell/guards";
-import { nAlert } from "../shell/notices";
+
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId } from "../shell/settings";
 import { putSignedInContent } from "./signIn";
+import { hasText, errorShown } from "../site/reply";
 
 type Auth = { accessToken?: string; userID?: string };
 type Profile = { first_name?: string; email?: string };
@@ -24,7 +25,9 @@ const webLibrary = () => (globalThis as { FB?: any }).FB;
 
 export function fbLogin(): boolean {
   if (nativeAppCheck()) {
-    plugin("facebook")?.login(["public_profile", "email"], FBupdateStatusCallback, (e: unknown) => reportError("(FB failure 2) " + json(e)));
+    plugin("facebook")?.login(["public_profile", "email"], FBupdateStatusCallback, (e: unknown) =>
+      reportError("(FB failure 2) " + json(e)),
+    );
     return false;
   }
   webLibrary()?.login(
@@ -82,8 +85,8 @@ export function siteLoginByFB(profile: Profile, auth: Auth): void {
       ["pe", 1],
     ],
     onReply: (reply) => {
-      if (reply.error) return nAlert(reply.error);
-      if (reply.result !== undefined) putSignedInContent(reply);
+      if (errorShown(reply)) return;
+      if (hasText(reply.result)) putSignedInContent(reply);
     },
   });
 }

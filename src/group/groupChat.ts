@@ -8,9 +8,11 @@ import { currentScreenId } from "../platform/screens";
 import { sitePost, type Envelope } from "../site/request";
 import { notifyUserTryAgain, onlineCheck } from "../shell/guards";
 import { getPrevPage, goTo } from "../shell/navigation";
-import { nAlert, notifyUserWithContent } from "../shell/notices";
+import { notifyUserWithContent } from "../shell/notices";
 import { queueReadyHandler } from "../shell/startup";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
+import { hasText, replyError, errorShown } from "../site/reply";
+import { groupOrderIsActive } from "./groupOrder";
 
 const IN_FLIGHT_LIMIT_MS = 30000;
 let checkInProgress = false;
@@ -18,11 +20,17 @@ let lastChecked = Date.now();
 let checkCount = 0;
 let idleCount = 0;
 
-const active = () => byId("this_is_a_group_order") !== null;
 const field = (id: string) => byId<HTMLInputElement>(id);
 
+/** Empties the message list and forgets the latest message, for a group order just joined. */
+export function clearGochat(): void {
+  byId("gochatHolder")?.replaceChildren();
+  const latest = field("gochatLatestId");
+  if (latest) latest.value = "";
+}
+
 export function startGochatTimer(): boolean {
-  if (!active()) return false;
+  if (!groupOrderIsActive()) return false;
   justStopGochatTimer();
   checkCount = 0;
   idleCount = 0;
@@ -43,7 +51,7 @@ export function tickPolls(tick: number, idle: number): boolean {
 }
 
 export function gochatCheckNow(): void {
-  if (!active()) {
+  if (!groupOrderIsActive()) {
     justStopGochatTimer();
     return;
   }
@@ -70,7 +78,7 @@ export function goChatUpdate(): boolean {
     ],
     onReply: (reply) => {
       checkInProgress = false;
-      if (reply.error) return nAlert(reply.error);
+      if (errorShown(reply)) return;
       if (reply.result !== undefined) processGochatResults(reply);
     },
     onFailure: () => (checkInProgress = false),
@@ -87,9 +95,9 @@ export function processGochatResults(reply: Envelope, noNotices?: unknown): void
   const holder = byId("gochatHolder");
   if (Number(reply.result2) > 0) {
     holder?.querySelector(".gochatNoChat")?.remove();
-    if (reply.result3 !== undefined && reply.result3 !== null) {
+    if (hasText(reply.result3)) {
       setField("gochatLatestId", reply.result3);
-      if (reply.result5) holder?.replaceChildren();
+      if (hasText(reply.result5)) holder?.replaceChildren();
       const fragments = Array.isArray(reply.result) ? reply.result : [reply.result];
       for (const fragment of fragments) {
         const item = make("div", { class: "gochatItem" });
@@ -105,7 +113,7 @@ export function processGochatResults(reply: Envelope, noNotices?: unknown): void
       setField("goIdForChat", reply.result4);
     }
     idleCount = 0;
-  } else if (reply.result5) {
+  } else if (hasText(reply.result5)) {
     setField("goIdForChat", reply.result4);
     setField("gochatLatestId", reply.result3);
     if (holder) holder.innerHTML = String(reply.result5);
@@ -139,8 +147,9 @@ queueReadyHandler(() =>
 export function goChatProcessJSON(reply: Envelope): void {
   // An empty reply posted nothing: the message stays in the field to be sent again.
   if (Object.keys(reply).length === 0) return notifyUserTryAgain();
-  if (reply.error) {
-    window.alert(String(reply.error));
+  const error = replyError(reply);
+  if (error) {
+    window.alert(error);
     return;
   }
   const msg = field("gochat_msg");

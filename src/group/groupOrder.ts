@@ -1,5 +1,6 @@
 // Group orders: starting one with invitees, joining one, its status screen, cancelling.
-// The marker in the cart's content says whether a group order is active.
+// The marker in the cart's content says whether a group order is active; only this module
+// sets or removes it.
 
 import { byId, make } from "../platform/dom";
 import { callOptional, expose, isDefined } from "../platform/expose";
@@ -7,12 +8,16 @@ import { insertFragment } from "../platform/fragments";
 import { sitePost, type Envelope } from "../site/request";
 import { notifyUserTryAgain, onlineCheck, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingStart } from "../shell/notices";
 import { formFieldsValid } from "../accounts/messages";
 import { rebind } from "../platform/events";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 import { queueReadyHandler } from "../shell/startup";
-import { startGochatTimer } from "./groupChat";
+import { clearGochat, startGochatTimer } from "./groupChat";
+import { hasText, replyError, errorShown } from "../site/reply";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
+import { cartBgReload } from "../order/cart";
+import { attachGoEvents } from "../sections/homeLinks";
 
 export function groupOrderIsActive(): boolean {
   return byId("this_is_a_group_order") !== null;
@@ -23,9 +28,13 @@ function addMarker(): void {
   byId("cartholder")?.append(make("input", { type: "hidden", id: "this_is_a_group_order", value: "1" }));
 }
 
+function removeMarker(): void {
+  byId("this_is_a_group_order")?.remove();
+}
+
 function putStatus(holderId: string, markup: unknown): void {
   insertFragment(byId(holderId), markup);
-  callOptional("attachGoEvents");
+  attachGoEvents();
 }
 
 /** A start or join went through: show the status, reset the chat, reload the cart, poll. */
@@ -33,10 +42,8 @@ function joined(status: unknown): void {
   addMarker();
   if (status !== undefined && status !== null && status !== "") {
     putStatus("grouporder_holder", status);
-    byId("gochatHolder")?.replaceChildren();
-    const latest = byId<HTMLInputElement>("gochatLatestId");
-    if (latest) latest.value = "";
-    callOptional("cartBgReload");
+    clearGochat();
+    cartBgReload();
     startGochatTimer();
   }
   goToGrouporder();
@@ -74,7 +81,7 @@ export function addGoUser(): boolean {
   }
   last.after(copy);
   copy.querySelector<HTMLInputElement>("input")?.focus();
-  callOptional("iscrollRefreshAndRescroll");
+  iscrollRefreshAndRescroll();
   return false;
 }
 
@@ -98,8 +105,9 @@ export function grouporderStartCheckVal(): boolean {
 }
 
 export function grouporderStartProcessJSON(reply: Envelope): void {
-  if (reply.error) {
-    window.alert(String(reply.error));
+  const error = replyError(reply);
+  if (error) {
+    window.alert(error);
     return;
   }
   processGoStartResults(reply);
@@ -139,10 +147,11 @@ export function attachGroupOrderForms(): void {
     onReply: grouporderStartProcessJSON,
   });
   // Focusing an e-mail field clears its mark.
-  if (start) rebind(start, "focusin.groupmark", (ev: FocusEvent) => {
-    const t = ev.target as HTMLInputElement;
-    if (t?.type === "email") t.classList.remove("error");
-  });
+  if (start)
+    rebind(start, "focusin.groupmark", (ev: FocusEvent) => {
+      const t = ev.target as HTMLInputElement;
+      if (t?.type === "email") t.classList.remove("error");
+    });
   bindAsyncSubmit(byId<HTMLFormElement>("frm-grouporder-join"), {
     path: "/ajax/mobile/gokey_joinx",
     family: false,
@@ -155,20 +164,21 @@ export function attachGroupOrderForms(): void {
 queueReadyHandler(attachGroupOrderForms);
 
 export function grouporderJoinProcessJSON(reply: Envelope): void {
-  if (reply.error) {
-    window.alert(String(reply.error));
+  const error = replyError(reply);
+  if (error) {
+    window.alert(error);
     return;
   }
   handleGrouporderJoinResponse(reply);
 }
 
 export function handleGrouporderJoinResponse(reply: Envelope): void {
-  if (reply.result === undefined || reply.result === null) return notifyUserTryAgain();
+  if (!hasText(reply.result)) return notifyUserTryAgain();
   if (Number(reply.result) === 1) {
     joined(reply.result2);
     return;
   }
-  if (reply.result2 !== undefined) putStatus("gochoose_holder", reply.result2);
+  if (hasText(reply.result2)) putStatus("gochoose_holder", reply.result2);
   goToGochoose();
 }
 
@@ -184,8 +194,8 @@ export function groupOrderJoinSpecific(orderId: unknown, goCookie: unknown): boo
     ],
     onReply: (reply) => {
       loadingDone();
-      if (reply.error) return nAlert(reply.error);
-      if (reply.result !== undefined) handleGrouporderJoinResponse(reply);
+      if (errorShown(reply)) return;
+      if (hasText(reply.result)) handleGrouporderJoinResponse(reply);
     },
   });
   return false;
@@ -201,8 +211,8 @@ export function groupOrderRefresh(): boolean {
     background: true,
     onReply: (reply) => {
       loadingDone();
-      if (reply.error) return nAlert(reply.error);
-      if (reply.result2 !== undefined) putStatus("grouporder_holder", reply.result2);
+      if (errorShown(reply)) return;
+      if (hasText(reply.result2)) putStatus("grouporder_holder", reply.result2);
     },
   });
   return false;
@@ -216,10 +226,10 @@ export function groupOrderCancel(): boolean {
     family: false,
     onReply: (reply) => {
       loadingDone();
-      if (reply.error) return nAlert(reply.error);
-      if (reply.result === undefined) return;
-      byId("this_is_a_group_order")?.remove();
-      if (reply.result2 !== undefined) putStatus("grouporder_holder", reply.result2);
+      if (errorShown(reply)) return;
+      if (!hasText(reply.result)) return;
+      removeMarker();
+      if (hasText(reply.result2)) putStatus("grouporder_holder", reply.result2);
       goTo("home", "slideback");
     },
   });

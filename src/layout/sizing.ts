@@ -6,7 +6,8 @@ import { callOptional, expose, setPageValue } from "../platform/expose";
 import { currentScreenId } from "../platform/screens";
 import { nativeAppCheck } from "../shell/settings";
 import { addPageStyle } from "./pageStyle";
-import { iscrollRefreshAndRescroll, scrollTopIfIscrollActiveOnCurrentPage } from "./scrollView";
+import { iscrollRefreshAndRescroll, scrollTopIfIscrollActiveOnCurrentPage } from "./scroll/touchScrollView";
+import { resizeCanvasToWindowSquared } from "../staff/bookingViews";
 
 const BOOKING_MAP = "cpbookingsgraphical";
 const CANVAS_MARGIN = 250;
@@ -35,7 +36,7 @@ export function resizeMainDivs(): void {
 
 export function doOnResize(): void {
   resizeMainDivs();
-  if (currentScreenId() === BOOKING_MAP) callOptional("resizeCanvasToWindowSquared", CANVAS_MARGIN);
+  if (currentScreenId() === BOOKING_MAP) resizeCanvasToWindowSquared(CANVAS_MARGIN);
 }
 
 /** The window orientation in degrees (0, 90, -90, 180), or undefined when it cannot be read. */
@@ -60,7 +61,7 @@ export function onOrientationChangeEvents(): void {
   curOrientation = now;
   setPageValue("curOrientation", now);
   iframeResizer();
-  if (currentScreenId() === BOOKING_MAP) callOptional("resizeCanvasToWindowSquared", CANVAS_MARGIN);
+  if (currentScreenId() === BOOKING_MAP) resizeCanvasToWindowSquared(CANVAS_MARGIN);
   try {
     callOptional("attachUserOnOrientationChangeEvents");
   } catch {

@@ -10,7 +10,7 @@ import { iscrollIsActiveCheck, slideBarIsActiveCheck } from "../shell/settings";
 import { addPageStyle } from "./pageStyle";
 import { bindSlideBarSwipe } from "./swipe";
 import { fixedTbActive } from "./toolbar";
-import { createScrollView, type ScrollView } from "./touchScroll";
+import { createScrollView, type ScrollView } from "./scroll/touchScroller";
 
 const OPEN_MS = 300;
 const CLOSE_MS = 180;

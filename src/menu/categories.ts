@@ -3,7 +3,7 @@
 
 import { byId, all, fadeIn } from "../platform/dom";
 import { bindAll, unbindAll } from "../platform/events";
-import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { sitePost } from "../site/request";
@@ -13,10 +13,10 @@ import { loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { attachMitemHooks } from "./itemDetails";
-import { replyText } from "./replyText";
-
-// The page hooks of the two menu screens keep this up to date.
-if (pageValue("lastActiveMenu") === undefined) setPageValue("lastActiveMenu", "menu");
+import { followReply } from "../site/reply";
+import { iscrollRefreshAndRescroll, myScrollSrollToTop, setIscrollBookmarkForPage } from "../layout/scroll/touchScrollView";
+import { attachGoEvents } from "../sections/homeLinks";
+import { lastActiveMenu } from "../shell/mainEvents";
 
 /** The cache tag of a category's list, or of the overview for an empty id. */
 export function menuTag(mcat_id: unknown): string {
@@ -47,23 +47,16 @@ export function get_mcat_items_ajax(mcat_id?: unknown): void {
       ["is_native_app", isNativeAppOneOrZero()],
     ],
     onReply(reply) {
-      const error = replyText(reply.error);
-      if (error) {
-        nAlert(error);
-        loadingDone();
-        return;
-      }
-      const result = replyText(reply.result);
-      if (!result) {
-        // An empty answer would otherwise leave the busy indicator up for good.
-        loadingDone();
-        notifyUserTryAgain();
-        return;
-      }
-      storeInPageCache(menuTag(id), result);
-      show_mcat_items(result);
-      const message = replyText(reply.message);
-      if (message) nAlert(message);
+      followReply(reply, (result) => {
+        if (!result) {
+          // An empty answer would otherwise leave the busy indicator up for good.
+          loadingDone();
+          notifyUserTryAgain();
+          return;
+        }
+        storeInPageCache(menuTag(id), result);
+        show_mcat_items(result);
+      });
     },
   });
 }
@@ -76,7 +69,7 @@ export function show_mcat_items(target_data: unknown): void {
     fadeIn(holder);
   }
   mcat_page_hooks(holder ?? undefined);
-  callOptional("iscrollRefreshAndRescroll");
+  iscrollRefreshAndRescroll();
   loadingDone();
 }
 
@@ -84,7 +77,7 @@ export function show_mcat_items(target_data: unknown): void {
 export function mcat_page_hooks(root: ParentNode = document): void {
   attachMitemHooks(root);
   attachMenuEvents(root);
-  callOptional("attachGoEvents", root);
+  attachGoEvents(root);
 }
 
 export function attachMenuEvents(root: ParentNode = document): void {
@@ -99,16 +92,16 @@ export function attachMenuEvents(root: ParentNode = document): void {
 
 export function mcatChange(): void {
   const value = chooser()?.value ?? "";
-  callOptional("setIscrollBookmarkForPage", "menu", 0);
+  setIscrollBookmarkForPage("menu", 0);
   get_mcat_items(value);
-  callOptional("myScrollSrollToTop");
+  myScrollSrollToTop();
 }
 
 export function goToMcatId(catId: unknown): boolean {
   const sel = chooser();
   if (sel) sel.value = idText(catId);
   get_mcat_items(catId);
-  callOptional("myScrollSrollToTop");
+  myScrollSrollToTop();
   return false;
 }
 
@@ -137,7 +130,7 @@ export function goToCategoryNamed(catName: unknown): void {
 
 export function goLastActiveMenu(callingObj?: unknown, transitionType?: unknown): boolean {
   const transition = typeof transitionType === "string" && transitionType ? transitionType : "slidedown";
-  if (pageValue("lastActiveMenu") === "altmenu") {
+  if (lastActiveMenu() === "altmenu") {
     goTo("altmenu", transition);
     return false;
   }

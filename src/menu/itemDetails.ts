@@ -8,12 +8,12 @@ import { insertFragment } from "../platform/fragments";
 import { sitePost } from "../site/request";
 import { OFFLINE_MESSAGE, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { alertStart, loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
+import { alertStart, loadingDone, loadingStartBeforePaint } from "../shell/notices";
 import { base, currentVersion, nativeAppCheck } from "../shell/settings";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { curMitemId, setCurMitemId } from "./currentItem";
 import { bindMitemStage2 } from "./itemOptions";
-import { replyText } from "./replyText";
+import { followReply, replyText, replyFailed, showMessage } from "../site/reply";
 
 export function attachMitemHooks(root: ParentNode = document): void {
   const rows = all(".mcatitems", root);
@@ -52,22 +52,15 @@ export function navToMitem_ajax(): void {
     path: "/ajax/mobile/get_mitem_details/",
     fields: [["mitem_id", requested]],
     onReply(reply) {
-      const error = replyText(reply.error);
-      if (error) {
-        nAlert(error);
-        loadingDone();
-        return;
-      }
-      const result = replyText(reply.result);
-      if (!result) {
-        loadingDone();
-        notifyUserTryAgain();
-        return;
-      }
-      storeInPageCache("mitem/" + requested, result);
-      show_mitem_detail(result);
-      const message = replyText(reply.message);
-      if (message) nAlert(message);
+      followReply(reply, (result) => {
+        if (!result) {
+          loadingDone();
+          notifyUserTryAgain();
+          return;
+        }
+        storeInPageCache("mitem/" + requested, result);
+        show_mitem_detail(result);
+      });
     },
   });
 }
@@ -104,16 +97,10 @@ export function get_mitem_stage2_ajax(mitem_id?: unknown): void {
         loadingDone();
         return;
       }
-      const error = replyText(reply.error);
-      if (error) {
-        nAlert(error);
-        loadingDone();
-        return;
-      }
+      if (replyFailed(reply)) return;
       storeInPageCache("mitem_s2/" + id, form);
       showMitemStage2(form);
-      const message = replyText(reply.message);
-      if (message) nAlert(message);
+      showMessage(reply.message);
     },
   });
 }

@@ -13,7 +13,8 @@ import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices"
 import { storeInPageCache } from "./cachedPages";
 import { setCurMitemId } from "./currentItem";
 import { stage2Fields } from "./optionForm";
-import { replyText } from "./replyText";
+import { replyText, replyError, showMessage } from "../site/reply";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const LOCK = "stage2";
 const LOCK_SECS = 5;
@@ -118,7 +119,7 @@ function sendOptions(guarded: boolean): void {
     onReply(reply) {
       if (guarded) ajaxTimeUnlock(LOCK);
       loadingDone();
-      const error = replyText(reply.error);
+      const error = replyError(reply);
       if (error) {
         nAlert(error);
         release();
@@ -132,8 +133,7 @@ function sendOptions(guarded: boolean): void {
       showAddedCart(reply);
       if (guarded) setTimeout(enableButton, REENABLE_AFTER_ADD_MS);
       goTo("cart", "slide");
-      const message = replyText(reply.message);
-      if (message) nAlert(message);
+      showMessage(reply.message);
     },
     onFailure: release,
   });
@@ -160,7 +160,7 @@ export function changeSize(mitem_id?: unknown): void {
       ["action", "mod"],
     ],
     onReply(reply) {
-      const error = replyText(reply.error);
+      const error = replyError(reply);
       if (error) {
         nAlert(error);
         enableButton();
@@ -177,10 +177,9 @@ export function changeSize(mitem_id?: unknown): void {
       if (!cartId) storeInPageCache("mitem_s2/" + id, form);
       insertFragment(byId("stage2holder"), form);
       bindMitemStage2();
-      const message = replyText(reply.message);
-      if (message) nAlert(message);
+      showMessage(reply.message);
       enableButton();
-      callOptional("iscrollRefreshAndRescroll");
+      iscrollRefreshAndRescroll();
       loadingDone();
     },
     onFailure: enableButton,

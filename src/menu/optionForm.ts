@@ -3,8 +3,9 @@
 // option group, and what the form sends.
 
 import { all, fadeIn, hide } from "../platform/dom";
-import { callOptional, expose } from "../platform/expose";
-import { refreshCheckStyle } from "./checkKit";
+import { expose } from "../platform/expose";
+import { refreshCheckStyle } from "../platform/forms/checkKit";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const FIELDS = "input, select, textarea";
 const GROUP = '.pmmod, [class*="pmmod-"]';
@@ -97,7 +98,7 @@ export function menuModSubToggler(frmFld: unknown): void {
   else menuModSubTurnOffUlBranch(list);
   try {
     if (list) for (const el of all(FIELDS, list)) refreshCheckStyle(el);
-    callOptional("iscrollRefreshAndRescroll");
+    iscrollRefreshAndRescroll();
   } catch {
     // only the look and the scroll height lag behind
   }
@@ -161,11 +162,25 @@ function limitCheck(broken: boolean, selector: unknown, message: unknown): boole
   return false;
 }
 
-export function requireMinOnly(choices: unknown, min: unknown, _max: unknown, _field: unknown, selector: unknown, message: unknown): boolean {
+export function requireMinOnly(
+  choices: unknown,
+  min: unknown,
+  _max: unknown,
+  _field: unknown,
+  selector: unknown,
+  message: unknown,
+): boolean {
   return limitCheck(Number(choices) < Number(min), selector, message);
 }
 
-export function requireMaxOnly(choices: unknown, _min: unknown, max: unknown, _field: unknown, selector: unknown, message: unknown): boolean {
+export function requireMaxOnly(
+  choices: unknown,
+  _min: unknown,
+  max: unknown,
+  _field: unknown,
+  selector: unknown,
+  message: unknown,
+): boolean {
   return limitCheck(Number(choices) > Number(max), selector, message);
 }
 

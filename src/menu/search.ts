@@ -11,7 +11,7 @@ import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "..
 import { nAlert } from "../shell/notices";
 import { identityFields } from "../shell/settings";
 import { mcat_page_hooks } from "./categories";
-import { replyText } from "./replyText";
+import { replyText, replyError } from "../site/reply";
 
 export interface SearchEntry {
   name: string;
@@ -91,7 +91,7 @@ export function getSearchableMenu(): 1 | 2 | false {
       ["naid", naid],
     ],
     onReply(reply) {
-      const error = replyText(reply.error);
+      const error = replyError(reply);
       if (error) {
         nAlert(error);
         return;
@@ -134,7 +134,12 @@ function addRow(box: HTMLElement, text: string, attrs: Record<string, string>): 
   box.append(make(box.tagName === "UL" ? "li" : "div", attrs, text));
 }
 
-export function menuSearchShowResults(search_textfield_id: unknown, searchMatches: unknown, searchfor: unknown, _searchforLC?: unknown): void {
+export function menuSearchShowResults(
+  search_textfield_id: unknown,
+  searchMatches: unknown,
+  searchfor: unknown,
+  _searchforLC?: unknown,
+): void {
   const id = String(search_textfield_id ?? "");
   const box = resultsBox(id);
   if (!box) return;

@@ -3,28 +3,33 @@
 
 import { all, byId } from "../platform/dom";
 import { bindAll, rebind, unbindAll } from "../platform/events";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
-import { loadingDone, loadingRemoveMessage, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingRemoveMessage, loadingStart } from "../shell/notices";
 import { sitePost, type Envelope } from "../site/request";
 import { resetCartEditMode, toggleLineMinus } from "./cartEditMode";
-import { cartIsLoaded, groupOrderMarkerPresent, setCartLoaded, updateCartCount } from "./cartState";
+import { cartIsLoaded, setCartLoaded, updateCartCount } from "./cartState";
+import { groupOrderIsActive } from "../group/groupOrder";
 import { checkout } from "./checkout";
-import { hasText } from "./reply";
+import { hasText, errorShown, replyFailed, showMessage } from "../site/reply";
+import { clearFixedButton, trxToFixed } from "../layout/floatingButton";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
+import { delCartItem } from "./cartLines";
+import { attachGoEvents } from "../sections/homeLinks";
 
 const CART_PATH = "/ajax/mobile/cart/";
 
 /** Puts a cart fragment on the cart screen with its counters and bindings. */
 export function showCartFragment(reply: Envelope): void {
   updateCartCount(reply.cart_items);
-  if (typeof reply.result === "string") insertFragment(byId("cartholder"), reply.result);
+  if (hasText(reply.result)) insertFragment(byId("cartholder"), reply.result);
   attachCartEvents();
 }
 
 export function checkCartLoaded(forceReload?: unknown): void {
-  if (groupOrderMarkerPresent()) {
+  if (groupOrderIsActive()) {
     cartBgReload();
     return;
   }
@@ -37,19 +42,18 @@ export function checkCartLoaded(forceReload?: unknown): void {
     onReply(reply) {
       // An empty reply tells nothing; the customer is asked to try again.
       if (Object.keys(reply).length === 0) return notifyUserTryAgain();
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
+      if (errorShown(reply)) {
         // Not current: the next entry to the cart asks the site again.
         return loadingDone();
       }
       setCartLoaded(1);
       updateCartCount(reply.cart_items);
-      if (typeof reply.result === "string") insertFragment(byId("cartholder"), reply.result);
-      callOptional("iscrollRefreshAndRescroll");
+      if (hasText(reply.result)) insertFragment(byId("cartholder"), reply.result);
+      iscrollRefreshAndRescroll();
       attachCartEvents();
-      callOptional("trxToFixed", "#cartButtonRow", true);
+      trxToFixed("#cartButtonRow", true);
       loadingDone();
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }
@@ -60,10 +64,7 @@ export function cartBgReload(): void {
     path: CART_PATH,
     onReply(reply) {
       setCartLoaded(1);
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       showCartFragment(reply);
     },
   });
@@ -80,14 +81,14 @@ export function attachCartEvents(): void {
   const confirms = all(".delConfirm");
   unbindAll(confirms, ".cart");
   bindAll(confirms, "click.cart", function (this: Element) {
-    callOptional("delCartItem", this.getAttribute("rel"));
+    delCartItem(this.getAttribute("rel"));
     return false;
   });
-  callOptional("attachGoEvents");
+  attachGoEvents();
   // Copied afresh and after binding, so the floating row shows this cart and its buttons work.
   if (currentScreenId() === "cart") {
-    callOptional("clearFixedButton");
-    callOptional("trxToFixed", "#cartButtonRow", true);
+    clearFixedButton();
+    trxToFixed("#cartButtonRow", true);
   }
 }
 

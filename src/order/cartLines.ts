@@ -2,11 +2,11 @@
 
 import { callOptional, expose } from "../platform/expose";
 import { OFFLINE_MESSAGE, onlineRequired } from "../shell/guards";
-import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { alertStart, loadingDone, loadingStart } from "../shell/notices";
 import { sitePost, type Envelope, type Fields } from "../site/request";
 import { showCartFragment } from "./cart";
 import { cartDelSwitch } from "./cartEditMode";
-import { hasText } from "./reply";
+import { hasText, replyFailed, showMessage } from "../site/reply";
 
 // Deleting and clearing show the returned cart in edit mode, so the customer can go on.
 function changeCart(path: string, fields: Fields): void {
@@ -16,14 +16,11 @@ function changeCart(path: string, fields: Fields): void {
     path,
     fields,
     onReply(reply: Envelope) {
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       showCartFragment(reply);
       cartDelSwitch();
       loadingDone();
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }
@@ -45,16 +42,13 @@ export function editCartItem(cart_id: unknown): void {
     path: "/ajax/mobile/editcartitem/",
     fields: [["cart_id", cart_id]],
     onReply(reply) {
-      if (typeof reply.stage2 !== "string" || reply.stage2 === "") {
+      if (!hasText(reply.stage2)) {
         alertStart(OFFLINE_MESSAGE);
         return loadingDone();
       }
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       callOptional("showMitemStage2", reply.stage2);
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }

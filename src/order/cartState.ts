@@ -1,8 +1,7 @@
-// The cart's page-wide state: the freshness flag, the item counters and the group-order
-// marker. The flag lives on the page so that the sign-in, staff and group modules (and
-// fragments) can mark the cart stale without importing this module.
+// The cart's page-wide state: the freshness flag and the item counters. The flag also lives
+// on the page, where fragments read and write it; the app's modules go through the setter.
 
-import { all, byId } from "../platform/dom";
+import { all } from "../platform/dom";
 import { expose, pageValue, setPageValue } from "../platform/expose";
 
 /** True while the cart on screen counts as current. */
@@ -13,11 +12,6 @@ export function cartIsLoaded(): boolean {
 /** 1: the cart on screen is current; 0: fetch it at the next entry to the cart. */
 export function setCartLoaded(v: 0 | 1): void {
   setPageValue("cartLoaded", v);
-}
-
-/** True while a group order is active on this phone. */
-export function groupOrderMarkerPresent(): boolean {
-  return byId("this_is_a_group_order") !== null;
 }
 
 // The count as a positive whole number, or 0 for anything else.

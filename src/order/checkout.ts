@@ -14,7 +14,8 @@ import { sitePost, type Envelope } from "../site/request";
 import { setCartLoaded, updateCartCount } from "./cartState";
 import { formFields, orderForm } from "./orderForm";
 import { attachCheckoutEvents, attachSlocEvents } from "./pickupLocation";
-import { flagSet, hasText } from "./reply";
+import { isGiven, hasText, flagSet, errorShown, replyFailed, showMessage } from "../site/reply";
+import { iscrollRefreshAndRescrollToTop } from "../layout/scroll/touchScrollView";
 
 const CONFIRM_LOCK = "complete_order";
 
@@ -25,10 +26,7 @@ export function checkout(): void {
     path: "/ajax/mobile/checkout/",
     fields: formFields(orderForm()),
     onReply(reply) {
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       if (hasText(reply.alrt)) nAlert(reply.alrt);
       // Without content there is no screen to move to: the customer stays on the cart.
       if (!hasText(reply.result)) return hasText(reply.alrt) ? loadingDone() : notifyUserTryAgain();
@@ -44,7 +42,7 @@ export function checkout(): void {
         setTimeout(() => goTo("checkout", "slide"), 100);
       }
       loadingDone();
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }
@@ -84,19 +82,16 @@ function payOnline(operation: string, json: Envelope): void {
 export function processJSONorder(json: Envelope): void {
   ajaxTimeUnlock(CONFIRM_LOCK);
   if (!json || typeof json !== "object") return loadingDone();
-  if (hasText(json.error)) {
-    nAlert(json.error);
-    return loadingDone();
-  }
+  if (errorShown(json)) return loadingDone();
   if (hasText(json.show_dialog)) return showNoticePage(json.show_dialog);
   if (hasText(json.result2)) {
     insertFragment(byId("checkoutholder"), json.result2);
     attachCheckoutEvents();
-    callOptional("iscrollRefreshAndRescrollToTop");
+    iscrollRefreshAndRescrollToTop();
     // A returned form whose scripts do not end the indicator must not leave the customer waiting.
     return loadingDone();
   }
-  if (hasText(json.stripe2)) return payOnline("processStripe2Order", json);
+  if (isGiven(json.stripe2)) return payOnline("processStripe2Order", json);
   if (hasText(json.redirect)) return payOnline("processRedirectOrder", json);
   // No confirmation to show is no confirmation: the customer stays and may try again.
   if (!hasText(json.result)) return notifyUserTryAgain();

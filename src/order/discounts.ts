@@ -5,10 +5,10 @@ import { byId } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
 import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { openCart } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert, notifyUser } from "../shell/notices";
+import { loadingDone, loadingStart, notifyUser } from "../shell/notices";
 import { sitePost } from "../site/request";
 import { setCartLoaded } from "./cartState";
-import { hasText, isYes } from "./reply";
+import { replyText, hasText, isYes, replyError, errorShown } from "../site/reply";
 
 const OFFER_ERROR_MS = 8000;
 
@@ -22,11 +22,12 @@ export function applyDiscount(sd_id: unknown): void {
     fields: [["sd_id", sd_id]],
     onReply(reply) {
       loadingDone();
-      if (hasText(reply.error)) {
-        notifyUser(reply.error, OFFER_ERROR_MS);
+      const error = replyError(reply);
+      if (error) {
+        notifyUser(error, OFFER_ERROR_MS);
         return;
       }
-      if (hasText(reply.message)) notifyUser(reply.message);
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
       if (isYes(reply.result)) openCart();
     },
   });
@@ -41,8 +42,8 @@ export function cartApplyDiscount(): void {
     fields: [["discount_code", field ? field.value : ""]],
     onReply(reply) {
       if (!["message", "error", "result3", "order_total"].some((k) => hasText(reply[k]))) return notifyUserTryAgain();
-      if (hasText(reply.message)) notifyUser(reply.message);
-      if (hasText(reply.error)) nAlert(reply.error);
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
+      errorShown(reply);
       if (hasText(reply.result3)) {
         const now = byId<HTMLInputElement>("order_discount_code");
         if (now) now.value = "";
@@ -67,8 +68,9 @@ export function updateTotalForOtype(otype: unknown): void {
     onReply(reply) {
       // The list already shows the new type, so an empty reply must say it did not take.
       if (Object.keys(reply).length === 0) return notifyUserTryAgain();
-      if (hasText(reply.message)) notifyUser(reply.message);
-      if (hasText(reply.error)) window.alert(String(reply.error));
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
+      const error = replyError(reply);
+      if (error) window.alert(error);
       setCartLoaded(0);
       if (hasText(reply.order_total)) callOptional("updateOrderButtonText", reply.order_total);
     },

@@ -10,7 +10,7 @@ import { loadingDone, loadSpecialMsg, nAlert } from "../shell/notices";
 import { nativeAppCheck } from "../shell/settings";
 import type { Envelope } from "../site/request";
 import { completeMobilePaypalOrder } from "./paymentCompletions";
-import { hasText } from "./reply";
+import { hasText } from "../site/reply";
 
 type InAppWindow = { addEventListener(type: string, cb: (ev: { url?: string }) => void): void; close(): void };
 

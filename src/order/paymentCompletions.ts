@@ -1,12 +1,14 @@
 // The four completion requests that end an online payment; each finishes like a
 // confirmed order, on the thank-you screen.
 
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { redirectTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingStart } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
+import { hasText, replyFailed } from "../site/reply";
+import { orderConfirmationStep } from "./checkout";
 
 function complete(path: string, fields: [string, unknown][]): void {
   if (!onlineRequired()) return;
@@ -15,16 +17,13 @@ function complete(path: string, fields: [string, unknown][]): void {
     path,
     fields: [...fields, ["is_native_app", isNativeAppOneOrZero()], ["mobile", 1]],
     onReply: (reply) => {
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
-      if (typeof reply.redirect === "string" && reply.redirect) {
+      if (replyFailed(reply)) return;
+      if (hasText(reply.redirect)) {
         // A refused address keeps the customer here, so the indicator must end.
         if (!redirectTo(reply.redirect)) loadingDone();
         return;
       }
-      callOptional("orderConfirmationStep", reply.result, reply.message);
+      orderConfirmationStep(reply.result, reply.message);
     },
   });
 }

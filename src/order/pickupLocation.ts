@@ -7,9 +7,9 @@ import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingStart } from "../shell/notices";
 import { sitePost } from "../site/request";
-import { hasText } from "./reply";
+import { hasText, replyFailed, showMessage } from "../site/reply";
 
 function chosenValue(id: string): string {
   const el = byId<HTMLSelectElement>(id);
@@ -22,17 +22,14 @@ function orderAtLocation(sl_id: string, move: boolean): void {
     path: "/ajax/mobile/order0/",
     fields: [["sl_id", sl_id]],
     onReply(reply) {
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       // Without the form there is nothing to move to: stay on the list and say so.
       if (!hasText(reply.result)) return notifyUserTryAgain();
       insertFragment(byId("checkoutholder"), reply.result);
       attachCheckoutEvents();
       if (move) goTo("checkout", "slide");
       loadingDone();
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }
@@ -74,15 +71,12 @@ export function go_pick_sloc_again(): void {
   sitePost({
     path: "/ajax/mobile/sloc/",
     onReply(reply) {
-      if (hasText(reply.error)) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       insertFragment(byId("slocholder"), reply.result);
       attachSlocEvents();
       loadingDone();
       goTo("pick_sloc", "slide");
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }

@@ -8,7 +8,7 @@ import { ajaxTimeLock, ajaxTimeLocked, onlineRequired } from "../shell/guards";
 import { nAlert } from "../shell/notices";
 import { sitePost } from "../site/request";
 import { formFields, orderForm } from "./orderForm";
-import { flagSet, hasText } from "./reply";
+import { hasText, flagSet, replyError, showMessage } from "../site/reply";
 
 const CHARGE_LOCK = "check_charges";
 
@@ -31,8 +31,9 @@ export function check_surcharges(): void {
     fields: formFields(orderForm()),
     background: true,
     onReply(reply) {
-      if (hasText(reply.error)) {
-        console.log("Charge check error response: " + String(reply.error));
+      const error = replyError(reply);
+      if (error) {
+        console.log("Charge check error response: " + error);
         return;
       }
       if (hasText(reply.alrt)) nAlert(reply.alrt);
@@ -48,7 +49,7 @@ export function check_surcharges(): void {
           if (hasText(r.total)) callOptional("updateOrderButtonText", r.total);
         }
       }
-      if (hasText(reply.message)) nAlert(reply.message);
+      showMessage(reply.message);
     },
   });
 }

@@ -1,5 +1,6 @@
-// The site's fragments call the app's operations by name from inline handlers,
-// and other modules reach each other's operations the same late-bound way.
+// The site's fragments call the app's operations by name from inline handlers. The app
+// calls by name only what may be missing: the hooks fragments define, and, from the first
+// screen's script, the operations of the part loaded after it.
 
 type Op = (...args: any[]) => any;
 const scope = globalThis as unknown as Record<string, unknown>;
@@ -18,7 +19,7 @@ export function isAppOperation(name: string): boolean {
   return published.has(name) && typeof scope[name] === "function";
 }
 
-/** Calls an operation by name when some module or fragment defines it; answers undefined otherwise. */
+/** Calls an operation by name when a fragment or the later part defines it; answers undefined otherwise. */
 export function callOptional(name: string, ...args: unknown[]): unknown {
   const op = scope[name];
   return typeof op === "function" ? (op as Op)(...args) : undefined;

@@ -4,21 +4,23 @@ import { fadeOutAndRemove, make } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
 import { sitePost, type Envelope } from "../site/request";
 import { reportError } from "../shell/guards";
-import { nAlert, notifyUserWithButton } from "../shell/notices";
+import { notifyUserWithButton } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, mobileBrowser } from "../shell/settings";
 import { siteAction } from "../shell/siteActions";
+import { hasText, flagSet, replyError, showMessage } from "../site/reply";
 
 export function showPulledMessages(reply: Envelope): void {
   if (!reply || Object.keys(reply).length === 0) return;
-  if (reply.error) {
-    reportError("(pull) " + String(reply.error));
+  const error = replyError(reply);
+  if (error) {
+    reportError("(pull) " + error);
     return;
   }
-  if (reply.result) notifyUserWithButton(reply.result, reply.result2, reply.result3, reply.result4);
-  if (reply.message) nAlert(reply.message);
-  if (reply.appcp) callOptional("mcpEnableTb");
-  if (reply.appbkadtvcp) callOptional("mcpBkadTvEnableTb");
-  if (reply.appbkadgvcp) callOptional("mcpBkadGvEnableTb");
+  if (hasText(reply.result)) notifyUserWithButton(reply.result, reply.result2, reply.result3, reply.result4);
+  showMessage(reply.message);
+  if (flagSet(reply.appcp)) callOptional("mcpEnableTb");
+  if (flagSet(reply.appbkadtvcp)) callOptional("mcpBkadTvEnableTb");
+  if (flagSet(reply.appbkadgvcp)) callOptional("mcpBkadGvEnableTb");
 }
 
 export function checkWebAppPushMessages(): void {

@@ -7,6 +7,7 @@ import { sitePost } from "../site/request";
 import { reportError, onlineRequired } from "../shell/guards";
 import { nAlert, nAlertWithTitle } from "../shell/notices";
 import { build, getPlatform, pluginAvailable } from "../shell/settings";
+import { initNativeFcmNow } from "./firebase";
 
 type PushEvent = Record<string, any>;
 
@@ -43,7 +44,7 @@ export function onDeviceReadyPush(): void {
   const platform = deviceInfo().platform;
   if (platform === "android" || platform === "Android" || platform === "amazon-fireos") {
     if (legacy) legacy.register(successHandlerGCM, errorHandlerGCM, { senderID: build.googleSenderId, ecb: "onNotificationGCM" });
-    else if (pluginAvailable("FirebasePlugin")) callOptional("initNativeFcmNow");
+    else if (pluginAvailable("FirebasePlugin")) initNativeFcmNow();
     else initPushV2("android");
   } else if (platform === "Win32NT") {
     legacy?.register(channelHandlerWP8, errorHandlerWP8, {
@@ -125,11 +126,11 @@ export function onNotificationWP8(e: PushEvent): void {
   console.log("[push] WP8 event", e);
   if (!e?.jsonContent) return;
   if (e.type === "toast") {
-    plugin("legacyPush")?.showToastNotification?.(
-      (r: unknown) => console.log("[push] toast shown", r),
-      errorHandlerWP8,
-      { Title: e.jsonContent["wp:Text1"], Subtitle: e.jsonContent["wp:Text2"], NavigationUri: e.jsonContent["wp:Param"] },
-    );
+    plugin("legacyPush")?.showToastNotification?.((r: unknown) => console.log("[push] toast shown", r), errorHandlerWP8, {
+      Title: e.jsonContent["wp:Text1"],
+      Subtitle: e.jsonContent["wp:Text2"],
+      NavigationUri: e.jsonContent["wp:Param"],
+    });
   } else if (e.type === "raw") nAlert(e.jsonContent.Body);
 }
 

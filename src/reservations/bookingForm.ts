@@ -13,8 +13,8 @@ import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { mobileBrowser } from "../shell/settings";
 import type { Envelope } from "../site/request";
-import { present, showMessage } from "../sections/sectionScreens";
 import { areaChanged, resetSeating } from "./seating";
+import { hasText, replyError, showMessage } from "../site/reply";
 
 const REQUIRED: FieldRule = { required: true };
 const RULES: Record<string, FieldRule> = {
@@ -94,10 +94,11 @@ export function bookingCheckVal(): boolean {
 }
 
 export function bookingProcessJSON(reply: Envelope): void {
-  if (present(reply.error)) {
+  const error = replyError(reply);
+  if (error) {
     setLock(false);
     loadingDone();
-    window.alert(String(reply.error));
+    window.alert(error);
     return;
   }
   // A reply with nothing in it confirms nothing: the customer keeps the form and may send again.
@@ -105,7 +106,7 @@ export function bookingProcessJSON(reply: Envelope): void {
     setLock(false);
     return notifyUserTryAgain();
   }
-  if (present(reply.result)) completeBooking(reply.result, reply.message);
+  if (hasText(reply.result)) completeBooking(reply.result, reply.message);
   else completeBooking("Booking Request Received");
 }
 

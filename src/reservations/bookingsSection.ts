@@ -6,8 +6,9 @@ import { onlineRequired } from "../shell/guards";
 import { loadingStart } from "../shell/notices";
 import { queueReadyHandler } from "../shell/startup";
 import { sitePost } from "../site/request";
-import { cachedForToday, keepForToday, nothingToShow, present, replyFailed, showMessage, showWholeScreen } from "../sections/sectionScreens";
+import { cachedForToday, keepForToday, nothingToShow, showWholeScreen } from "../sections/sectionScreens";
 import { setUpBookingForm } from "./bookingForm";
+import { followReply } from "../site/reply";
 
 const TAG = "bookings/";
 
@@ -22,12 +23,12 @@ export function get_bookings_page_ajax(): void {
   sitePost({
     path: "/ajax/mobile/section_bookings/",
     onReply(reply) {
-      if (replyFailed(reply)) return;
-      if (present(reply.result)) {
-        keepForToday(TAG, reply.result);
-        show_bookings_page(reply.result);
-      } else nothingToShow(reply);
-      showMessage(reply.message);
+      followReply(reply, (result) => {
+        if (result) {
+          keepForToday(TAG, result);
+          show_bookings_page(result);
+        } else nothingToShow(reply);
+      });
     },
   });
 }

@@ -2,13 +2,14 @@
 // an area asks the site for the area's description, party sizes, days and times.
 
 import { byId, make } from "../platform/dom";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
-import { nAlert } from "../shell/notices";
+
 import { sitePost, type Envelope } from "../site/request";
-import { present } from "../sections/sectionScreens";
+import { hasText, errorShown } from "../site/reply";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 /** Rebuilds the people list for parties of `min` to `max`, keeping the choice when still offered. */
 export function resetSeating(min: unknown, max: unknown): void {
@@ -31,7 +32,7 @@ export function areaChanged(area: HTMLSelectElement, afterRows: () => void): voi
   const details = byId("bka_details");
   if (area.value === "0") {
     if (details) details.style.display = "none";
-    callOptional("iscrollRefreshAndRescroll");
+    iscrollRefreshAndRescroll();
     return;
   }
   if (!onlineRequired()) return;
@@ -46,20 +47,17 @@ export function areaChanged(area: HTMLSelectElement, afterRows: () => void): voi
 
 // Replies are applied as they arrive; a late one for an earlier choice wins.
 function applyAreaDetails(reply: Envelope, afterRows: () => void): void {
-  if (present(reply.error)) {
-    nAlert(reply.error);
-    return;
-  }
+  if (errorShown(reply)) return;
   // No details at all: the choice did not reach the site, and the customer should know.
-  if (![reply.result, reply.result2, reply.result3, reply.result4, reply.result5].some(present)) return notifyUserTryAgain();
+  if (![reply.result, reply.result2, reply.result3, reply.result4, reply.result5].some(hasText)) return notifyUserTryAgain();
   const details = byId("bka_details");
-  if (present(reply.result)) insertFragment(details, reply.result);
-  if (present(reply.result2) && present(reply.result3)) resetSeating(reply.result2, reply.result3);
-  if (present(reply.result4)) insertFragment(byId("bka_day"), reply.result4);
-  if (present(reply.result5)) insertFragment(byId("bka_time"), reply.result5);
-  if (present(reply.result4) || present(reply.result5)) afterRows();
+  if (hasText(reply.result)) insertFragment(details, reply.result);
+  if (hasText(reply.result2) && hasText(reply.result3)) resetSeating(reply.result2, reply.result3);
+  if (hasText(reply.result4)) insertFragment(byId("bka_day"), reply.result4);
+  if (hasText(reply.result5)) insertFragment(byId("bka_time"), reply.result5);
+  if (hasText(reply.result4) || hasText(reply.result5)) afterRows();
   if (details) details.style.display = "";
-  callOptional("iscrollRefreshAndRescroll");
+  iscrollRefreshAndRescroll();
 }
 
 expose({ resetSeating });

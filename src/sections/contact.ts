@@ -2,16 +2,28 @@
 // multi-location versions of the screen (one location, all of them, nearest first).
 
 import { byId } from "../platform/dom";
-import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
+import { expose, pageValue, setPageValue } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { onlineRequired } from "../shell/guards";
 import { attachMainEvents } from "../shell/mainEvents";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { sitePost, type Envelope } from "../site/request";
-import { present, replyFailed, showMessage } from "./sectionScreens";
+import { hasText, replyFailed, showMessage } from "../site/reply";
+import { iscrollCreateOnPage } from "../layout/scroll/touchScrollView";
+import { doWhenNewPageLoads } from "../shell/startup";
 
 const CHOICE_MARK_MS = 2000;
+
+/** True while map taps go through to the maps (the flag lives on the page for fragments too). */
+export function contactLinksLive(): boolean {
+  return Number(pageValue("contactLinksLive")) === 1;
+}
+
+/** Stops map taps going through, as the contact screen slides out. */
+export function setContactLinksDead(): void {
+  setPageValue("contactLinksLive", 0);
+}
 
 /** Lets map taps through, but only while the contact screen is the one shown. */
 export function setContactLinksLive(): void {
@@ -22,13 +34,13 @@ export function setContactLinksLive(): void {
 function replaceContactScreen(markup: unknown): void {
   insertFragment(byId("contact"), markup);
   attachMainEvents();
-  callOptional("doWhenNewPageLoads");
-  callOptional("iscrollCreateOnPage", "contact");
+  doWhenNewPageLoads();
+  iscrollCreateOnPage("contact");
 }
 
 function onContactReply(reply: Envelope, content: "aux_contact" | "result"): void {
   if (replyFailed(reply)) return;
-  if (present(reply[content])) replaceContactScreen(reply[content]);
+  if (hasText(reply[content])) replaceContactScreen(reply[content]);
   loadingDone();
   showMessage(reply.message);
 }
@@ -42,7 +54,7 @@ export function geosortFields(mapData: unknown): [string, string][] {
   return [
     ["lon", known ? String(lon ?? "") : ""],
     ["lat", known ? String(lat ?? "") : ""],
-    ["sloc_search_term", known ? search?.value ?? "" : ""],
+    ["sloc_search_term", known ? (search?.value ?? "") : ""],
     ["json", JSON.stringify(mapData ?? null)],
   ];
 }
@@ -79,6 +91,6 @@ export function showAllLocs(): boolean {
   return false;
 }
 
-setPageValue("contactLinksLive", 0);
+setContactLinksDead();
 
-expose({ setContactLinksLive, sortNearestLocations, contactPageShowSloc, showAllLocs });
+expose({ setContactLinksLive, setContactLinksDead, sortNearestLocations, contactPageShowSloc, showAllLocs });

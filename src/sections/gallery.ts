@@ -10,7 +10,9 @@ import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { sitePost } from "../site/request";
-import { nothingToShow, present, replyFailed, showMessage } from "./sectionScreens";
+import { nothingToShow } from "./sectionScreens";
+import { followReply } from "../site/reply";
+import { fsFix } from "../layout/sizing";
 
 /** The page-cache tag of a photo. */
 export function photoTag(gal_id: unknown): string {
@@ -23,7 +25,7 @@ export function get_gal_img(gal_id: unknown): void {
   else get_gal_img_ajax(gal_id);
   // A previous or next control inside the photo view stays on it.
   if (currentScreenId() !== "photo") goTo("photo", "slide");
-  callOptional("fsFix");
+  fsFix();
 }
 
 export function get_gal_img_ajax(gal_id: unknown): void {
@@ -37,12 +39,12 @@ export function get_gal_img_ajax(gal_id: unknown): void {
       ["is_native_app", isNativeAppOneOrZero()],
     ],
     onReply(reply) {
-      if (replyFailed(reply)) return;
-      if (present(reply.result)) {
-        callOptional("createPcache", photoTag(gal_id), String(reply.result));
-        show_gal_img(reply.result);
-      } else nothingToShow(reply);
-      showMessage(reply.message);
+      followReply(reply, (result) => {
+        if (result) {
+          callOptional("createPcache", photoTag(gal_id), result);
+          show_gal_img(result);
+        } else nothingToShow(reply);
+      });
     },
   });
 }

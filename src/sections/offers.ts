@@ -5,7 +5,8 @@ import { expose } from "../platform/expose";
 import { onlineRequired } from "../shell/guards";
 import { loadingStart } from "../shell/notices";
 import { sitePost } from "../site/request";
-import { cachedForToday, keepForToday, nothingToShow, present, replyFailed, showMessage, showWholeScreen } from "./sectionScreens";
+import { cachedForToday, keepForToday, nothingToShow, showWholeScreen } from "./sectionScreens";
+import { followReply } from "../site/reply";
 
 const TAG = "discounts/";
 
@@ -20,12 +21,12 @@ export function get_discounts_page_ajax(): void {
   sitePost({
     path: "/ajax/mobile/section_discounts/",
     onReply(reply) {
-      if (replyFailed(reply)) return;
-      if (present(reply.result)) {
-        keepForToday(TAG, reply.result);
-        show_discounts_page(reply.result);
-      } else nothingToShow(reply);
-      showMessage(reply.message);
+      followReply(reply, (result) => {
+        if (result) {
+          keepForToday(TAG, result);
+          show_discounts_page(result);
+        } else nothingToShow(reply);
+      });
     },
   });
 }

@@ -10,7 +10,7 @@ import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { sitePost } from "../site/request";
-import { present, replyFailed, showMessage } from "./sectionScreens";
+import { followReply } from "../site/reply";
 
 interface PostKind {
   path: string;
@@ -20,7 +20,13 @@ interface PostKind {
   screen: string;
 }
 
-const BLOG_POST: PostKind = { path: "/ajax/mobile/blogpost/", idField: "se_id", holder: "blogpostholder", title: "blogPostTitle", screen: "blogpost" };
+const BLOG_POST: PostKind = {
+  path: "/ajax/mobile/blogpost/",
+  idField: "se_id",
+  holder: "blogpostholder",
+  title: "blogPostTitle",
+  screen: "blogpost",
+};
 const SURVEY: PostKind = { path: "/ajax/mobile/survey/", idField: "sv_id", holder: "surveyholder", title: "surveyTitle", screen: "survey" };
 
 function openPost(kind: PostKind, id: unknown, title: unknown): void {
@@ -33,17 +39,17 @@ function openPost(kind: PostKind, id: unknown, title: unknown): void {
       ["is_native_app", isNativeAppOneOrZero()],
     ],
     onReply(reply) {
-      if (replyFailed(reply)) return;
-      if (present(reply.result)) {
-        insertFragment(byId(kind.holder), reply.result);
-        // The title comes from the site's own content, which marks it up.
-        const heading = byId(kind.title);
-        if (heading) heading.innerHTML = title == null ? "" : String(title);
-        attachMainEvents();
-      }
-      showMessage(reply.message);
-      loadingDone();
-      goTo(kind.screen, "slide");
+      followReply(reply, (result) => {
+        if (result) {
+          insertFragment(byId(kind.holder), result);
+          // The title comes from the site's own content, which marks it up.
+          const heading = byId(kind.title);
+          if (heading) heading.innerHTML = title == null ? "" : String(title);
+          attachMainEvents();
+        }
+        loadingDone();
+        goTo(kind.screen, "slide");
+      });
     },
   });
 }

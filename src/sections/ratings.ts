@@ -9,7 +9,7 @@ import { sitePost } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { dropFromPageCache } from "../menu/cachedPages";
-import { replyText } from "../menu/replyText";
+import { hasText, replyError } from "../site/reply";
 
 const STAR = "ratemeico";
 
@@ -53,12 +53,12 @@ export function rateNowMobile(_event: unknown, ruid: unknown, stars: unknown, it
     ],
     onReply(reply) {
       loadingDone();
-      const error = replyText(reply.error);
+      const error = replyError(reply);
       if (error) {
         nAlert(error);
         return;
       }
-      if (reply.result === undefined || reply.result === null || reply.result === false || reply.result === "") return;
+      if (!hasText(reply.result) || reply.result === false || reply.result === "") return;
       rateShowStars(ruid, reply.result2, reply.result3);
       dropFromPageCache("mitem/" + String(itemNumber ?? ""));
     },

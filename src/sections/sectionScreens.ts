@@ -1,31 +1,19 @@
-// What the information sections and the reservations share: reading reply fields of any
-// shape, the timed cache for fragments kept for the day, and putting a whole-screen
-// fragment in place.
+// What the information sections and the reservations share: the timed cache for fragments
+// kept for the day, and putting a whole-screen fragment in place.
 
 import { byId } from "../platform/dom";
 import { callOptional, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { notifyUserTryAgain } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, nAlert } from "../shell/notices";
-
-/** True for a reply field the site filled in (not missing, null, empty or false). */
-export function present(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== "" && v !== false;
-}
-
-/** Shows the site's `message` when there is one. */
-export function showMessage(message: unknown): void {
-  if (present(message)) nAlert(message);
-}
-
-/** The site's `error`: shown, the busy indicator ended; answers whether there was one. */
-export function replyFailed(reply: { error?: unknown }): boolean {
-  if (!present(reply.error)) return false;
-  nAlert(reply.error);
-  loadingDone();
-  return true;
-}
+import { loadingDone } from "../shell/notices";
+import { hasText } from "../site/reply";
+import { initIscroll } from "../layout/scroll/scrollWaySetup";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
+import { fsFix } from "../layout/sizing";
+import { attachMenuEvents } from "../menu/categories";
+import { attachGoEvents } from "./homeLinks";
+import { doWhenNewPageLoads } from "../shell/startup";
 
 /** Shows today's cached fragment of `tag`, or fetches one; without the cache it always fetches. */
 export function cachedForToday(tag: string, show: (fragment: string) => void, fetch: () => void): void {
@@ -35,7 +23,7 @@ export function cachedForToday(tag: string, show: (fragment: string) => void, fe
 
 /** A reply with no fragment: its message says what happened, or the user is asked to try again. */
 export function nothingToShow(reply: { message?: unknown }): void {
-  if (present(reply.message)) loadingDone();
+  if (hasText(reply.message)) loadingDone();
   else notifyUserTryAgain();
 }
 
@@ -51,12 +39,12 @@ export function keepForToday(tag: string, fragment: unknown): void {
 export function showWholeScreen(screenId: string, fragment: unknown, setUp?: () => void): void {
   insertFragment(byId(screenId), fragment);
   setUp?.();
-  callOptional("attachMenuEvents");
-  callOptional("attachGoEvents");
-  callOptional("initIscroll");
-  callOptional("doWhenNewPageLoads");
-  callOptional("iscrollRefreshAndRescroll");
+  attachMenuEvents();
+  attachGoEvents();
+  initIscroll();
+  doWhenNewPageLoads();
+  iscrollRefreshAndRescroll();
   loadingDone();
   setTimeout(() => goTo(screenId, "slide"), 100);
-  callOptional("fsFix");
+  fsFix();
 }

@@ -3,12 +3,13 @@
 
 import { all, byId } from "../platform/dom";
 import { bind, bindAll, unbind, unbindAll } from "../platform/events";
-import { callOptional, expose, setPageValue } from "../platform/expose";
+import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
 import { currentScreenId } from "../platform/screens";
 import { linkedOrNativeAppCheck, mobileBrowser, siteBaseUrl } from "./settings";
 import { clearActiveClass, goTo, tryRunWhenVisible } from "./navigation";
 import { loadingStart } from "./notices";
 import { shimBbEvent } from "./backKey";
+import { attachGoEvents } from "../sections/homeLinks";
 
 type Dir = "in" | "out" | "any";
 interface Hook {
@@ -31,12 +32,28 @@ const floating: [screen: string, selector: string, hideSource: boolean][] = [
   ["cpbkadedit", "#cpbkadeditButtonRow", true],
 ];
 
+/** Which of the two menu screens was shown last ("menu" or "altmenu"); the menu entry returns there. */
+export function lastActiveMenu(): unknown {
+  return pageValue("lastActiveMenu");
+}
+
+function setLastActiveMenu(screen: "menu" | "altmenu"): void {
+  setPageValue("lastActiveMenu", screen);
+}
+
+if (lastActiveMenu() === undefined) setLastActiveMenu("menu");
+
 export const PAGE_HOOKS: Hook[] = [
-  { screen: "contact", event: "pageAnimationEnd", dir: "in", run: () => setTimeout(() => currentScreenId() === "contact" && callOptional("setContactLinksLive"), 333) },
-  { screen: "contact", event: "pageAnimationStart", dir: "out", run: () => setPageValue("contactLinksLive", 0) },
-  { screen: "altmenu", event: "pageAnimationEnd", dir: "in", run: () => (clearActiveClass(), setPageValue("lastActiveMenu", "altmenu")) },
+  {
+    screen: "contact",
+    event: "pageAnimationEnd",
+    dir: "in",
+    run: () => setTimeout(() => currentScreenId() === "contact" && callOptional("setContactLinksLive"), 333),
+  },
+  { screen: "contact", event: "pageAnimationStart", dir: "out", run: () => callOptional("setContactLinksDead") },
+  { screen: "altmenu", event: "pageAnimationEnd", dir: "in", run: () => (clearActiveClass(), setLastActiveMenu("altmenu")) },
   { screen: "menu", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
-  { screen: "menu", event: "pageAnimationEnd", dir: "any", run: () => setPageValue("lastActiveMenu", "menu") },
+  { screen: "menu", event: "pageAnimationEnd", dir: "any", run: () => setLastActiveMenu("menu") },
   { screen: "home", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
   { screen: "photo", event: "pageAnimationStart", dir: "out", run: () => callOptional("stopPhotoIframes") },
   { screen: "noticepage", event: "pageAnimationEnd", dir: "in", run: () => setTimeout(tryRunWhenVisible, 111) },
@@ -45,12 +62,14 @@ export const PAGE_HOOKS: Hook[] = [
   { screen: "gochat", event: "pageAnimationStart", dir: "in", run: () => callOptional("goChatUpdate") },
   { screen: "gochat", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
   { screen: "cart", event: "pageAnimationEnd", dir: "in", run: () => (clearActiveClass(), callOptional("checkCartLoaded")) },
-  ...floating.map(([screen, selector, hideSource]): Hook => ({
-    screen,
-    event: "pageAnimationStart",
-    dir: "any",
-    run: (dir) => (dir === "in" ? callOptional("trxToFixed", selector, hideSource) : callOptional("clearFixedButton")),
-  })),
+  ...floating.map(
+    ([screen, selector, hideSource]): Hook => ({
+      screen,
+      event: "pageAnimationStart",
+      dir: "any",
+      run: (dir) => (dir === "in" ? callOptional("trxToFixed", selector, hideSource) : callOptional("clearFixedButton")),
+    }),
+  ),
 ];
 
 let resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,7 +137,7 @@ export function attachMainEvents(): void {
   callOptional("iframeResizer");
 
   callOptional("attachMenuEvents");
-  callOptional("attachGoEvents");
+  attachGoEvents();
   callOptional("rebindIscrollMoveToCurrent");
   shimBbEvent();
   callOptional("attachUserEvents");

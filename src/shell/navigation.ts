@@ -6,6 +6,7 @@ import { callOptional, expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId, frameworkGoBack, frameworkGoTo } from "../platform/screens";
 import { loadingDone } from "./notices";
+import { reportError } from "./guards";
 
 let prevPage = "";
 
@@ -36,7 +37,7 @@ export function goBackTo(pageId: string): boolean {
 export function redirectTo(redirto: unknown): boolean {
   const url = safeWebAddress(redirto);
   if (!url) {
-    callOptional("reportError", "(redirect) refused " + String(redirto).slice(0, 200));
+    reportError("(redirect) refused " + String(redirto).slice(0, 200));
     return false;
   }
   window.location.assign(url);

@@ -4,10 +4,13 @@
 
 import { dismissNativeDialog, hasNativeDialogs, nativeAlert, nativeConfirm } from "../platform/bridge";
 import { byId, decodeEntities, fadeOutAndRemove, make } from "../platform/dom";
-import { expose, callOptional } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { currentScreen } from "../platform/screens";
 import { siteAction } from "./siteActions";
 import { uiString } from "./settings";
+import { reportError } from "./guards";
+import { reloadApp } from "./navigation";
+import { doWhenNewPageLoads } from "./startup";
 
 type Action = (...args: unknown[]) => unknown;
 const NOTICE_HIDE_MS = 11111;
@@ -38,7 +41,13 @@ export function nAlertWithTitle(message: unknown, title: unknown): void {
   else window.alert(text);
 }
 
-export function runIfConfirmed(promptToShow: unknown, yesFunction?: unknown, noFunction?: unknown, yesText?: unknown, noText?: unknown): void {
+export function runIfConfirmed(
+  promptToShow: unknown,
+  yesFunction?: unknown,
+  noFunction?: unknown,
+  yesText?: unknown,
+  noText?: unknown,
+): void {
   const yes = asAction(yesFunction);
   const no = asAction(noFunction);
   const prompt = promptToShow == null ? "" : String(promptToShow);
@@ -51,16 +60,22 @@ export function runIfConfirmed(promptToShow: unknown, yesFunction?: unknown, noF
   else no();
 }
 
-export function ai_runIfConfirmed(promptToShow: unknown, yesFunction?: unknown, noFunction?: unknown, yesText?: unknown, noText?: unknown): void {
+export function ai_runIfConfirmed(
+  promptToShow: unknown,
+  yesFunction?: unknown,
+  noFunction?: unknown,
+  yesText?: unknown,
+  noText?: unknown,
+): void {
   if (hasNativeDialogs()) {
     const ask = () => runIfConfirmed(promptToShow, yesFunction, noFunction, yesText, noText);
     try {
       dismissNativeDialog(ask, (e: unknown) => {
-        callOptional("reportError", "unable to dismiss previous notification modal: " + errorText(e));
+        reportError("unable to dismiss previous notification modal: " + errorText(e));
         ask();
       });
     } catch (e) {
-      callOptional("reportError", "unable to dismiss previous notification modal: " + errorText(e));
+      reportError("unable to dismiss previous notification modal: " + errorText(e));
       ask();
     }
     return;
@@ -121,7 +136,7 @@ export function loadingRemoveMessage(): void {
 }
 
 export function loadingDone(_jqsel?: unknown): void {
-  callOptional("doWhenNewPageLoads");
+  doWhenNewPageLoads();
   loadingRemoveMessage();
 }
 
@@ -276,11 +291,14 @@ export function appReloadConfirm(custMsg?: unknown, jqsel?: unknown): void {
   });
   yes.addEventListener("click", (ev) => {
     ev.preventDefault();
-    callOptional("reloadApp");
+    reloadApp();
   });
   const buttons = make("div", { class: "appReloadButtons" });
   buttons.append(no, yes);
-  bar.append(make("div", { id: "appReloadText", class: "appReloadText" }, custMsg ? String(custMsg) : uiString("langstring_appreload")), buttons);
+  bar.append(
+    make("div", { id: "appReloadText", class: "appReloadText" }, custMsg ? String(custMsg) : uiString("langstring_appreload")),
+    buttons,
+  );
   targetScreen(jqsel).append(bar);
 }
 

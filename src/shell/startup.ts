@@ -19,7 +19,7 @@ import { attachMainEvents } from "./mainEvents";
 import { shimBbEvent } from "./backKey";
 import { checkInitialPageStart, setInitialPageStart } from "./initialRequest";
 import { notifyUserTryAgain, reportError } from "./guards";
-import { loadingRemoveMessage } from "./notices";
+import { loadingRemoveMessage, appReloadConfirm } from "./notices";
 import {
   animationCheck,
   applyPageStrings,
@@ -36,6 +36,8 @@ import {
   siteBaseUrl,
   slideBarIsActiveCheck,
 } from "./settings";
+import { nativeLoadHome } from "../site/staticScreens";
+import { clientSupportsLocalDb, setupDb } from "../storage/localDb";
 
 export function doWhenNewPageLoads(): void {
   callOptional("iscrollWrappAll");
@@ -62,8 +64,8 @@ function mainStartup(): void {
   checkInitialPageStart();
   callOptional("rememberOrientation");
   lightSelectCheck();
-  window.addEventListener("appUpdateReady", () => callOptional("appReloadConfirm"));
-  if (callOptional("clientSupportsLocalDb") === true) callOptional("setupDb");
+  window.addEventListener("appUpdateReady", () => appReloadConfirm());
+  if (clientSupportsLocalDb() === true) setupDb();
   attachMainEvents();
   callOptional("attachCartEvents");
   callOptional("resizeMainDivs");
@@ -85,7 +87,7 @@ function runModeBranch(): void {
     onShellEvent("deviceready", onDeviceReady);
     onShellEvent("resume", onDeviceResume);
     shellAdjustments();
-    if (callOptional("nativeLoadHome") !== true) doWhenNewPageLoads();
+    if (nativeLoadHome() !== true) doWhenNewPageLoads();
     loadingRemoveMessage();
   } else if (linkedNativeAppCheck()) {
     onShellEvent("deviceready", () => {
@@ -130,7 +132,11 @@ export function nativeOrLinkedDeviceReady(): void {
 export function fixAppleCookieSync(): void {
   if (!isIosDevice()) return;
   try {
-    injectSiteCookies(justDomain(siteBaseUrl()) + "/", () => {}, () => {});
+    injectSiteCookies(
+      justDomain(siteBaseUrl()) + "/",
+      () => {},
+      () => {},
+    );
   } catch {
     // cookie sync is best effort
   }
@@ -197,11 +203,6 @@ function runQueuedReadyHandlers(): void {
   }
 }
 
-function runScreenReadyHandlers(): void {
-  runQueuedReadyHandlers();
-  callOptional("attachSlideBarSwipe");
-}
-
 /** The start work of modules that were evaluated after the ready sequence (the part loaded after the first paint). */
 export function runLateReadyHandlers(): void {
   runQueuedReadyHandlers();
@@ -213,7 +214,8 @@ export function whenReady(): void {
   mainStartup();
   callOptional("runAppInjectedStart");
   onShellEvent("deviceready", try_onNativeDeviceReady);
-  runScreenReadyHandlers();
+  // The side menu's swipe was bound with the slide bar in the main start-up.
+  runQueuedReadyHandlers();
   preloadImages();
   // Home is shown and its controls are bound: the start-up figure measures up to here.
   performance.mark?.("appReady");

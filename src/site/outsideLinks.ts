@@ -7,12 +7,13 @@
 import { platformVersion } from "../platform/bridge";
 import { all } from "../platform/dom";
 import { rebind } from "../platform/events";
-import { expose, pageValue, setPageValue } from "../platform/expose";
+import { expose, setPageValue } from "../platform/expose";
 import { onlineRequiredAndRebb, reportError } from "../shell/guards";
 import { clearActiveClass, safeWebAddress } from "../shell/navigation";
 import { loadingRemoveMessage, loadingStart } from "../shell/notices";
 import { linkedOrNativeAppCheck } from "../shell/settings";
 import { nativeLoadLinkedSite, nativeLocalNavTo } from "./linkedSite";
+import { contactLinksLive } from "../sections/contact";
 
 const NS = "click.nativeLink";
 const BROWSER_OPTIONS = "location=yes,toolbar=yes,closebuttoncaption=Done";
@@ -45,10 +46,6 @@ function opener(where: "_blank" | "_system") {
     clearActiveClass();
     return false;
   };
-}
-
-function contactLinksLive(): boolean {
-  return Number(pageValue("contactLinksLive")) === 1;
 }
 
 /** Whether the last native rule leaves a link to the web view. */

@@ -10,9 +10,12 @@ import { startTimer, stopTimer } from "../platform/timers";
 import { sitePost, type Envelope, type Fields } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert, notifyUser, runIfConfirmed } from "../shell/notices";
+import { loadingDone, loadingStart, notifyUser, runIfConfirmed } from "../shell/notices";
 import { getWebAppId, nativeAppId } from "../shell/settings";
-import { queueReadyHandler } from "../shell/startup";
+import { queueReadyHandler, doWhenNewPageLoads } from "../shell/startup";
+import { replyText, hasText, errorShown, replyFailed } from "../site/reply";
+import { clearFixedButton, trxToFixed } from "../layout/floatingButton";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const ids = (): [string, string][] => [
   ["waid", getWebAppId()],
@@ -22,7 +25,7 @@ const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 const value = (id: string) => byId<HTMLInputElement>(id)?.value ?? "";
 const selected = (id: string) => {
   const sel = byId<HTMLSelectElement>(id);
-  return sel ? sel.options[sel.selectedIndex]?.value ?? "" : "";
+  return sel ? (sel.options[sel.selectedIndex]?.value ?? "") : "";
 };
 const quietly = (run: () => void) => {
   try {
@@ -41,15 +44,14 @@ const tableBuilt = () => byId("dtBookingsTV_wrapper") !== null;
 
 /** Shared reply handling: error alert, or the fragment into its holder. */
 function put(reply: Envelope, holder: string): boolean {
-  if (reply.error) {
-    nAlert(reply.error);
+  if (errorShown(reply)) {
     loadingDone();
     return false;
   }
-  if (reply.result !== undefined) {
+  if (hasText(reply.result)) {
     insertFragment(byId(holder), reply.result);
-    callOptional("doWhenNewPageLoads");
-    callOptional("iscrollRefreshAndRescroll");
+    doWhenNewPageLoads();
+    iscrollRefreshAndRescroll();
   }
   return true;
 }
@@ -158,11 +160,8 @@ export function gotoCpBookingsTableview(location?: unknown, forceEntireReload?: 
   }
   loadingStart();
   post("/ajax/mobile/cp/bkt/", [["sloc_id", text(location)], ...ids()], (reply) => {
-    if (reply.error) {
-      nAlert(reply.error);
-      return loadingDone();
-    }
-    if (reply.result !== undefined) {
+    if (replyFailed(reply)) return;
+    if (hasText(reply.result)) {
       quietly(() => (pageValue("oTable") as { destroy?: () => void } | undefined)?.destroy?.());
       setPageValue("oTable", undefined);
       const holder = byId("cpbookingstableviewholder");
@@ -171,8 +170,8 @@ export function gotoCpBookingsTableview(location?: unknown, forceEntireReload?: 
     }
     loadingDone();
     goTo("cpbookingstableview", "slide");
-    callOptional("doWhenNewPageLoads");
-    callOptional("iscrollRefreshAndRescroll");
+    doWhenNewPageLoads();
+    iscrollRefreshAndRescroll();
     if (forceEntireReload) tryRunWhenVisibleCpBookingsTableview();
   });
   return false;
@@ -199,7 +198,7 @@ export function gotoCpBkadView(entry: unknown, caller?: unknown, moveButton?: un
   post("/ajax/mobile/cp/bkad_view/", [["bkad_id", text(entry)], ...ids()], (reply) => {
     bkadCaller = text(caller);
     if (!put(reply, "cpbkadviewholder")) return;
-    if (reply.result !== undefined && moveButton) callOptional("trxToFixed", "#cpbkadviewButtonRow", true);
+    if (hasText(reply.result) && moveButton) trxToFixed("#cpbkadviewButtonRow", true);
     loadingDone();
     goTo("cpbkadview", "slide");
   });
@@ -235,8 +234,8 @@ export function refreshBkadOptions(): void {
     (reply) => {
       // Every reply ends the indicator: one with neither field must not leave it spinning.
       loadingDone();
-      if (reply.error) return nAlert(reply.error);
-      if (reply.result !== undefined) insertFragment(byId("bkad_holder"), reply.result);
+      if (errorShown(reply)) return;
+      if (hasText(reply.result)) insertFragment(byId("bkad_holder"), reply.result);
     },
   );
 }
@@ -246,12 +245,9 @@ export function mcpBkadDelete(entry: unknown): boolean {
   runIfConfirmed("Are you sure you want to permanently delete this entry?", () => {
     loadingStart();
     post("/ajax/mobile/cp/bkad_delete/", [["bkad_id", text(entry)], ...ids()], (reply) => {
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
+      if (replyFailed(reply)) return;
       loadingDone();
-      if (reply.message) notifyUser(reply.message);
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
       mcpBkadChanged();
     });
   });
@@ -272,8 +268,8 @@ function lockedStep(lock: string, path: string, entry: unknown, after: (reply: E
     [["bkad_id", text(entry)], ...ids()],
     (reply) => {
       ajaxTimeUnlock(lock);
-      if (reply.error) return nAlert(reply.error);
-      if (reply.message) notifyUser(reply.message);
+      if (errorShown(reply)) return;
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
       after(reply);
     },
     true,
@@ -285,7 +281,7 @@ function lockedStep(lock: string, path: string, entry: unknown, after: (reply: E
 export function mcp_bkad_extend(entry: unknown): boolean {
   return lockedStep("bkadextend", "/ajax/mobile/cp/bkad_extend", entry, () => {
     gvNeedsRefresh = true;
-    callOptional("clearFixedButton");
+    clearFixedButton();
     gotoCpBkadView(entry, bkadCaller, true);
   });
 }

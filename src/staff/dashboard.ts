@@ -2,17 +2,19 @@
 // 11 s with its countdown, held back for 5 s after every scroll.
 
 import { all, byId, make } from "../platform/dom";
-import { callOptional, expose, setPageValue } from "../platform/expose";
+import { expose, setPageValue } from "../platform/expose";
 import { rebind } from "../platform/events";
 import { insertFragment } from "../platform/fragments";
 import { startTimer, stopTimer } from "../platform/timers";
 import { sitePost, type Envelope } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { loadingDone, loadingStart } from "../shell/notices";
 import { nativeAppId, getWebAppId } from "../shell/settings";
-import { queueReadyHandler } from "../shell/startup";
+import { queueReadyHandler, doWhenNewPageLoads } from "../shell/startup";
 import { mcpEnableTb } from "./toolbarIcons";
+import { hasText, replyFailed } from "../site/reply";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const SCROLL_LOCK = "cpdash_scrolled";
 let pendingRefreshIn: number | undefined;
@@ -29,14 +31,11 @@ function requestDashboard(busyText: string | undefined, thenShow: boolean): void
     onReply: (reply: Envelope) => {
       // An empty reply is a refresh that did not happen, told as a failed one is.
       if (!reply || Object.keys(reply).length === 0) return notifyUserTryAgain();
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
-      if (reply.result !== undefined) {
+      if (replyFailed(reply)) return;
+      if (hasText(reply.result)) {
         insertFragment(byId("cpdashholder"), reply.result);
-        callOptional("doWhenNewPageLoads");
-        callOptional("iscrollRefreshAndRescroll");
+        doWhenNewPageLoads();
+        iscrollRefreshAndRescroll();
       }
       loadingDone();
       if (thenShow) goTo("cpdash", "slidedown");

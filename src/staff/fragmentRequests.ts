@@ -8,8 +8,9 @@ import { insertFragment } from "../platform/fragments";
 import { formFields } from "../platform/forms/asyncSubmit";
 import { sitePost, type Envelope } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
-import { loadingDone, loadingStart, nAlert, notifyUser } from "../shell/notices";
+import { loadingDone, loadingStart, notifyUser } from "../shell/notices";
 import { getWebAppId, nativeAppId } from "../shell/settings";
+import { replyText, hasText, errorShown } from "../site/reply";
 
 const SEND_LOCK = "mcpsendform";
 const ids = (): [string, string][] => [
@@ -36,13 +37,10 @@ export function mcpSendForm(formId: unknown, path: unknown): boolean {
     onReply: (reply: Envelope) => {
       ajaxTimeUnlock(SEND_LOCK);
       loadingDone();
-      if (reply.error) {
-        nAlert(reply.error);
-        return;
-      }
-      if (reply.message) notifyUser(reply.message);
+      if (errorShown(reply)) return;
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
       const holder = form.dataset.holder;
-      if (holder && reply.result !== undefined) insertFragment(byId(holder), reply.result);
+      if (holder && hasText(reply.result)) insertFragment(byId(holder), reply.result);
       const after = form.dataset.after;
       if (after) callOptional(after);
     },

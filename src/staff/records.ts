@@ -2,18 +2,22 @@
 // accepted or invalid, and the e-mail to the customer about the decision.
 
 import { byId, fadeIn, make } from "../platform/dom";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { rebind } from "../platform/events";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { sitePost, type Envelope, type Fields } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert, notifyUser, runIfConfirmed } from "../shell/notices";
+import { loadingDone, loadingStart, notifyUser, runIfConfirmed } from "../shell/notices";
 import { getWebAppId, nativeAppId } from "../shell/settings";
-import { queueReadyHandler } from "../shell/startup";
+import { queueReadyHandler, doWhenNewPageLoads } from "../shell/startup";
 import { gotoCpDash } from "./dashboard";
 import { iCheckMe } from "./checkboxes";
+import { replyText, hasText, errorShown, replyFailed } from "../site/reply";
+import { trxToFixed } from "../layout/floatingButton";
+import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
+import { attachGoEvents } from "../sections/homeLinks";
 
 const ids = (): [string, string][] => [
   ["waid", getWebAppId()],
@@ -40,16 +44,13 @@ function loadView(view: View): void {
         notifyUserTryAgain();
         return;
       }
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
-      if (reply.result !== undefined) {
+      if (replyFailed(reply)) return;
+      if (hasText(reply.result)) {
         const holder = byId(view.holder);
         insertFragment(holder, reply.result);
         if (holder) fadeIn(holder);
-        callOptional("doWhenNewPageLoads");
-        callOptional("iscrollRefreshAndRescroll");
+        doWhenNewPageLoads();
+        iscrollRefreshAndRescroll();
         view.beforeMove?.();
       }
       loadingDone();
@@ -79,7 +80,7 @@ export function gotoCpBooking(bookingId: unknown): boolean {
     screen: "cpbooking",
     beforeMove: () => {
       byId("cpbookingholder")?.setAttribute("rel", String(bookingId));
-      callOptional("trxToFixed", "#cpbookingButtonRow", true);
+      trxToFixed("#cpbookingButtonRow", true);
     },
   });
   return false;
@@ -111,7 +112,7 @@ export function ensureDivCOntainer(id: string, classes: string, title: string): 
   content.append(make("div", { id: id + "holder" }, "Loading"));
   screen.append(toolbar, content);
   document.body.append(screen);
-  callOptional("attachGoEvents");
+  attachGoEvents();
   return screen;
 }
 
@@ -143,9 +144,12 @@ function mark(kind: "order" | "booking", id: unknown, markAs: unknown): boolean 
         ajaxTimeUnlock(MARK_LOCK);
         // An empty reply marked nothing: the panel stays, and staff are asked to try again.
         if (Object.keys(reply).length === 0) return notifyUserTryAgain();
-        if (reply.error) return nAlert(reply.error);
-        if (reply.message) notifyUser(reply.message);
-        const question = String(markAs) === "2" ? "Would you like to send an email rejection to the customer?" : "Would you like to send an email confirmation to the customer?";
+        if (errorShown(reply)) return;
+        if (hasText(reply.message)) notifyUser(replyText(reply.message));
+        const question =
+          String(markAs) === "2"
+            ? "Would you like to send an email rejection to the customer?"
+            : "Would you like to send an email confirmation to the customer?";
         runIfConfirmed(
           question,
           () => (kind === "order" ? mcp_email(id, "", markAs) : mcp_email("", id, markAs)),
@@ -166,7 +170,8 @@ function mark(kind: "order" | "booking", id: unknown, markAs: unknown): boolean 
 export const mcp_mark_order = (orderId: unknown, markAs: unknown) => mark("order", orderId, markAs);
 export const mcp_mark_booking = (bookingId: unknown, markAs: unknown) => mark("booking", bookingId, markAs);
 
-const numberOrEmpty = (v: unknown) => (v !== null && v !== undefined && String(v).trim() !== "" && Number.isFinite(Number(v)) ? String(v).trim() : "");
+const numberOrEmpty = (v: unknown) =>
+  v !== null && v !== undefined && String(v).trim() !== "" && Number.isFinite(Number(v)) ? String(v).trim() : "";
 
 export function mcp_email(orderId: unknown, bookingId: unknown, acceptOrReject: unknown, doNotRefresh?: unknown): boolean {
   if (!onlineRequired()) return false;

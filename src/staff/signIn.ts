@@ -8,16 +8,24 @@ import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 import { sitePost, type Envelope } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStart, nAlert, notifyUser } from "../shell/notices";
+import { loadingDone, loadingStart, notifyUser } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId } from "../shell/settings";
 import { gotoCpDash } from "./dashboard";
 import { mcpDisableTb, showStaffIconsFor } from "./toolbarIcons";
+import { replyText, hasText, replyError, errorShown, replyFailed } from "../site/reply";
+import { attachLoginForms, gotoLoginScreen, setLoginLoaded } from "../accounts/signIn";
+import { setCartLoaded } from "../order/cartState";
 
 export const STAFF_TRIGGER_WORD = "opsdesk";
 
 /** True when the customer e-mail field holds the staff trigger word (native app only). */
 export function isStaffTrigger(email: unknown): boolean {
-  return nativeAppCheck() && String(email ?? "").trim().toLowerCase() === STAFF_TRIGGER_WORD;
+  return (
+    nativeAppCheck() &&
+    String(email ?? "")
+      .trim()
+      .toLowerCase() === STAFF_TRIGGER_WORD
+  );
 }
 
 function slideDown(el: HTMLElement | null): void {
@@ -56,7 +64,10 @@ export function userCpLoginCheckVal(): boolean {
 
 // The device and web-app ids go with the form, read when it is sent.
 function staffIdentityFields(form: HTMLFormElement): void {
-  for (const [name, value] of [["naid", nativeAppId()], ["waid", getWebAppId()]]) {
+  for (const [name, value] of [
+    ["naid", nativeAppId()],
+    ["waid", getWebAppId()],
+  ]) {
     let field = form.querySelector<HTMLInputElement>(`input[name="${name}"]`);
     if (!field) {
       field = document.createElement("input");
@@ -83,16 +94,17 @@ export function attachCpLoginForm(): void {
 }
 
 export function userCpLoginProcessJSON(reply: Envelope): void {
-  if (reply.error) {
-    notifyUser(reply.error);
+  const error = replyError(reply);
+  if (error) {
+    notifyUser(error);
     return;
   }
-  if (reply.message) notifyUser(reply.message);
-  if (reply.result !== undefined) {
+  if (hasText(reply.message)) notifyUser(replyText(reply.message));
+  if (hasText(reply.result)) {
     insertFragment(byId("loginholder"), reply.result);
-    callOptional("attachLoginForms");
-    setPageValue("cartLoaded", 0);
-    setPageValue("loginLoaded", 1);
+    attachLoginForms();
+    setCartLoaded(0);
+    setLoginLoaded(1);
   }
   showStaffIconsFor(reply);
   gotoCpDash();
@@ -113,23 +125,20 @@ function logout(path: string, variant: "mcp" | "umcp"): boolean {
         if (variant === "umcp") gotoUmcploginScreen(true);
         return;
       }
-      if (reply.error) {
-        nAlert(reply.error);
-        return;
-      }
-      if (reply.message) notifyUser(reply.message);
+      if (errorShown(reply)) return;
+      if (hasText(reply.message)) notifyUser(replyText(reply.message));
       mcpDisableTb();
-      if (reply.result === undefined) {
-        if (variant === "mcp") callOptional("gotoLoginScreen", true);
+      if (!hasText(reply.result)) {
+        if (variant === "mcp") gotoLoginScreen(true);
         else gotoUmcploginScreen(true);
         return;
       }
-      setPageValue("cartLoaded", 0);
-      setPageValue("loginLoaded", variant === "mcp" ? 1 : 0);
+      setCartLoaded(0);
+      setLoginLoaded(variant === "mcp" ? 1 : 0);
       setPageValue("umcploginLoaded", variant === "mcp" ? 0 : 1);
       insertFragment(byId(variant === "mcp" ? "loginholder" : "umcpholder"), reply.result);
-      if (variant === "mcp") callOptional("attachLoginForms");
-      if (variant === "mcp") callOptional("gotoLoginScreen");
+      if (variant === "mcp") attachLoginForms();
+      if (variant === "mcp") gotoLoginScreen();
       else gotoUmcploginScreen();
     },
   });
@@ -153,11 +162,8 @@ export function gotoUmcploginScreen(forceReload?: unknown): boolean {
       ["is_native_app", isNativeAppOneOrZero()],
     ],
     onReply: (reply) => {
-      if (reply.error) {
-        nAlert(reply.error);
-        return loadingDone();
-      }
-      if (reply.result !== undefined) {
+      if (replyFailed(reply)) return;
+      if (hasText(reply.result)) {
         setPageValue("umcploginLoaded", 1);
         insertFragment(byId("umcpholder"), reply.result);
       }

@@ -2,6 +2,7 @@
 
 import { all } from "../platform/dom";
 import { expose } from "../platform/expose";
+import { flagSet } from "../site/reply";
 
 function setShown(hiderClass: string, on: boolean): void {
   for (const el of all("." + hiderClass)) el.style.display = on ? "block" : "none";
@@ -16,9 +17,9 @@ export const mcpBkadGvDisableTb = () => setShown("tbIcoMcpBkadGvHider", false);
 
 /** Shows the icons whose flags a reply sets; none hides them. */
 export function showStaffIconsFor(reply: Record<string, unknown>): void {
-  if (reply.appcp) mcpEnableTb();
-  if (reply.appbkadtvcp) mcpBkadTvEnableTb();
-  if (reply.appbkadgvcp) mcpBkadGvEnableTb();
+  if (flagSet(reply.appcp)) mcpEnableTb();
+  if (flagSet(reply.appbkadtvcp)) mcpBkadTvEnableTb();
+  if (flagSet(reply.appbkadgvcp)) mcpBkadGvEnableTb();
 }
 
 expose({ mcpEnableTb, mcpDisableTb, mcpBkadTvEnableTb, mcpBkadTvDisableTb, mcpBkadGvEnableTb, mcpBkadGvDisableTb });

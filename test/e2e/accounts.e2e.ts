@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useApp, type App } from "./harness";
+import { addDish, toFilledCheckout, toSignIn } from "./roads";
 
 const current = (app: App) => app.page.evaluate(() => document.querySelector("body > .screen.current")?.id);
 
@@ -23,38 +24,13 @@ async function openInMail(app: App, link: string): Promise<string> {
   }
 }
 
-async function openLogin(app: App): Promise<void> {
-  await app.page.click("#tbUser");
-  await app.waitForScreen("login");
-}
-
 describe("customer accounts in web mode", () => {
   const app = useApp({ runMode: "web" });
   const count = (part: string) => app.requests.filter((r) => r.url().includes(part)).length;
 
   async function orderOneDish(): Promise<number> {
-    await app.page.click("#cart .goHome");
-    await app.waitForScreen("home");
-    await app.page.click("#home .go_menu");
-    await app.waitForScreen("menu");
-    await app.page.click("#mcid201");
-    const row = app.page.locator('#menuholder li.mcatitems[id="20101"]');
-    const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
-    await row.click();
-    if (!straightToOptions) {
-      await app.waitForScreen("mitem");
-      await app.page.click("#mitemholder .orderbutton");
-    }
-    await app.waitForScreen("stage2");
-    await app.page.click("#orderOptsButton");
-    await app.waitForScreen("cart");
-    await app.page.click("#checkoutButton");
-    await app.waitForScreen("pick_sloc");
-    await app.page.click('#slocholder .pickSlocLink[rel="1"]');
-    await app.waitForScreen("checkout");
-    await app.page.fill("#co_name", "Nora Quinn");
-    await app.page.fill("#co_phone", "020 7946 0123");
-    await app.page.fill("#co_email", "nora@example.com");
+    await addDish(app.page);
+    await toFilledCheckout(app.page, { name: "Nora Quinn", phone: "020 7946 0123", email: "nora@example.com" });
     await app.page.click("#checkoutConfirm");
     await app.waitForScreen("orderpostconfirm");
     return (app.site.db.prepare("SELECT MAX(id) AS id FROM orders").get() as { id: number }).id;
@@ -67,7 +43,7 @@ describe("customer accounts in web mode", () => {
       alerts.push(d.message());
       void d.dismiss();
     });
-    await openLogin(app);
+    await toSignIn(app.page);
     await app.page.click("#loginholder >> text=No Account Yet?");
     await app.waitForScreen("reg");
     await app.page.fill("#reg_name", "Nora <i>Quinn</i>");
@@ -82,9 +58,11 @@ describe("customer accounts in web mode", () => {
     expect(await app.page.textContent("#loginholder .signedInName")).toBe("Nora <i>Quinn</i>");
 
     const orderId = await orderOneDish();
-    expect(app.site.db.prepare("SELECT c.email FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?").get(orderId)).toEqual({ email: "nora@example.com" });
+    expect(
+      app.site.db.prepare("SELECT c.email FROM orders o JOIN customers c ON c.id = o.customer_id WHERE o.id = ?").get(orderId),
+    ).toEqual({ email: "nora@example.com" });
 
-    await openLogin(app);
+    await toSignIn(app.page);
     await app.page.click("#euLogoutButton");
     await app.page.waitForSelector("#loginholder #frm-login");
     expect(await current(app)).toBe("login");
@@ -98,7 +76,7 @@ describe("customer accounts in web mode", () => {
     await app.waitForScreen("cart");
     expect(await openInMail(app, link)).toBe("This link was used already");
 
-    await openLogin(app);
+    await toSignIn(app.page);
     await app.page.click("#loginholder >> text=Recent Orders");
     await app.waitForScreen("recentorders");
     await app.page.click(`#recentordersholder a[onclick*="gotoRecentOrder(${orderId})"]`);
@@ -113,7 +91,7 @@ describe("customer accounts in web mode", () => {
 
   it("an expired link signs nobody in: the app keeps asking and stays on the sign-in screen", async () => {
     await app.open();
-    await openLogin(app);
+    await toSignIn(app.page);
     await app.page.fill("#loginholder #email", "nora@example.com");
     await app.page.click("#loginSubmitButton");
     await app.page.waitForSelector("#uloginmsg .goodmsg");
@@ -135,7 +113,7 @@ describe("Facebook sign-in in web mode", () => {
 
   it("uses the web sign-in library: a cancelled login says so, a connected one signs in", async () => {
     await app.open();
-    await openLogin(app);
+    await toSignIn(app.page);
     await app.page.waitForFunction(() => (window as any).FB?.standIn);
     await app.page.evaluate(() => (window as any).FB.standIn.set("cancelled"));
     await app.page.click("#fbLoginButton");
@@ -153,7 +131,7 @@ describe("Facebook sign-in in the native app", () => {
   it("signs in through the simulator's plugin and opens the cart", async () => {
     await app.open();
     await app.page.waitForFunction(() => (window as any).devshell.state().deviceReadyFired);
-    await openLogin(app);
+    await toSignIn(app.page);
     expect(new URLSearchParams(app.lastRequest("/ajax/mobile/muser/")!.postData() ?? "").get("plugin_fb")).toBe("1");
     await app.page.click("#fbLoginButton");
     await app.waitForScreen("cart");

@@ -1,12 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useApp, type App } from "./harness";
-
-const screenOf = (page: Page) => page.evaluate(() => document.querySelector("body > .screen.current")?.id);
-
-async function waitForScreen(page: Page, id: string): Promise<void> {
-  await page.waitForFunction((screen) => document.querySelector("body > .screen.current")?.id === screen && !document.body.classList.contains("screenMoving"), id);
-}
+import { addDish, currentScreen, screenIs } from "./roads";
 
 /** A second person with their own phone: a new browser context on the same site. */
 async function secondVisitor(app: App) {
@@ -38,30 +33,20 @@ async function secondVisitor(app: App) {
 }
 
 /** From the group order screen: a dish through the menu, ending on the cart. */
-async function addDish(page: Page, itemId: number): Promise<void> {
+async function addGroupDish(page: Page, itemId: number): Promise<void> {
   await page.click("#grouporder_holder .go_menu a");
-  await waitForScreen(page, "menu");
-  await page.click("#mcid201");
-  const row = page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
-  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
-  await row.click();
-  if (!straightToOptions) {
-    await waitForScreen(page, "mitem");
-    await page.click("#mitemholder .orderbutton");
-  }
-  await waitForScreen(page, "stage2");
-  await page.click("#orderOptsButton");
-  await waitForScreen(page, "cart");
+  await screenIs(page, "menu");
+  await addDish(page, 201, itemId);
 }
 
 async function openGroupOrder(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).goToGrouporder());
-  await waitForScreen(page, "grouporder");
+  await screenIs(page, "grouporder");
 }
 
 async function post(page: Page, text: string): Promise<void> {
   await page.evaluate(() => (window as any).goToGochat());
-  await waitForScreen(page, "gochat");
+  await screenIs(page, "gochat");
   await page.fill("#gochat_msg", text);
   await page.click("#goChatSend");
   await expect.poll(() => page.inputValue("#gochat_msg")).toBe("");
@@ -91,16 +76,16 @@ describe("a group order with its chat, two people on two phones", () => {
     // Ben joins with the address he was invited with.
     await openGroupOrder(ben.page);
     await ben.page.click("#grouporder_holder .go_joingo a");
-    await waitForScreen(ben.page, "joingo");
+    await screenIs(ben.page, "joingo");
     await ben.page.fill("#gokey", "ben.group@example.com");
     await ben.page.click("#grouporderJoinButton");
-    await waitForScreen(ben.page, "grouporder");
+    await screenIs(ben.page, "grouporder");
     expect(await ben.page.textContent("#grouporder_holder")).toMatch(/Ann[\s\S]*Ben[\s\S]*Joined/);
 
     // Both add a dish; each cart shows both.
-    await addDish(app.page, 20101);
+    await addGroupDish(app.page, 20101);
     await openGroupOrder(ben.page);
-    await addDish(ben.page, 20103);
+    await addGroupDish(ben.page, 20103);
     await expect.poll(() => ben.page.locator("#cartholder .cartLine").count()).toBe(2);
     await openGroupOrder(app.page);
     await app.page.click("#grouporder_holder .goBackTo_cart a");
@@ -111,7 +96,7 @@ describe("a group order with its chat, two people on two phones", () => {
 
     // A message from Ann reaches Ben's open chat within two polls, as text.
     await ben.page.evaluate(() => (window as any).goToGochat());
-    await waitForScreen(ben.page, "gochat");
+    await screenIs(ben.page, "gochat");
     await post(app.page, "<b>Ciao</b> from Ann");
     const bubble = ben.page.locator("#gochatHolder .gochat_l_bubble .gochat_message", { hasText: "from Ann" });
     await bubble.waitFor({ timeout: 7000 });
@@ -121,15 +106,15 @@ describe("a group order with its chat, two people on two phones", () => {
 
     // On the menu, the next message shows as a notice that opens the chat.
     await ben.page.click("#gochat .goHome");
-    await waitForScreen(ben.page, "home");
+    await screenIs(ben.page, "home");
     await ben.page.click("#home .go_menu");
-    await waitForScreen(ben.page, "menu");
+    await screenIs(ben.page, "menu");
     await post(app.page, "Order closes at noon");
     const notice = ben.page.locator("#toasts .toast", { hasText: "Order closes at noon" });
     await notice.waitFor({ timeout: 15_000 });
     expect(await notice.locator("ul.gochat .gochat_name").textContent()).toBe("Ann");
     await notice.click();
-    await waitForScreen(ben.page, "gochat");
+    await screenIs(ben.page, "gochat");
 
     // Ann cancels: she ends on home and her chat falls silent.
     await openGroupOrder(app.page);
@@ -140,7 +125,7 @@ describe("a group order with its chat, two people on two phones", () => {
 
     // Ben's phone learns it at its next cart visit, and stops polling.
     await ben.page.click("#tbCart");
-    await waitForScreen(ben.page, "cart");
+    await screenIs(ben.page, "cart");
     await expect.poll(() => ben.page.locator("#this_is_a_group_order").count()).toBe(0);
     await ben.page.waitForTimeout(3500);
     const benChats = ben.count("/ajax/mobile/gochat_updates");
@@ -155,7 +140,7 @@ describe("a group order with its chat, two people on two phones", () => {
     await app.waitForScreen("cart");
     await app.page.waitForTimeout(500);
     expect(count("/ajax/mobile/cart/")).toBe(carts);
-    expect(await screenOf(ben.page)).toBe("cart");
+    expect(await currentScreen(ben.page)).toBe("cart");
     expect(ben.errors).toEqual([]);
     await ben.close();
   });

@@ -2,7 +2,8 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
-import { useApp, type App } from "./harness";
+import { useApp } from "./harness";
+import { toOptions } from "./roads";
 
 // Screenshots for a person to look at the layout; test-results/ is not committed.
 const SHOTS = join("test-results", "layout");
@@ -34,7 +35,9 @@ function measureEveryScreen(page: Page): Promise<Geometry[]> {
         id: screen.id,
         toolbarBottom: screen.querySelector(".toolbar")!.getBoundingClientRect().bottom,
         contentTop: container.getBoundingClientRect().top,
-        scrolls: getComputedStyle(container).overflowY === "scroll" && (container.scrollHeight <= container.clientHeight || container.scrollTop > before),
+        scrolls:
+          getComputedStyle(container).overflowY === "scroll" &&
+          (container.scrollHeight <= container.clientHeight || container.scrollTop > before),
         lastBottom: content.length ? Math.max(...content.map((r) => r.bottom)) : null,
         fixedTop,
       };
@@ -68,17 +71,6 @@ async function touchTap(cdp: CDPSession, page: Page, selector: string): Promise<
 
 const scrollY = (page: Page) => page.evaluate(() => (window as unknown as { myScroll: { y: number } | null }).myScroll?.y ?? null);
 
-/** Goes from home to the options of the first item of the first category. */
-async function reachItemOptions(app: App): Promise<void> {
-  await app.page.click("#home .go_menu");
-  await app.waitForScreen("menu");
-  await app.page.click("#mcid201");
-  await app.page.locator("#menuholder .mcatitems").first().click();
-  await app.waitForScreen("mitem");
-  await app.page.locator("#ibFixed .orderbutton, #mitem .orderbutton:visible").first().click();
-  await app.waitForScreen("stage2");
-}
-
 describe("layout with native scrolling", () => {
   const app = useApp({ runMode: "web" });
 
@@ -101,7 +93,9 @@ describe("layout with native scrolling", () => {
     await app.waitForScreen("home");
     await app.page.click("#tbAmen");
     expect(await isBarOpen(app.page)).toBe(true);
-    await expect.poll(() => app.page.evaluate(() => document.getElementById("home")!.getBoundingClientRect().left)).toBeGreaterThanOrEqual(250);
+    await expect
+      .poll(() => app.page.evaluate(() => document.getElementById("home")!.getBoundingClientRect().left))
+      .toBeGreaterThanOrEqual(250);
     await app.page.click("#slideBar .go_contact");
     await app.waitForScreen("contact");
     expect(await isBarOpen(app.page)).toBe(false);
@@ -122,7 +116,7 @@ describe("layout with native scrolling", () => {
     await app.open();
     await app.waitForScreen("home");
     await app.page.screenshot({ path: join(SHOTS, "home.png") });
-    await reachItemOptions(app);
+    await toOptions(app.page);
     await app.page.screenshot({ path: join(SHOTS, "item-options.png") });
     await app.page.locator("#orderOptsButton").first().click();
     await app.waitForScreen("cart");
@@ -171,7 +165,8 @@ describe("layout with the scroll view switched on", () => {
 
     await touchDrag(cdp, app.page, 180, 250, 700);
     await app.page.waitForTimeout(1500);
-    const asked = () => app.requests.filter((r) => r.url().includes("/ajax/mobile/get_mcat_items/") && r.postData()?.includes("mcat_id=201")).length;
+    const asked = () =>
+      app.requests.filter((r) => r.url().includes("/ajax/mobile/get_mcat_items/") && r.postData()?.includes("mcat_id=201")).length;
     expect(asked()).toBe(0);
     await touchTap(cdp, app.page, "#mcid201");
     await expect.poll(asked).toBe(1);

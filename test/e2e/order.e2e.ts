@@ -1,46 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { useApp, type App } from "./harness";
+import { useApp } from "./harness";
+import { addDish, toFilledCheckout } from "./roads";
 
 type Row = Record<string, any>;
-
-/** Adds one dish of a category through its details (unless it skips them) and options, ending on the cart. */
-async function addDish(app: App, categoryId: number, itemId: number): Promise<void> {
-  if ((await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) !== "menu") {
-    await app.page.click("#cart .goHome");
-    await app.waitForScreen("home");
-    await app.page.click("#home .go_menu");
-    await app.waitForScreen("menu");
-  }
-  await app.page.click(`#mcid${categoryId}`);
-  const row = app.page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
-  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
-  await row.click();
-  if (!straightToOptions) {
-    await app.waitForScreen("mitem");
-    await app.page.click("#mitemholder .orderbutton");
-  }
-  await app.waitForScreen("stage2");
-  await app.page.click("#orderOptsButton");
-  await app.waitForScreen("cart");
-}
-
-/** "Complete Order", the first location, and the checkout form filled in for collection. */
-async function toFilledCheckout(app: App): Promise<void> {
-  await app.page.click("#checkoutButton");
-  await app.waitForScreen("pick_sloc");
-  await app.page.click('#slocholder .pickSlocLink[rel="1"]');
-  await app.waitForScreen("checkout");
-  await app.page.fill("#co_name", "Ada Lovelace");
-  await app.page.fill("#co_phone", "020 7946 0999");
-  await app.page.fill("#co_email", "ada@example.com");
-}
 
 describe("cart, checkout and pickup location in web mode", () => {
   const app = useApp({ runMode: "web", pageOverrides: { requestTimeoutMs: 2000 } });
   const count = (part: string) => app.requests.filter((r) => r.url().includes(part)).length;
   const orders = () => app.site.db.prepare("SELECT * FROM orders ORDER BY id").all() as Row[];
   const linesOf = (orderId: number) =>
-    app.site.db.prepare("SELECT item_id AS itemId, quantity, line_total_pence AS total FROM order_lines WHERE order_id = ? ORDER BY position").all(orderId);
+    app.site.db
+      .prepare("SELECT item_id AS itemId, quantity, line_total_pence AS total FROM order_lines WHERE order_id = ? ORDER BY position")
+      .all(orderId);
   const text = (selector: string) => app.page.locator(selector).first().textContent();
 
   /** Collects the texts of dialogs and dismisses them. */
@@ -56,14 +27,14 @@ describe("cart, checkout and pickup location in web mode", () => {
   async function startOrder(itemId = 20101): Promise<void> {
     await app.open("#menu");
     await app.waitForScreen("menu");
-    await addDish(app, 201, itemId);
+    await addDish(app.page, 201, itemId);
   }
 
   it("goes from the menu through the cart, an offer code, the order type and a location to the thank-you screen", async () => {
     const before = orders().length;
     await startOrder(20101);
     const seen = dialogs();
-    await addDish(app, 201, 20103);
+    await addDish(app.page, 201, 20103);
     expect(await app.page.locator("#cartholder .cartLine").count()).toBe(2);
     await expect.poll(() => text("#tbCart .cartCounter")).toBe("2");
 
@@ -98,7 +69,7 @@ describe("cart, checkout and pickup location in web mode", () => {
     await expect.poll(() => text("#checkoutButton .orderTotalText")).toBe("£20.05");
 
     // Both locations are offered; Soho delivers to W1 for £2.95.
-    await toFilledCheckout(app);
+    await toFilledCheckout(app.page);
     await app.page.fill("#co_address1", "1 Frith Street");
     await app.page.fill("#co_postcode", "W1D 3HZ");
     await expect.poll(() => text("#delivery_charge_div"), { timeout: 5000 }).toBe("Delivery to W1D 3HZ: £2.95");
@@ -110,7 +81,16 @@ describe("cart, checkout and pickup location in web mode", () => {
     expect(await text("#tbCart .cartCounter")).toBe("");
     const [order, ...more] = orders().slice(before);
     expect(more).toEqual([]);
-    expect(order).toMatchObject({ location_id: 1, order_type: "delivery", postcode: "W1D 3HZ", subtotal_pence: 1950, discount_pence: 195, delivery_pence: 295, total_pence: 2050, payment_type: "cash" });
+    expect(order).toMatchObject({
+      location_id: 1,
+      order_type: "delivery",
+      postcode: "W1D 3HZ",
+      subtotal_pence: 1950,
+      discount_pence: 195,
+      delivery_pence: 295,
+      total_pence: 2050,
+      payment_type: "cash",
+    });
     expect(linesOf(order.id)).toEqual([{ itemId: 20101, quantity: 3, total: 1950 }]);
     expect(await text("#checkoutconfirmationholder .orderNumber")).toBe(`#${order.id}`);
 
@@ -125,7 +105,7 @@ describe("cart, checkout and pickup location in web mode", () => {
 
   it("changing the location on the checkout goes back to the list", async () => {
     await startOrder();
-    await toFilledCheckout(app);
+    await toFilledCheckout(app.page);
     await app.page.selectOption("#sl_id2", "2");
     await app.waitForScreen("pick_sloc");
     await app.page.click('#slocholder .pickSlocLink[rel="2"]');
@@ -135,7 +115,7 @@ describe("cart, checkout and pickup location in web mode", () => {
 
   it("two quick taps on confirm place one order", async () => {
     await startOrder();
-    await toFilledCheckout(app);
+    await toFilledCheckout(app.page);
     const before = orders().length;
     await app.page.evaluate(() => {
       const confirm = document.getElementById("checkoutConfirm")!;
@@ -149,7 +129,7 @@ describe("cart, checkout and pickup location in web mode", () => {
 
   it("a confirmation whose reply never comes shows the notice, and confirming again places exactly one order", async () => {
     await startOrder(20106);
-    await toFilledCheckout(app);
+    await toFilledCheckout(app.page);
     const before = orders().length;
     await app.failNext("/ajax/mobile/confirmcheckout/", "noanswer");
     await app.page.click("#checkoutConfirm");
@@ -173,8 +153,8 @@ describe("confirming in the native app", () => {
     await app.open("#menu");
     await app.page.evaluate(() => (window as any).devshell.fireDeviceReady());
     await app.waitForScreen("menu");
-    await addDish(app, 201, 20102);
-    await toFilledCheckout(app);
+    await addDish(app.page, 201, 20102);
+    await toFilledCheckout(app.page);
     await app.page.click("#checkoutConfirm");
     await app.waitForScreen("orderpostconfirm");
     const sent = new URLSearchParams(app.lastRequest("/ajax/mobile/confirmcheckout/")!.postData() ?? "");

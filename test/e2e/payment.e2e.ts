@@ -2,26 +2,12 @@ import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { ConsoleMessage, FrameLocator } from "playwright-core";
 import { useApp, type App } from "./harness";
+import { addDish, fillCheckout, pickFirstLocation, screenIs } from "./roads";
 
 type Row = Record<string, any>;
 
 const goodCard = "4242424242424242";
 const declinedCard = "4000000000000002";
-
-/** Adds a dish from the menu, ending on the cart. */
-async function addPizza(app: App): Promise<void> {
-  await app.page.click("#mcid201");
-  const row = app.page.locator('#menuholder li.mcatitems[id="20101"]');
-  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
-  await row.click();
-  if (!straightToOptions) {
-    await app.waitForScreen("mitem");
-    await app.page.click("#mitemholder .orderbutton");
-  }
-  await app.waitForScreen("stage2");
-  await app.page.click("#orderOptsButton");
-  await app.waitForScreen("cart");
-}
 
 /** The checkout form filled in for collection with one payment type chosen. */
 async function toCheckout(app: App, ptype: string): Promise<void> {
@@ -32,12 +18,9 @@ async function toCheckout(app: App, ptype: string): Promise<void> {
     return (id === "pick_sloc" || id === "checkout") && !document.body.classList.contains("screenMoving") && id;
   });
   if ((await first.jsonValue()) === "pick_sloc") {
-    await app.page.click('#slocholder .pickSlocLink[rel="1"]');
-    await app.waitForScreen("checkout");
+    await pickFirstLocation(app.page);
   }
-  await app.page.fill("#co_name", "Ada Lovelace");
-  await app.page.fill("#co_phone", "020 7946 0999");
-  await app.page.fill("#co_email", "ada@example.com");
+  await fillCheckout(app.page);
   await app.page.check(`#frm-order input[name="ptype"][value="${ptype}"]`);
 }
 
@@ -59,10 +42,15 @@ function road(app: App) {
       await app.page.goto("about:blank");
       await app.page.goto(app.appUrl + hash);
       await app.page.waitForFunction(() => document.querySelector("body > .screen.current") !== null);
+      // The menu road starts once the fragment's screen is in place.
+      if (hash === "#menu") await screenIs(app.page, "menu");
     },
     /** Orders placed on this road. */
     placed: () => app.site.db.prepare("SELECT * FROM orders WHERE id > ? ORDER BY id").all(before) as Row[],
-    payments: (orderId: number) => app.site.db.prepare("SELECT provider, state, completed_at AS completedAt FROM payments WHERE order_id = ? ORDER BY id").all(orderId) as Row[],
+    payments: (orderId: number) =>
+      app.site.db
+        .prepare("SELECT provider, state, completed_at AS completedAt FROM payments WHERE order_id = ? ORDER BY id")
+        .all(orderId) as Row[],
     count: (part: string) => app.requests.filter((r) => r.url().includes(part)).length,
     /**
      * Card data and client secrets appear nowhere: not in the console, the stored error
@@ -71,7 +59,9 @@ function road(app: App) {
      */
     async expectKept(secrets: string[], references: string[] = []): Promise<void> {
       const reports = await (await fetch(app.siteUrl + "/dev/reports")).text();
-      const storage = app.page.url().startsWith("http") ? await app.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie) : "";
+      const storage = app.page.url().startsWith("http")
+        ? await app.page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }) + document.cookie)
+        : "";
       const tables = app.site.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
       const stored = tables.map((t) => JSON.stringify(app.site.db.prepare(`SELECT * FROM "${t.name}"`).all())).join("");
       for (const text of [...secrets, ...references]) {
@@ -98,8 +88,13 @@ async function typeCard(frame: FrameLocator, number: string, expiry = "1234", cv
 }
 
 const cardFrame = (app: App) => app.page.frameLocator("#card-element iframe");
-const providerFrames = (app: App) => app.page.evaluate(() => [...document.querySelectorAll("iframe")].filter((f) => f.name.startsWith("__privateStripe")).map((f) => f.name));
-const secretOf = (app: App) => app.lastRequest("/pay/api/confirm")?.postData()?.match(/client_secret=([^&]+)/)?.[1] ?? "";
+const providerFrames = (app: App) =>
+  app.page.evaluate(() => [...document.querySelectorAll("iframe")].filter((f) => f.name.startsWith("__privateStripe")).map((f) => f.name));
+const secretOf = (app: App) =>
+  app
+    .lastRequest("/pay/api/confirm")
+    ?.postData()
+    ?.match(/client_secret=([^&]+)/)?.[1] ?? "";
 
 describe("online payments in web mode", () => {
   const app = useApp({ runMode: "web" });
@@ -107,7 +102,7 @@ describe("online payments in web mode", () => {
   it("pays by card in the app with no saved card", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "stripe");
     await confirmToCardForm(app);
     expect(await app.page.locator("#stripe-pi-submit").textContent()).toBe("Pay £7.00");
@@ -136,17 +131,27 @@ describe("online payments in web mode", () => {
     const r = road(app);
     await r.start();
     const db = app.site.db;
-    const customer = Number(db.prepare("INSERT INTO customers (email, name, phone, created_at) VALUES ('grace@example.com', 'Grace', '020 7946 0111', '2026-01-01T00:00:00Z')").run().lastInsertRowid);
+    const customer = Number(
+      db
+        .prepare(
+          "INSERT INTO customers (email, name, phone, created_at) VALUES ('grace@example.com', 'Grace', '020 7946 0111', '2026-01-01T00:00:00Z')",
+        )
+        .run().lastInsertRowid,
+    );
     const sid = (await app.context.cookies()).find((c) => c.name === "tavrossa_sid")!.value;
     db.prepare("UPDATE sessions SET customer_id = ? WHERE token_hash = ?").run(customer, createHash("sha256").update(sid).digest("hex"));
-    const saved = db.prepare("INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)");
+    const saved = db.prepare(
+      "INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)",
+    );
     saved.run(customer, "pm_firstCard0001", "visa", "4242", 4, 2031);
     saved.run(customer, "pm_secondCard002", "mastercard", "4444", 9, 2032);
 
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "stripe");
     await confirmToCardForm(app);
-    const rows = await app.page.$$eval("#stripe-pi-frame .stripeCardRow", (els) => els.map((e) => `${e.id}${e.classList.contains("dissed") ? " dimmed" : ""}`));
+    const rows = await app.page.$$eval("#stripe-pi-frame .stripeCardRow", (els) =>
+      els.map((e) => `${e.id}${e.classList.contains("dissed") ? " dimmed" : ""}`),
+    );
     expect(rows).toEqual(["row-pm_firstCard0001", "row-pm_secondCard002 dimmed", "row-newCard dimmed"]);
     expect(await app.page.isChecked("#pm_firstCard0001")).toBe(true);
     expect(await app.page.textContent("#row-pm_secondCard002 label")).toContain("**** **** **** 4444 9 / 2032");
@@ -174,7 +179,7 @@ describe("online payments in web mode", () => {
   it("shows a declined card's message, then pays with another card", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "stripe");
     await confirmToCardForm(app);
     await typeCard(cardFrame(app), declinedCard);
@@ -197,7 +202,7 @@ describe("online payments in web mode", () => {
   it("[Cancel] leaves no card frames behind, and paying again builds a fresh form", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "stripe");
     await confirmToCardForm(app);
     const first = await providerFrames(app);
@@ -222,7 +227,7 @@ describe("online payments in web mode", () => {
   it("pays on the provider's hosted card page and comes back through its return address", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "stripe_hosted");
     await app.page.click("#checkoutConfirm");
     await app.page.waitForURL(/\/pay\/checkout\/cs_test_\w+$/);
@@ -248,7 +253,7 @@ describe("online payments in web mode", () => {
   it("leaves for the wallet and comes back to the thank-you screen", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "paypal");
     await app.page.click("#checkoutConfirm");
     await app.page.waitForURL(/\/pay\/wallet\/\?token=EC-\w{17}$/);
@@ -266,7 +271,7 @@ describe("online payments in web mode", () => {
   it("pays through the MP provider, and a cancelled payment gives the cart back", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "mp");
     await app.page.click("#checkoutConfirm");
     await app.page.waitForURL(/\/pay\/mp\/\?PaymentID=[A-F0-9-]{36}$/);
@@ -293,9 +298,12 @@ describe("online payments in web mode", () => {
   it("pays with the card form of the checkout content, its brand marks following the typing", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "card");
-    const plain = () => app.page.$$eval("#coCardForm .ccimg i", (icons) => icons.map((i) => [...i.classList].filter((c) => /^[vmda]b$/.test(c)).join("") || "marked"));
+    const plain = () =>
+      app.page.$$eval("#coCardForm .ccimg i", (icons) =>
+        icons.map((i) => [...i.classList].filter((c) => /^[vmda]b$/.test(c)).join("") || "marked"),
+      );
     await app.page.type("#ccg_cc_number", "4111 1");
     expect(await plain()).toEqual(["marked", "mb", "db", "ab"]);
     await app.page.fill("#ccg_cc_number", "");
@@ -337,7 +345,7 @@ describe("payments in the native app", () => {
   it("closes the in-app browser on the page marked iab_close_now and completes with its token", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "paypal");
     await app.page.click("#checkoutConfirm");
     const opened = await app.page.waitForFunction(() => (window as any).devshell.browserOpened()[0]);
@@ -359,7 +367,9 @@ describe("payments in the native app", () => {
     expect(r.count("/ajax/mobile/pp_checkout_complete/")).toBe(0);
     await app.page.evaluate((address) => (window as any).devshell.iabNavigate(address), last);
     await app.waitForScreen("orderpostconfirm");
-    const closes = await app.page.evaluate(() => (window as any).devshell.calls().filter((c: { api: string }) => c.api === "InAppBrowser.close").length);
+    const closes = await app.page.evaluate(
+      () => (window as any).devshell.calls().filter((c: { api: string }) => c.api === "InAppBrowser.close").length,
+    );
     expect(closes).toBe(1);
     const [order, ...more] = r.placed();
     expect(more).toEqual([]);
@@ -370,7 +380,7 @@ describe("payments in the native app", () => {
   it("pays by card in the app, its card frames living on the site's origin", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "stripe");
     await confirmToCardForm(app);
     expect(new URL((await app.page.getAttribute("#card-element iframe", "src"))!).origin).toBe(app.siteUrl);
@@ -384,7 +394,7 @@ describe("payments in the native app", () => {
   it("scans a card into the checkout's card form and pays with it", async () => {
     const r = road(app);
     await r.start();
-    await addPizza(app);
+    await addDish(app.page);
     await toCheckout(app, "card");
     await app.page.click("#coCardForm .cioScanHD");
     await app.page.evaluate(() => (window as any).devshell.scanResult({}));

@@ -28,28 +28,44 @@ export function acceptDialogs(page: Page): string[] {
 
 // ---- customer
 
+/** The current screen once no screen change is under way. */
+async function settledScreen(page: Page): Promise<string> {
+  await page.waitForFunction(() => !document.body.classList.contains("screenMoving"));
+  return currentScreen(page);
+}
+
+/** To the menu, tapping the current screen's home control where it has one. */
 export async function toMenu(page: Page): Promise<void> {
-  if ((await currentScreen(page)) === "menu") return;
-  if ((await currentScreen(page)) !== "home") {
-    await page.evaluate(() => (window as any).goTo("home", "slideback"));
+  const from = await settledScreen(page);
+  if (from === "menu") return;
+  if (from !== "home") {
+    const home = page.locator("body > .screen.current .goHome").locator("visible=true");
+    if ((await home.count()) > 0) await home.first().click();
+    else await page.evaluate(() => (window as any).goTo("home", "slideback"));
     await screenIs(page, "home");
   }
   await page.click("#home .go_menu");
   await screenIs(page, "menu");
 }
 
-/** From the menu: a category, an item (through its details unless it skips them), its options. */
-export async function toOptions(page: Page, categoryId = 201, itemId = 20101): Promise<void> {
-  await toMenu(page);
-  await page.click(`#mcid${categoryId}`);
+/** From a category's list: the item, through its details unless it skips them, to its options. */
+export async function pickItem(page: Page, itemId = 20101): Promise<void> {
   const row = page.locator(`#menuholder li.mcatitems[id="${itemId}"]`);
   const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
   await row.click();
   if (!straightToOptions) {
     await screenIs(page, "mitem");
-    await page.click("#mitemholder .orderbutton");
+    // With the scroll view the order button floats in its own bar.
+    await tapVisible(page, "#ibFixed .orderbutton, #mitemholder .orderbutton");
   }
   await screenIs(page, "stage2");
+}
+
+/** From the menu: a category, an item (through its details unless it skips them), its options. */
+export async function toOptions(page: Page, categoryId = 201, itemId = 20101): Promise<void> {
+  await toMenu(page);
+  await page.click(`#mcid${categoryId}`);
+  await pickItem(page, itemId);
 }
 
 export async function addDish(page: Page, categoryId = 201, itemId = 20101): Promise<void> {
@@ -66,15 +82,25 @@ export interface Customer {
 
 export const ada: Customer = { name: "Ada Lovelace", phone: "020 7946 0999", email: "ada@example.com" };
 
+/** On the location choice: the first location, ending on the checkout form. */
+export async function pickFirstLocation(page: Page): Promise<void> {
+  await page.click('#slocholder .pickSlocLink[rel="1"]');
+  await screenIs(page, "checkout");
+}
+
+/** The checkout form's contact fields. */
+export async function fillCheckout(page: Page, who: Customer = ada): Promise<void> {
+  await page.fill("#co_name", who.name);
+  await page.fill("#co_phone", who.phone);
+  await page.fill("#co_email", who.email);
+}
+
 /** "Complete Order", the first location, and the checkout form filled in for collection. */
 export async function toFilledCheckout(page: Page, who: Customer = ada): Promise<void> {
   await page.click("#checkoutButton");
   await screenIs(page, "pick_sloc");
-  await page.click('#slocholder .pickSlocLink[rel="1"]');
-  await screenIs(page, "checkout");
-  await page.fill("#co_name", who.name);
-  await page.fill("#co_phone", who.phone);
-  await page.fill("#co_email", who.email);
+  await pickFirstLocation(page);
+  await fillCheckout(page, who);
 }
 
 export async function placeOrder(page: Page, who: Customer = ada, notes?: string): Promise<void> {
@@ -113,14 +139,19 @@ export async function bookTable(page: Page, who: Customer, notes = ""): Promise<
   await screenIs(page, "bookingpostconfirm");
 }
 
+/** The customer's sign-in screen, from its toolbar icon. */
+export async function toSignIn(page: Page): Promise<void> {
+  await page.click("#tbUser");
+  await screenIs(page, "login");
+}
+
 // ---- staff
 
 export const staffLogin = { user: "staff", password: "tavrossa-demo", trigger: "OpsDesk" };
 
 /** Opens the staff sign-in through the customer's sign-in screen and its trigger word. */
 export async function toStaffSignIn(page: Page): Promise<void> {
-  await page.click("#tbUser");
-  await screenIs(page, "login");
+  await toSignIn(page);
   await page.fill("#frm-login [name=email]", staffLogin.trigger);
   await page.click("#loginSubmitButton");
   await page.waitForSelector("#spanFormCpLogin", { state: "visible" });

@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { localTime } from "../../server/order/localTime";
+import { localTime } from "../../server/db/localTime";
 import { useApp } from "./harness";
 
 const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" } });
@@ -108,7 +108,8 @@ async function placeOrder(page: Page, name: string): Promise<void> {
 }
 
 async function bookTable(page: Page, name: string): Promise<void> {
-  const firstValue = (selector: string) => page.$$eval(`${selector} option`, (opts) => opts.map((o) => (o as HTMLOptionElement).value).filter(Boolean)[0]);
+  const firstValue = (selector: string) =>
+    page.$$eval(`${selector} option`, (opts) => opts.map((o) => (o as HTMLOptionElement).value).filter(Boolean)[0]);
   const choose = async (selector: string, value: string) =>
     Promise.all([page.waitForResponse((r) => r.url().includes("/ajax/getbkadetails/mobile")), page.selectOption(selector, value)]);
   await page.evaluate(() => (window as any).get_bookings_page());
@@ -163,7 +164,11 @@ describe("staff control panel", () => {
     // A staff push for the order opens it from wherever the phone is.
     await app.page.evaluate(() => (window as any).goTo("home", "slideback"));
     await app.waitForScreen("home");
-    await app.page.evaluate((iden) => (window as any).devshell.deliverPush({ title: "Tavrossa", body: `New order #${iden}`, action: "cpo", iden, tap: "background" }), String(order.id));
+    await app.page.evaluate(
+      (iden) =>
+        (window as any).devshell.deliverPush({ title: "Tavrossa", body: `New order #${iden}`, action: "cpo", iden, tap: "background" }),
+      String(order.id),
+    );
     await app.waitForScreen("cporder");
     expect(await app.page.textContent("#cporderholder h2")).toContain(`Order #${order.id}`);
 
@@ -228,7 +233,9 @@ describe("staff control panel", () => {
     const add = (time: string) =>
       Number(
         app.site.db
-          .prepare("INSERT INTO booking_area_entries (area_id, table_id, req_date, req_time, party_size, minutes, created_at) VALUES (?, ?, ?, ?, 2, 60, datetime('now'))")
+          .prepare(
+            "INSERT INTO booking_area_entries (area_id, table_id, req_date, req_time, party_size, minutes, created_at) VALUES (?, ?, ?, ?, 2, 60, datetime('now'))",
+          )
           .run(area.id, table.id, day, time).lastInsertRowid,
       );
     const mapEntry = add("12:00");
@@ -240,7 +247,9 @@ describe("staff control panel", () => {
 
     await app.page.click("#tbMcpBkadGv");
     await app.waitForScreen("cpbookingsgraphical");
-    await app.page.waitForFunction(() => (document.getElementById("bkad_gv_loaded") as HTMLInputElement | null)?.value === "1" && (window as any).canvas);
+    await app.page.waitForFunction(
+      () => (document.getElementById("bkad_gv_loaded") as HTMLInputElement | null)?.value === "1" && (window as any).canvas,
+    );
     const drawn = await app.page.evaluate(() => {
       const c = document.getElementById("bookingTableCanvas") as HTMLCanvasElement;
       const data = c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data;
@@ -262,17 +271,27 @@ describe("staff control panel", () => {
     await tapVisible("#cpbkadviewButtonRow a:text-is('End')");
     await app.waitForScreen("cpbookingsgraphical");
     expect(entry(mapEntry).status).toBe("ended");
-    await app.page.waitForFunction((id) => document.querySelector(`#bkgEntryList a[onclick="return gotoCpBkadView(${id}, 'gv', true)"]`)?.textContent?.includes("ended"), mapEntry);
+    await app.page.waitForFunction(
+      (id) => document.querySelector(`#bkgEntryList a[onclick="return gotoCpBkadView(${id}, 'gv', true)"]`)?.textContent?.includes("ended"),
+      mapEntry,
+    );
 
     // A walk-in added from the map: the table choice follows the form, saving returns to the map.
     await app.page.click("#cpbkadgvsb a:has-text('Add a walk-in')");
     await app.waitForScreen("cpbkadedit");
-    await Promise.all([app.page.waitForResponse((r) => r.url().includes("/cp/bkad_edit_component/")), app.page.fill("#bkedit_partyof", "5").then(() => app.page.press("#bkedit_partyof", "Tab"))]);
+    await Promise.all([
+      app.page.waitForResponse((r) => r.url().includes("/cp/bkad_edit_component/")),
+      app.page.fill("#bkedit_partyof", "5").then(() => app.page.press("#bkedit_partyof", "Tab")),
+    ]);
     await app.page.waitForFunction(() => !document.querySelector("#bkad_holder")?.textContent?.includes("(2 seats)"));
     await app.page.fill("#bkedit_req_time", "16:00");
     await tapVisible("#cpbkadeditButtonRow a:text-is('Save')");
     await app.waitForScreen("cpbookingsgraphical");
-    await expect.poll(() => one("SELECT COUNT(*) AS n FROM booking_area_entries WHERE booking_id IS NULL AND party_size = 5 AND req_time = '16:00'").n).toBe(1);
+    await expect
+      .poll(
+        () => one("SELECT COUNT(*) AS n FROM booking_area_entries WHERE booking_id IS NULL AND party_size = 5 AND req_time = '16:00'").n,
+      )
+      .toBe(1);
 
     await app.page.click("#tbMcpBkadTv");
     await app.waitForScreen("cpbookingstableview");
@@ -306,7 +325,10 @@ describe("staff control panel", () => {
     await app.page.evaluate(() => (window as any).gotoCpDash());
     await answerDialog("Please sign in as staff first.", 1);
     await settled();
-    const reply = await fetch(app.siteUrl + "/ajax/mobile/cp/mark_order", { method: "POST", body: new URLSearchParams({ order_id: "1", mark_as: "2" }) });
+    const reply = await fetch(app.siteUrl + "/ajax/mobile/cp/mark_order", {
+      method: "POST",
+      body: new URLSearchParams({ order_id: "1", mark_as: "2" }),
+    });
     expect(await reply.json()).toEqual({ error: "Please sign in as staff first." });
   });
 });

@@ -9,7 +9,7 @@ import {
   toggleCheckboxLoc,
   toggleRadio,
 } from "../../../src/menu/optionForm";
-import { styleCheckInputs } from "../../../src/menu/checkKit";
+import { styleCheckInputs } from "../../../src/platform/forms/checkKit";
 
 // A crust choice whose "stuffed" option opens a filling list, whose first filling opens
 // a list of extras: two levels of nesting under a first-level group.
@@ -88,7 +88,10 @@ describe("the checkbox and radio look", () => {
     expect([shown("fillings"), $("stuffed").parentElement!.classList.contains("checked")]).toEqual([true, true]);
     $("classic").click();
     expect([shown("fillings"), $("ricotta").disabled]).toEqual([false, true]);
-    expect([$("stuffed").parentElement!.className, $("classic").parentElement!.className]).toEqual(["ckit ckit-radio", "ckit ckit-radio checked"]);
+    expect([$("stuffed").parentElement!.className, $("classic").parentElement!.className]).toEqual([
+      "ckit ckit-radio",
+      "ckit ckit-radio checked",
+    ]);
     expect($("ricotta").parentElement!.className).toBe("ckit ckit-checkbox disabled");
   });
 });

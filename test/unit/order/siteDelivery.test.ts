@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Database } from "better-sqlite3";
 import { openDatabase } from "../../../server/db/schema";
 import { seedIfEmpty } from "../../../server/db/seed";
-import { deliveryQuote, parsePostcode, zoneCovers } from "../../../server/order/delivery";
+import { deliveryQuote, parsePostcode, zoneCovers } from "../../../server/cart/delivery";
 
 let db: Database;
 beforeAll(() => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "better-sqlite3";
 import { openDatabase } from "../../../server/db/schema";
 import { seedIfEmpty } from "../../../server/db/seed";
-import { openingStatus, requestedSlot, slotPlan } from "../../../server/order/slots";
+import { openingStatus, requestedSlot, slotPlan } from "../../../server/cart/slots";
 
 // January: London time is UTC, so these instants read as local times. 2026-01-07 is a Wednesday.
 const at = (local: string) => new Date(local.replace(" ", "T") + ":00Z");
@@ -16,7 +16,8 @@ beforeEach(() => {
 });
 
 function bookSlot(slot: string, count: number, status = "new"): void {
-  const insert = db.prepare(`INSERT INTO orders (location_id, order_type, customer_name, email, phone, requested_for, subtotal_pence, total_pence,
+  const insert =
+    db.prepare(`INSERT INTO orders (location_id, order_type, customer_name, email, phone, requested_for, subtotal_pence, total_pence,
     payment_type, status, created_at) VALUES (?, 'pickup', 'X', 'x@example.com', '0', ?, 100, 100, 'cash', ?, '2026-01-07T00:00:00Z')`);
   for (let i = 0; i < count; i++) insert.run(SOHO, slot, status);
 }
@@ -48,7 +49,9 @@ describe("the time chooser", () => {
     expect(slotPlan(db, SOHO, "pickup", now).slots.find((s) => s.value === "2026-01-07 13:00")!.full).toBe(false);
     bookSlot("2026-01-07 13:00", 1);
     expect(slotPlan(db, SOHO, "pickup", now).slots.find((s) => s.value === "2026-01-07 13:00")!.full).toBe(true);
-    expect(requestedSlot(db, SOHO, "pickup", "2026-01-07 13:00", now)).toEqual({ error: "The kitchen is fully booked at 13:00. Please choose another time." });
+    expect(requestedSlot(db, SOHO, "pickup", "2026-01-07 13:00", now)).toEqual({
+      error: "The kitchen is fully booked at 13:00. Please choose another time.",
+    });
   });
 
   it("as soon as possible takes the first slot with room", () => {

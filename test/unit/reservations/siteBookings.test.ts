@@ -2,7 +2,7 @@
 // field by field and against the seats an area still has at a time.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startSite } from "../../../server/site";
-import { areaById, startTimes } from "../../../server/routes/bookingSlots";
+import { areaById, startTimes } from "../../../server/bookings/slots";
 
 let site: Awaited<ReturnType<typeof startSite>>;
 beforeAll(async () => (site = await startSite({ port: 0, dbFile: ":memory:", quiet: true })));
@@ -25,7 +25,9 @@ async function firstSlot(areaId: number): Promise<{ day: string; time: string; d
 }
 
 function areaOf(location: number) {
-  const row = site.db.prepare("SELECT id FROM seating_areas WHERE location_id = ? ORDER BY position, id LIMIT 1").get(location) as { id: number };
+  const row = site.db.prepare("SELECT id FROM seating_areas WHERE location_id = ? ORDER BY position, id LIMIT 1").get(location) as {
+    id: number;
+  };
   return areaById(site.db, row.id)!;
 }
 
@@ -42,7 +44,8 @@ describe("area details", () => {
     const rest = await post("/ajax/getbkadetails/mobile", { bka_id: "" });
     expect(Object.keys(rest)).toEqual(["result"]);
     expect(rest.result).toContain('<span id="areaAvailable">None</span>');
-    for (const bka_id of ["999", "1 OR 1=1"]) expect(await post("/ajax/getbkadetails/mobile", { bka_id })).toEqual({ error: "That seating area is not available." });
+    for (const bka_id of ["999", "1 OR 1=1"])
+      expect(await post("/ajax/getbkadetails/mobile", { bka_id })).toEqual({ error: "That seating area is not available." });
   });
 });
 
@@ -50,7 +53,20 @@ describe("a booking request", () => {
   async function valid(): Promise<Record<string, string>> {
     const area = areaOf(1);
     const { day, time } = await firstSlot(area.id);
-    return { sl_id: "1", bka_id: String(area.id), partyof: "2", req_date: day, req_time: time, name: "Ann", email: "ann@example.com", phone: "020 7946 0000", notes: "", source_class: "mobile", source_id: "android", cb: "0.5" };
+    return {
+      sl_id: "1",
+      bka_id: String(area.id),
+      partyof: "2",
+      req_date: day,
+      req_time: time,
+      name: "Ann",
+      email: "ann@example.com",
+      phone: "020 7946 0000",
+      notes: "",
+      source_class: "mobile",
+      source_id: "android",
+      cb: "0.5",
+    };
   }
 
   it.each([
@@ -75,7 +91,15 @@ describe("a booking request", () => {
     const reply = await post("/ajax/booking/mobile", { ...fields, opt_in: "1" });
     expect(reply.result).toContain("Grazie, Ann!");
     const row = site.db.prepare("SELECT party_size, req_date, req_time, email, opt_in, status, source_id FROM bookings").get();
-    expect(row).toEqual({ party_size: 2, req_date: fields.req_date, req_time: fields.req_time, email: "ann@example.com", opt_in: 1, status: "new", source_id: "android" });
+    expect(row).toEqual({
+      party_size: 2,
+      req_date: fields.req_date,
+      req_time: fields.req_time,
+      email: "ann@example.com",
+      opt_in: 1,
+      status: "new",
+      source_id: "android",
+    });
   });
 
   it("for a full time answers error; bookings that overlap it count, later ones do not", async () => {
@@ -86,7 +110,8 @@ describe("a booking request", () => {
     );
     const [h, m] = fields.req_time.split(":").map(Number);
     const minutes = h * 60 + m;
-    const at = (delta: number) => `${String(Math.floor((minutes + delta) / 60)).padStart(2, "0")}:${String((minutes + delta) % 60).padStart(2, "0")}`;
+    const at = (delta: number) =>
+      `${String(Math.floor((minutes + delta) / 60)).padStart(2, "0")}:${String((minutes + delta) % 60).padStart(2, "0")}`;
     insert.run(area.id, area.seats - 2, fields.req_date, at(area.booking_minutes - 30));
     insert.run(area.id, 5, fields.req_date, at(area.booking_minutes));
     expect((await post("/ajax/booking/mobile", fields)).result).toBeDefined();

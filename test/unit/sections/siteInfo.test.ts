@@ -2,7 +2,7 @@
 // photos with their neighbours, survey answers, offers and blog posts.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startSite } from "../../../server/site";
-import { photoSize } from "../../../server/routes/infoScreens";
+import { photoSize } from "../../../server/info/views";
 
 let site: Awaited<ReturnType<typeof startSite>>;
 beforeAll(async () => (site = await startSite({ port: 0, dbFile: ":memory:", quiet: true })));
@@ -28,7 +28,9 @@ describe("contact screens", () => {
   });
 
   it("refuse a sort from nowhere or from an unknown place", async () => {
-    expect((await post("/ajax/mobile/geosort/android/", { lon: "", lat: "", sloc_search_term: "", json: "null" })).error).toMatch(/postcode/);
+    expect((await post("/ajax/mobile/geosort/android/", { lon: "", lat: "", sloc_search_term: "", json: "null" })).error).toMatch(
+      /postcode/,
+    );
     expect((await post("/ajax/mobile/geosort/android/", { sloc_search_term: "<b>Atlantis</b>" })).error).toContain('"<b>Atlantis</b>"');
   });
 
@@ -46,7 +48,8 @@ describe("contact screens", () => {
 
 describe("gallery photos", () => {
   it("carry their neighbours, wrapping at the ends, and a player frame for the video", async () => {
-    const first = (await post("/ajax/mobile/get_gal_img/android/", { gal_id: "23431", win_w: "360", win_h: "740", is_native_app: "0" })).result;
+    const first = (await post("/ajax/mobile/get_gal_img/android/", { gal_id: "23431", win_w: "360", win_h: "740", is_native_app: "0" }))
+      .result;
     expect(first).toContain("get_gal_img(23438)");
     expect(first).toContain("get_gal_img(23432)");
     expect(first).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/media\/img\/gallery-margherita\.svg" width="360" height="225"/);
@@ -73,10 +76,20 @@ describe("survey", () => {
     expect(ids).toHaveLength(4);
     const [food, service, place, note] = ids.map((id) => "q" + id);
     expect((await post("/ajax/mobile/survey_answers/", { sv_id: "1", [food]: "5" })).error).toMatch(/^Please answer/);
-    expect((await post("/ajax/mobile/survey_answers/", { sv_id: "1", [food]: "9", [service]: "4", [place]: "Tavrossa Soho" })).error).toMatch(/^Please check/);
-    expect((await post("/ajax/mobile/survey_answers/", { sv_id: "1", [food]: "5", [service]: "4", [place]: "Narnia" })).error).toMatch(/^Please check/);
+    expect(
+      (await post("/ajax/mobile/survey_answers/", { sv_id: "1", [food]: "9", [service]: "4", [place]: "Tavrossa Soho" })).error,
+    ).toMatch(/^Please check/);
+    expect((await post("/ajax/mobile/survey_answers/", { sv_id: "1", [food]: "5", [service]: "4", [place]: "Narnia" })).error).toMatch(
+      /^Please check/,
+    );
     expect(answers()).toBe(0);
-    const done = await post("/ajax/mobile/survey_answers/", { sv_id: "1", [food]: "5", [service]: "4", [place]: "Tavrossa Soho", [note]: "" });
+    const done = await post("/ajax/mobile/survey_answers/", {
+      sv_id: "1",
+      [food]: "5",
+      [service]: "4",
+      [place]: "Tavrossa Soho",
+      [note]: "",
+    });
     expect(done.result).toContain("Thank you");
     expect(answers()).toBe(3);
   });
@@ -86,7 +99,9 @@ describe("offers and blog posts", () => {
   it("offers list the active coupons, each applying itself through applyDiscount", async () => {
     site.db.prepare("UPDATE offers SET active = 0 WHERE title = 'Pizza Tuesday'").run();
     const screen = (await post("/ajax/mobile/section_discounts/android/")).result;
-    const ids = (site.db.prepare("SELECT id FROM offers WHERE active = 1 ORDER BY position, id").all() as { id: number }[]).map((r) => r.id);
+    const ids = (site.db.prepare("SELECT id FROM offers WHERE active = 1 ORDER BY position, id").all() as { id: number }[]).map(
+      (r) => r.id,
+    );
     expect([...screen.matchAll(/onclick="applyDiscount\((\d+)\); return false;"/g)].map((m) => Number(m[1]))).toEqual(ids);
     expect(screen).not.toContain("Pizza Tuesday");
     expect(screen).toContain("<h1>Offers</h1>");

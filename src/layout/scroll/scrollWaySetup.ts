@@ -1,21 +1,21 @@
 // Setting scrolling up: wrapping the screens for the scroll view (or native scrolling),
 // the start-up of the scroll view, and the page hook that follows screen changes.
 
-import { all, byId, make } from "../platform/dom";
-import { bindAll, unbindAll } from "../platform/events";
-import { expose } from "../platform/expose";
-import { currentScreen } from "../platform/screens";
-import { startTimer } from "../platform/timers";
-import { iscrollIsActiveCheck, nativeAppCheck } from "../shell/settings";
-import { initNewScroll, newscrollMoveToCurrent } from "./newScroll";
+import { all, byId, make } from "../../platform/dom";
+import { bindAll, unbindAll } from "../../platform/events";
+import { expose } from "../../platform/expose";
+import { currentScreen } from "../../platform/screens";
+import { startTimer } from "../../platform/timers";
+import { iscrollIsActiveCheck, nativeAppCheck } from "../../shell/settings";
+import { initNewScroll, newscrollMoveToCurrent } from "./nativeScroll";
 import {
   NEVER_WRAPPED,
   createPageScroll,
   iscrollMoveToCurrent,
   pageScrollView,
   scrollTopIfIscrollActiveOnCurrentPage,
-} from "./scrollView";
-import { initBigDivSpacerCss } from "./toolbar";
+} from "./touchScrollView";
+import { initBigDivSpacerCss } from "../toolbar";
 
 const APPLE_HANDHELD = /iphone|ipod|ipad/i;
 

@@ -2,12 +2,13 @@
 // the containers once and repairs screens that a transition or old cached content left
 // in a state that breaks overflow scrolling.
 
-import { all } from "../platform/dom";
-import { releaseTree, rebind } from "../platform/events";
-import { callOptional, expose } from "../platform/expose";
-import { currentScreen } from "../platform/screens";
-import { addPageStyle } from "./pageStyle";
-import { destroyPageScroll } from "./scrollView";
+import { all } from "../../platform/dom";
+import { releaseTree, rebind } from "../../platform/events";
+import { expose } from "../../platform/expose";
+import { currentScreen } from "../../platform/screens";
+import { addPageStyle } from "../pageStyle";
+import { destroyPageScroll } from "./touchScrollView";
+import { updateLastScrolledCpdashNewscroll } from "../../staff/dashboard";
 
 const STYLE_ID = "cssAi-1";
 const FALLBACK_TOOLBAR_PX = 45;
@@ -63,7 +64,7 @@ export function newscrollMoveToCurrent(ev: Event, info?: { direction?: string })
   fixNewScrollCurrentScreenTransform("#" + CSS.escape(screen.id));
   if (screen.id === "cpdash") {
     const container = screen.querySelector(".bgUnderlay");
-    rebind(container, "scroll.cpdashScroll", () => callOptional("updateLastScrolledCpdashNewscroll"));
+    rebind(container, "scroll.cpdashScroll", () => updateLastScrolledCpdashNewscroll());
   }
   const others = all("body > .current").filter((el) => el !== screen);
   if (others.length + (screen.classList.contains("current") ? 1 : 0) > 1) {

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-type Layout = typeof import("../../../src/layout/scrollView") &
-  typeof import("../../../src/layout/scrollSetup") &
-  typeof import("../../../src/layout/newScroll");
+type Layout = typeof import("../../../../src/layout/scroll/touchScrollView") &
+  typeof import("../../../../src/layout/scroll/scrollWaySetup") &
+  typeof import("../../../../src/layout/scroll/nativeScroll");
 const g = globalThis as Record<string, unknown>;
 
 function screenMarkup(id: string, content = `<p>${id}</p><div class="bigdiv"></div>`): string {
@@ -14,15 +14,15 @@ function screenMarkup(id: string, content = `<p>${id}</p><div class="bigdiv"></d
 async function load(): Promise<Layout> {
   vi.resetModules();
   const [view, setup, native] = await Promise.all([
-    import("../../../src/layout/scrollView"),
-    import("../../../src/layout/scrollSetup"),
-    import("../../../src/layout/newScroll"),
+    import("../../../../src/layout/scroll/touchScrollView"),
+    import("../../../../src/layout/scroll/scrollWaySetup"),
+    import("../../../../src/layout/scroll/nativeScroll"),
   ]);
   return { ...view, ...setup, ...native };
 }
 
 async function showScreen(id: string): Promise<void> {
-  const { frameworkGoTo, setAnimated } = await import("../../../src/platform/screens");
+  const { frameworkGoTo, setAnimated } = await import("../../../../src/platform/screens");
   setAnimated(false);
   frameworkGoTo(id, "slide");
 }
@@ -35,7 +35,7 @@ function stubDevice(platform: string, userAgent: string): void {
 beforeEach(async () => {
   document.head.innerHTML = "";
   document.body.innerHTML = ["home", "menu", "cporder", "cpbookingsgraphical"].map((id) => screenMarkup(id)).join("");
-  const { startScreens } = await import("../../../src/platform/screens");
+  const { startScreens } = await import("../../../../src/platform/screens");
   startScreens();
   g.iscrollIsActive = true;
 });
@@ -92,7 +92,10 @@ describe("wrapping", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     document.body.insertAdjacentHTML(
       "beforeend",
-      screenMarkup("blog", `<div id="wrapper_blog" class="imawrapper"><div id="scroller_blog" class="imascroller"><a id="post">post</a></div></div>`),
+      screenMarkup(
+        "blog",
+        `<div id="wrapper_blog" class="imawrapper"><div id="scroller_blog" class="imascroller"><a id="post">post</a></div></div>`,
+      ),
     );
     const { iscrollWrappAll, rebindIscrollMoveToCurrent } = await load();
     iscrollWrappAll();

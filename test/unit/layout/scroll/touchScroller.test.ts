@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startScreens } from "../../../src/platform/screens";
-import { createScrollView } from "../../../src/layout/touchScroll";
-import { createPageScroll, iscrollCreateOnPage, pageScrollView } from "../../../src/layout/scrollView";
-import { iscrollWrappAll } from "../../../src/layout/scrollSetup";
+import { startScreens } from "../../../../src/platform/screens";
+import { createScrollView } from "../../../../src/layout/scroll/touchScroller";
+import { createPageScroll, iscrollCreateOnPage, pageScrollView } from "../../../../src/layout/scroll/touchScrollView";
+import { iscrollWrappAll } from "../../../../src/layout/scroll/scrollWaySetup";
 
 const g = globalThis as Record<string, unknown>;
 

@@ -2,11 +2,12 @@
 // change, with a remembered position per screen; plus the scroll views of inner lists.
 // With native scrolling every operation here does nothing.
 
-import { byId, all } from "../platform/dom";
-import { callOptional, expose, setPageValue } from "../platform/expose";
-import { currentScreen, currentScreenId } from "../platform/screens";
-import { iscrollIsActiveCheck } from "../shell/settings";
-import { createScrollView, type ScrollOptions, type ScrollView } from "./touchScroll";
+import { byId, all } from "../../platform/dom";
+import { expose, setPageValue } from "../../platform/expose";
+import { currentScreen, currentScreenId } from "../../platform/screens";
+import { iscrollIsActiveCheck } from "../../shell/settings";
+import { createScrollView, type ScrollOptions, type ScrollView } from "./touchScroller";
+import { updateLastScrolledCpdash } from "../../staff/dashboard";
 
 /** Screens that never get a scroll view and whose content is never wrapped. */
 export const NEVER_WRAPPED = new Set(["cpbookingstableview", "cpbookingsgraphical"]);
@@ -61,7 +62,7 @@ export function iscrollCreateOnPage(screenId: string): void {
       const mark = iscrollBookmarks[current];
       const startY = mark && !ALWAYS_AT_TOP.has(current) ? mark : 0;
       const view = createPageScroll(frame, startY);
-      if (screenId === "cpdash") view.on("scrollEnd", () => callOptional("updateLastScrolledCpdash"));
+      if (screenId === "cpdash") view.on("scrollEnd", () => updateLastScrolledCpdash());
     }, 0);
   }
   setTimeout(iscrollRefreshAndRescroll, 5);

@@ -3,7 +3,7 @@
 // Taps keep their native clicks; a drag never ends in a click. It draws no scroll bars and
 // never watches the content: the owner calls refresh() after changing it.
 
-import { bind, unbind } from "../platform/events";
+import { bind, unbind } from "../../platform/events";
 
 export type ScrollEventName = "beforeScrollStart" | "scrollEnd" | "scrollCancel";
 

@@ -2,8 +2,8 @@
 // classes mirror its state ("checked", "disabled"); the input itself stays in place,
 // invisible and 40 % larger than the box, so it takes the taps and keeps its events.
 
-import { bind } from "../platform/events";
-import { expose } from "../platform/expose";
+import { bind } from "../events";
+import { expose } from "../expose";
 
 const BOX = "ckit";
 const CHOICES = 'input[type="checkbox"], input[type="radio"]';
