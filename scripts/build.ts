@@ -10,8 +10,9 @@ import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
 import { signInForms, signUpForm } from "../server/accounts/forms";
 import { bookingForm } from "../server/bookings/form";
-import { writeAppScripts } from "./appScripts";
-import { joinPageStyles, subsetIconFont } from "./pageStyles";
+import { FIRST_SCRIPT, LATER_SCRIPT, writeAppScripts } from "./appScripts";
+import { nameFilesByContent } from "./contentHashes";
+import { joinPageStyles, PAGE_STYLES, subsetIconFont } from "./pageStyles";
 
 export type RunMode = "web" | "native" | "linked";
 export interface BuildOptions {
@@ -66,16 +67,24 @@ export function withForms(html: string): string {
 
 /**
  * The start page's content policy. The site is the trust boundary: its fragments carry inline
- * handlers and scripts, so inline code runs; other scripts come only from the app's own files
- * and the site. WebAssembly compiling is allowed for the local database engine, JavaScript
- * evaluation is not. The app's own origin stays in connect-src for the engine's binary.
+ * handlers and scripts, so inline code runs; everything else (scripts, styles, pictures,
+ * fonts, frames, connections) comes only from the app's own files and the site, so markup in
+ * a fragment cannot make the page ask another origin for anything. The app's icon font, map
+ * pictures and card fields are its own files or the site's. Pictures may also be inline
+ * (`data:`: the stylesheet's icons). WebAssembly compiling is allowed for the local database
+ * engine, JavaScript evaluation is not.
  */
 export function contentPolicy(siteOrigin: string): string {
+  const own = `'self' ${siteOrigin}`;
   return [
-    `script-src 'self' ${siteOrigin} 'unsafe-inline' 'wasm-unsafe-eval'`,
-    `connect-src 'self' ${siteOrigin}`,
+    `default-src ${own}`,
+    `script-src ${own} 'unsafe-inline' 'wasm-unsafe-eval'`,
+    // fragments and the start page set styles in attributes
+    `style-src ${own} 'unsafe-inline'`,
+    `img-src ${own} data:`,
+    `connect-src ${own}`,
     `frame-src ${siteOrigin}`,
-    `form-action 'self' ${siteOrigin}`,
+    `form-action ${own}`,
     "object-src 'none'",
     "base-uri 'none'",
   ].join("; ");
@@ -115,8 +124,9 @@ export async function build(opts: BuildOptions): Promise<void> {
   await cp(join(root, "node_modules/@fortawesome/fontawesome-free/webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
   const template = await readFile(join(root, "www/index.html"), "utf8");
   const page = await subsetIconFont(await joinPageStyles(startPage(template, opts), out, minify), out, root);
-  await writeAppScripts(root, out, minify, page.laterStyles);
-  await writeFile(join(out, "index.html"), page.html);
+  const scripts = await writeAppScripts(root, out, minify, page.laterStyles);
+  const namedByScript = scripts.files.includes(LATER_SCRIPT) ? [LATER_SCRIPT, ...page.laterStyles] : [];
+  await writeFile(join(out, "index.html"), await nameFilesByContent(out, page.html, { script: FIRST_SCRIPT, namedByScript, styles: [PAGE_STYLES] }));
   // the local database engine, fetched by the app only after its first screen is shown
   const sqljs = join(root, "node_modules/sql.js/dist");
   await cp(join(sqljs, "sql-wasm-browser.js"), join(out, "vendor/sqljs/sql-wasm-browser.js"));

@@ -9,21 +9,28 @@ import { registerAccountRoutes } from "./accounts";
 import { registerBookingRoutes } from "./bookings";
 import { registerCartRoutes } from "./cart";
 import { registerContentRoutes } from "./content";
-import { openDatabase } from "./db/schema";
-import { seedIfEmpty } from "./db/seed";
-import { ensureStaffAccount } from "./db/staffAccount";
+import { scheduleBackups, type BackupSchedule } from "./db/backup";
+import { prepareSiteDatabase } from "./db/siteDatabase";
 import { registerDevRoutes } from "./dev";
 import { createFaults } from "./dev/faults";
 import { registerErrorRoutes } from "./errors";
 import { registerGroupRoutes } from "./group";
+import { compression } from "./http/compression";
 import { genericError } from "./http/envelope";
+import { registerHealthRoute } from "./http/health";
 import { originGuard } from "./http/origins";
-import { logError, type SiteApp, type SiteConfig, type SiteEnv } from "./http/siteEnv";
+import { startPurgeJob } from "./http/purge";
+import { requestLog } from "./http/requestLog";
+import { stopServer, trackReplies } from "./http/shutdown";
+import { checkedPublicUrl, logError, type SiteApp, type SiteConfig, type SiteEnv } from "./http/siteEnv";
 import { serveMedia, serveStartPage } from "./http/static";
 import { registerInfoRoutes } from "./info";
+import { startMailDelivery } from "./mail/delivery";
+import type { MailSettings } from "./mail/smtp";
 import { registerMenuRoutes } from "./menu";
 import { registerPaymentRoutes } from "./payments";
 import { registerPushRoutes } from "./push";
+import { startPushDelivery, type PushSettings } from "./push/deliveries";
 import { registerStaffRoutes } from "./staff";
 import { registerStandIns } from "./standIns";
 
@@ -36,10 +43,25 @@ export interface SiteOptions {
   /** Folder served at "/"; read at request time, so it may be filled after start. */
   staticDir?: string;
   allowedOrigins?: string[];
+  /** The address links are built from; the listening address when absent. */
+  publicUrl?: string;
+  trustProxy?: boolean;
+  crossSiteCookie?: boolean;
+  /** Refuses the demo staff password, seeds no demo orders or bookings, and keeps the development aids off. */
+  production?: boolean;
   devAids?: boolean;
+  /** Real mail over SMTP; without it mail stays in the development outbox. */
+  mail?: MailSettings;
+  /** The push service for staff alerts and customers' apps; the stand-in when absent and devAids is on. */
+  push?: PushSettings;
+  /** The demo account's when absent; production refuses to start without a password of its own. */
   staffUser?: string;
   staffPassword?: string;
   quiet?: boolean;
+  /** Copies of the database on a schedule; none when absent. */
+  backups?: BackupSchedule;
+  /** Where the line of each request goes; standard output unless quiet. */
+  requestLog?: (line: string) => void;
 }
 
 export interface RunningSite {
@@ -49,13 +71,31 @@ export interface RunningSite {
   db: Database;
   /** Every route the site answers, as registered (method and path pattern). */
   routes: { method: string; path: string }[];
-  close(): Promise<void>;
+  /** Stops taking requests; those in flight have `graceMs` (0) to be answered; then the database closes. */
+  close(graceMs?: number): Promise<void>;
 }
 
-/** Demo defaults; a real deployment sets its own through the environment. */
-export const siteDefaults = { port: 8080, host: "127.0.0.1", staffUser: "staff", staffPassword: "tavrossa-demo" } as const;
+/** Where the site listens unless told otherwise. */
+export const siteDefaults = { port: 8080, host: "127.0.0.1" } as const;
+
+// Said at every start, so that no one takes a stand-in's "paid" or "sent" for the real thing.
+function startNotices(opts: SiteOptions, devAids: boolean): string[] {
+  const standIns = [
+    "card payments and the hosted payment pages under /pay/ (no money moves)",
+    "Facebook sign-in under /stand-ins/",
+    ...(opts.mail ? [] : ["mail (kept in the outbox, not sent)"]),
+    ...(opts.push?.credentialsFile || !devAids ? [] : ["push messages (kept for the shell simulator, not sent)"]),
+  ];
+  return [
+    ...standIns.map((s) => `[site] STAND-IN, not the real service: ${s}`),
+    devAids
+      ? "[site] development aids on under /dev/ (outbox, content publishing, fault injection), for requests from this machine only"
+      : "[site] development aids off",
+  ];
+}
 
 function registerRoutes(app: SiteApp, config: SiteConfig, faults: ReturnType<typeof createFaults>): void {
+  registerHealthRoute(app);
   if (config.devAids) registerDevRoutes(app, faults);
   registerErrorRoutes(app);
   registerContentRoutes(app, config.devAids);
@@ -85,8 +125,15 @@ function createInFlight() {
   };
 }
 
-function createApp(db: Database, config: SiteConfig, faults: ReturnType<typeof createFaults>, inFlight: ReturnType<typeof createInFlight>): SiteApp {
+function createApp(
+  db: Database,
+  config: SiteConfig,
+  faults: ReturnType<typeof createFaults>,
+  inFlight: ReturnType<typeof createInFlight>,
+  log: ((line: string) => void) | undefined,
+): SiteApp {
   const app = new Hono<SiteEnv>();
+  if (log) app.use(requestLog(log));
   app.use(async (c, next) => {
     inFlight.enter();
     c.set("db", db);
@@ -99,10 +146,15 @@ function createApp(db: Database, config: SiteConfig, faults: ReturnType<typeof c
       inFlight.leave();
     }
   });
+  app.use(compression());
   app.use(originGuard());
   if (config.devAids) app.use(faults.middleware);
   registerRoutes(app, config, faults);
-  app.notFound((c) => (c.req.method === "GET" || c.req.method === "HEAD" ? c.text("Not found", 404) : c.json({ error: "The site does not know this request." }, 404)));
+  app.notFound((c) =>
+    c.req.method === "GET" || c.req.method === "HEAD"
+      ? c.text("Not found", 404)
+      : c.json({ error: "The site does not know this request." }, 404, { "Cache-Control": "no-store" }),
+  );
   app.onError((err, c) => {
     logError(`${c.req.method} ${c.req.path} failed`, err);
     return c.json({ error: genericError }, 500);
@@ -112,13 +164,30 @@ function createApp(db: Database, config: SiteConfig, faults: ReturnType<typeof c
 
 export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
   const dbFile = opts.dbFile ?? ":memory:";
-  const db = openDatabase(dbFile);
-  const seeded = seedIfEmpty(db);
-  ensureStaffAccount(db, opts.staffUser ?? siteDefaults.staffUser, opts.staffPassword ?? siteDefaults.staffPassword);
-  const config: SiteConfig = { allowedOrigins: new Set(opts.allowedOrigins ?? []), devAids: opts.devAids ?? false, staticDir: opts.staticDir };
+  const production = opts.production ?? false;
+  // The development aids never run in production, whatever else was asked.
+  const devAids = !production && (opts.devAids ?? false);
+  const notice = opts.quiet ? undefined : (line: string) => console.log(line);
+  const { db, seeded } = prepareSiteDatabase(dbFile, {
+    production,
+    staffUser: opts.staffUser,
+    staffPassword: opts.staffPassword,
+    log: notice,
+  });
+  const deliveries = [...(opts.mail ? [startMailDelivery(db, opts.mail)] : []), startPushDelivery(db, opts.push ?? {}, devAids)];
+  const config: SiteConfig = {
+    allowedOrigins: new Set(opts.allowedOrigins ?? []),
+    devAids,
+    staticDir: opts.staticDir,
+    publicUrl: opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : "",
+    trustProxy: opts.trustProxy ?? false,
+    crossSiteCookie: opts.crossSiteCookie ?? false,
+  };
+  const purgeJob = startPurgeJob(db, logError);
   const faults = createFaults();
   const inFlight = createInFlight();
-  const app = createApp(db, config, faults, inFlight);
+  const log = opts.requestLog ?? (opts.quiet ? undefined : (line: string) => void process.stdout.write(line + "\n"));
+  const app = createApp(db, config, faults, inFlight, log);
 
   const host = opts.host ?? siteDefaults.host;
   let server!: Server;
@@ -127,16 +196,22 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
     server.once("error", reject);
   });
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  config.publicUrl ||= url;
   if (!opts.quiet) console.log(`[site] listening on ${url} (database ${dbFile}${seeded ? ", demo data written" : ""})`);
+  for (const line of startNotices(opts, devAids)) notice?.(line);
 
+  const backups = opts.backups ? scheduleBackups(db, opts.backups, (line) => console.log(line)) : undefined;
   let closing: Promise<void> | undefined;
-  const close = () =>
+  const replies = trackReplies(server);
+  const close = (graceMs = 0) =>
     (closing ??= (async () => {
-      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-      // Held and kept-alive connections would keep the server open; nothing is answered any more.
-      server.closeAllConnections();
+      await stopServer(server, graceMs, Promise.all([inFlight.idle(), replies.idle()]));
+      // Requests the development aids hold are let go unanswered; their handlers end before the database closes.
       faults.releaseHeld();
-      await Promise.all([closed, inFlight.idle()]);
+      await inFlight.idle();
+      for (const d of deliveries) d.stop();
+      purgeJob.stop();
+      await backups?.stop();
       db.close();
     })());
   const routes = app.routes.map(({ method, path }) => ({ method, path }));

@@ -1,23 +1,25 @@
 // Customer accounts: the sign-in screen's content, sign-in and sign-up by e-mailed link,
-// the session check that notices an opened link, sign-out and the Facebook sign-in.
+// the session check that signs the asking session in once its link was confirmed,
+// sign-out and the Facebook sign-in.
 
+import type { Context } from "hono";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
-import type { SiteApp } from "../http/siteEnv";
+import { limitMail } from "../http/rateLimits";
+import { storedSessionId } from "../http/sessions";
+import type { SiteApp, SiteEnv } from "../http/siteEnv";
+import { facebookPerson, facebookSdkPath } from "../standIns/facebook";
+import { confirmSignInLink, signInLinkState, signInPath, sendSignInLink, takeConfirmedLink, type LinkState } from "./signInLinks";
 import {
   accountFieldLimits,
   checkedEmail,
   checkedPhone,
   checkedText,
   createCustomer,
-  customerByEmail,
   customerById,
-  linkTokenPattern,
-  openSignInLink,
-  sendSignInLink,
-  signInPath,
+  emailAccount,
   socialCustomer,
+  type Customer,
 } from "./store";
-import { facebookSdkPath, facebookTokenValid } from "../standIns/facebook";
 import { linkPage, signedInFragment, signedOutFragment } from "./views";
 
 /** The sign-in screen's content for this visitor. */
@@ -30,9 +32,14 @@ function loginContent(ctx: EndpointContext) {
   return signedOutFragment({ facebook: plugin || !native, facebookLibraryUrl: native ? undefined : ctx.siteUrl + facebookSdkPath });
 }
 
-function signedInReply(ctx: EndpointContext, customerId: number) {
-  ctx.updateSession({ customerId });
-  return { result: signedInFragment(customerById(ctx.db, customerId)!) };
+// A sign-in gives the session a new token (the session layer sees to that).
+function signedInReply(ctx: EndpointContext, customer: Customer) {
+  ctx.updateSession({ customerId: customer.id });
+  return { result: signedInFragment(customer) };
+}
+
+function sendLink(ctx: EndpointContext, customer: Customer, isRegistration: boolean): void {
+  sendSignInLink(ctx.db, ctx.siteUrl, { customer, sessionId: ctx.session.id, requestedBy: ctx.userAgent, isRegistration });
 }
 
 export function registerAccountRoutes(app: SiteApp): void {
@@ -40,9 +47,10 @@ export function registerAccountRoutes(app: SiteApp): void {
 
   endpoint(app, "/ajax/userloginx", (ctx) => {
     const email = checkedEmail(ctx.fields.email);
-    const customer = customerByEmail(ctx.db, email) ?? fail(`We couldn't find an account for ${email}. Tap "No Account Yet?" to sign up.`);
-    sendSignInLink(ctx.db, customer, ctx.session.id, ctx.siteUrl, false);
-    return { message: `We've sent a sign-in link to ${customer.email}. Open it on any device and you're signed in here.`, result2: 1 };
+    limitMail(ctx.db, ctx.clientAddress, [email]);
+    const customer = emailAccount(ctx.db, email) ?? fail(`We couldn't find an account for ${email}. Tap "No Account Yet?" to sign up.`);
+    sendLink(ctx, customer, false);
+    return { message: `We've sent a sign-in link to ${customer.email}. Open it and confirm, and you're signed in here.`, result2: 1 };
   });
 
   endpoint(app, "/ajax/userregx", (ctx) => {
@@ -50,16 +58,19 @@ export function registerAccountRoutes(app: SiteApp): void {
     const name = checkedText(f.name, accountFieldLimits.name, "Please enter your name.", "Please enter a shorter name.");
     const email = checkedEmail(f.email);
     const phone = checkedPhone(f.phone1);
-    if (customerByEmail(ctx.db, email)) fail("An account with this e-mail address exists already. Please sign in instead.");
+    limitMail(ctx.db, ctx.clientAddress, [email]);
     const customer = createCustomer(ctx.db, { name, email, phone, optIn: f.opt_in === "1" });
-    sendSignInLink(ctx.db, customer, ctx.session.id, ctx.siteUrl, true);
-    return { message: `Welcome, ${name}! We've sent a link to ${email}: open it to finish signing up.`, result2: 1 };
+    sendLink(ctx, customer, true);
+    return { message: `Welcome, ${name}! We've sent a link to ${email}: open it and confirm to finish signing up.`, result2: 1 };
   });
 
   // Answers the signed-in content once the visitor's session is signed in, else nothing.
   endpoint(app, "/ajax/euauthcheck/", (ctx) => {
-    const customer = customerById(ctx.db, ctx.session.customerId);
-    return customer ? { result: signedInFragment(customer) } : {};
+    const signedIn = customerById(ctx.db, ctx.session.customerId);
+    if (signedIn) return { result: signedInFragment(signedIn) };
+    const sessionId = storedSessionId(ctx.session);
+    const confirmed = sessionId === null ? undefined : takeConfirmedLink(ctx.db, sessionId);
+    return confirmed ? signedInReply(ctx, confirmed) : {};
   });
 
   endpoint(app, "/ajax/mobileuserlogout/", (ctx) => {
@@ -67,23 +78,41 @@ export function registerAccountRoutes(app: SiteApp): void {
     return { result: loginContent(ctx) };
   });
 
+  // Who signs in is what the provider answers for the token; the form's id and address only
+  // have to agree with it.
   endpoint(app, "/ajax/eusociallogin/", (ctx) => {
     const f = ctx.fields;
     if (f.social_platform !== "facebook") fail("That sign-in service is not available.");
-    const token = f.fb_access_token.trim();
-    const userId = f.fb_uid.trim();
-    if (!token || !userId || !facebookTokenValid(token, userId)) fail("Facebook could not confirm your sign-in. Please try again.");
-    if (!f.fb_email.trim()) fail("Your Facebook account did not share an e-mail address. Please sign in with your e-mail address.");
-    const customer = socialCustomer(ctx.db, "facebook", userId, checkedEmail(f.fb_email), "");
-    return signedInReply(ctx, customer.id);
+    const person = facebookPerson(ctx.db, ctx.config.devAids, f.fb_access_token.trim());
+    if (!person || (f.fb_uid.trim() !== "" && f.fb_uid.trim() !== person.id))
+      fail("Facebook could not confirm your sign-in. Please try again.");
+    if (!person.email) fail("Your Facebook account did not share an e-mail address. Please sign in with your e-mail address.");
+    const name = `${person.firstName} ${person.lastName}`.trim().slice(0, accountFieldLimits.name);
+    return signedInReply(ctx, socialCustomer(ctx.db, { provider: "facebook", id: person.id, email: checkedEmail(person.email), name }));
   });
 
+  const linkReply = (c: Context<SiteEnv>, token: string, state: LinkState, confirmed: boolean) => {
+    c.header("Cache-Control", "no-store");
+    // Not "no-referrer": the browser would then post the button's form with Origin "null",
+    // which the origin guard refuses; the token still never leaves the site.
+    c.header("Referrer-Policy", "same-origin");
+    if (state.ok)
+      return c.html(
+        linkPage({ outcome: confirmed ? "confirmed" : "pending", link: state.link, action: c.get("config").publicUrl + signInPath + token })
+          .markup,
+      );
+    return c.html(linkPage({ outcome: state.reason }).markup, state.reason === "unknown" ? 404 : 410);
+  };
+
+  // Opening the link (a person, a mail scanner, a link preview) only shows the question.
   app.get(`${signInPath}:token`, (c) => {
     const token = c.req.param("token");
-    const outcome = linkTokenPattern.test(token) ? openSignInLink(c.get("db"), token) : ({ ok: false, reason: "unknown" } as const);
-    c.header("Cache-Control", "no-store");
-    c.header("Referrer-Policy", "no-referrer");
-    if (outcome.ok) return c.html(linkPage("ok", outcome.customer).markup);
-    return c.html(linkPage(outcome.reason).markup, outcome.reason === "unknown" ? 404 : 410);
+    return linkReply(c, token, signInLinkState(c.get("db"), token), false);
+  });
+
+  app.post(`${signInPath}:token`, (c) => {
+    const token = c.req.param("token");
+    const db = c.get("db");
+    return linkReply(c, token, db.transaction(() => confirmSignInLink(db, token))(), true);
   });
 }

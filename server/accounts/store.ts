@@ -1,17 +1,10 @@
-// Customers and their e-mailed sign-in links. A link carries a random 32-byte token; only
-// its SHA-256 is stored. Opening it signs in the session that asked for it (not the
-// browser that opens it), once, within its lifetime.
+// Customers: looking them up, the checks of their details, and the accounts of social
+// sign-ins. An address a social sign-in brought was never confirmed by this site, so
+// e-mail sign-in and sign-up never treat such an account as the owner of that address.
 
-import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
 import { fail } from "../http/envelope";
-import { hashToken } from "../http/sessions";
-import { sendMail } from "../mail/outbox";
-
-const signInLinkMinutes = 15;
-export const signInPath = "/signin/";
-export const linkTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 
 const emailPattern = /^[^\s@<>"]{1,64}@[^\s@<>".]+(\.[^\s@<>".]+)+$/;
 const phonePattern = /^\+?[0-9 ()-]{7,20}$/;
@@ -55,72 +48,58 @@ export function customerById(db: Database, id: number | null): Customer | undefi
   return prepared(db, `SELECT ${customerColumns} FROM customers WHERE id = ?`).get(id) as Customer | undefined;
 }
 
-export function customerByEmail(db: Database, email: string): Customer | undefined {
-  return prepared(db, `SELECT ${customerColumns} FROM customers WHERE email = ?`).get(email) as Customer | undefined;
+/** The account an e-mail sign-in with this address signs in to: never one a social sign-in made. */
+export function emailAccount(db: Database, email: string): Customer | undefined {
+  return prepared(db, `SELECT ${customerColumns} FROM customers WHERE email = ? AND social_provider IS NULL`).get(email) as
+    | Customer
+    | undefined;
 }
 
 export function createCustomer(db: Database, c: { email: string; name: string; phone: string; optIn: boolean }): Customer {
-  const info = prepared(db, "INSERT INTO customers (email, name, phone, opt_in, created_at) VALUES (?, ?, ?, ?, ?)").run(c.email, c.name, c.phone, c.optIn ? 1 : 0, nowIso());
-  return customerById(db, Number(info.lastInsertRowid))!;
-}
-
-/** The customer a social account belongs to, made on its first sign-in. */
-export function socialCustomer(db: Database, provider: string, socialId: string, email: string, name: string): Customer {
-  const known = prepared(db, `SELECT ${customerColumns} FROM customers WHERE social_provider = ? AND social_id = ?`).get(provider, socialId) as Customer | undefined;
-  if (known) return known;
-  // An address already used by an e-mail account is that account's: a social sign-in
-  // must not take it over on the strength of an address it merely reports.
-  if (customerByEmail(db, email)) fail("An account with this e-mail address exists already. Please sign in with your e-mail address.");
-  const info = prepared(db, "INSERT INTO customers (email, name, social_provider, social_id, created_at) VALUES (?, ?, ?, ?, ?)").run(
-    email,
-    name,
-    provider,
-    socialId,
+  if (emailAccount(db, c.email)) fail("An account with this e-mail address exists already. Please sign in instead.");
+  // The address belongs to whoever confirms it by e-mail: a social account that merely
+  // reported it gives it up (and keeps signing in by its social id).
+  prepared(
+    db,
+    `UPDATE customers SET email = social_provider || '-' || social_id || '@unconfirmed.invalid'
+     WHERE email = ? AND social_provider IS NOT NULL`,
+  ).run(c.email);
+  const info = prepared(db, "INSERT INTO customers (email, name, phone, opt_in, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    c.email,
+    c.name,
+    c.phone,
+    c.optIn ? 1 : 0,
     nowIso(),
   );
   return customerById(db, Number(info.lastInsertRowid))!;
 }
 
-// More links than this within one link lifetime are refused, so nobody can flood an inbox.
-const maxLinksPerLifetime = 5;
-
-/** Records a new link for the session and e-mails it to the customer. */
-export function sendSignInLink(db: Database, customer: Customer, sessionId: number, siteUrl: string, isRegistration: boolean, at = Date.now()): void {
-  const recent = prepared(db, "SELECT COUNT(*) AS n FROM sign_in_links WHERE customer_id = ? AND created_at > ?").get(customer.id, nowIso(at - signInLinkMinutes * 60_000)) as { n: number };
-  if (recent.n >= maxLinksPerLifetime) fail("We've sent several sign-in links to this address just now. Please use the newest one, or try again in a few minutes.");
-  const token = randomBytes(32).toString("base64url");
-  prepared(db, "INSERT INTO sign_in_links (customer_id, session_id, token_hash, is_registration, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-    customer.id,
-    sessionId,
-    hashToken(token),
-    isRegistration ? 1 : 0,
-    nowIso(at),
-    nowIso(at + signInLinkMinutes * 60_000),
-  );
-  const link = siteUrl + signInPath + token;
-  const greeting = customer.name ? `Hello ${customer.name},` : "Hello,";
-  const what = isRegistration ? "finish signing up and sign in" : "sign in";
-  sendMail(db, {
-    to: customer.email,
-    subject: isRegistration ? "Welcome to Tavrossa: confirm your e-mail address" : "Your Tavrossa sign-in link",
-    text: `${greeting}\n\nOpen this link to ${what} to the Tavrossa app:\n${link}\n\nThe link works once and expires in ${signInLinkMinutes} minutes. If you did not ask for it, you can ignore this e-mail.`,
-  });
+/** What the social provider itself answered about the person its access token was issued to. */
+export interface SocialProfile {
+  provider: string;
+  id: string;
+  email: string;
+  name: string;
 }
 
-export type LinkOutcome = { ok: true; customer: Customer } | { ok: false; reason: "unknown" | "used" | "expired" };
-
-/** Opens a link: signs its session in and uses it up. */
-export function openSignInLink(db: Database, token: string, at = Date.now()): LinkOutcome {
-  if (!linkTokenPattern.test(token)) return { ok: false, reason: "unknown" };
-  return db.transaction((): LinkOutcome => {
-    const link = prepared(db, "SELECT id, customer_id AS customerId, session_id AS sessionId, expires_at AS expiresAt, used_at AS usedAt FROM sign_in_links WHERE token_hash = ?").get(
-      hashToken(token),
-    ) as { id: number; customerId: number; sessionId: number | null; expiresAt: string; usedAt: string | null } | undefined;
-    if (!link) return { ok: false, reason: "unknown" };
-    if (link.usedAt) return { ok: false, reason: "used" };
-    if (Date.parse(link.expiresAt) <= at || link.sessionId === null) return { ok: false, reason: "expired" };
-    prepared(db, "UPDATE sign_in_links SET used_at = ? WHERE id = ?").run(nowIso(at), link.id);
-    prepared(db, "UPDATE sessions SET customer_id = ? WHERE id = ?").run(link.customerId, link.sessionId);
-    return { ok: true, customer: customerById(db, link.customerId)! };
-  })();
+/** The customer a social account belongs to, made on its first sign-in. */
+export function socialCustomer(db: Database, p: SocialProfile): Customer {
+  const known = prepared(db, `SELECT ${customerColumns} FROM customers WHERE social_provider = ? AND social_id = ?`).get(
+    p.provider,
+    p.id,
+  ) as Customer | undefined;
+  if (known) return known;
+  // An address already used by another account is that account's: a social sign-in must
+  // not take it over on the strength of an address it merely reports.
+  if (prepared(db, "SELECT 1 FROM customers WHERE email = ?").get(p.email)) {
+    fail("An account with this e-mail address exists already. Please sign in with your e-mail address.");
+  }
+  const info = prepared(db, "INSERT INTO customers (email, name, social_provider, social_id, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    p.email,
+    p.name,
+    p.provider,
+    p.id,
+    nowIso(),
+  );
+  return customerById(db, Number(info.lastInsertRowid))!;
 }

@@ -1,9 +1,12 @@
-// The sign-in screen's content signed out and signed in, and the page a sign-in link opens.
+// The sign-in screen's content signed out and signed in, and the page a sign-in link opens
+// (the question with the asking device, and what confirming it did).
 // The signed-out content is the start page's default copy (the same forms), so the app
 // binds it the same way.
 
 import { html, type SafeHtml } from "../templates/html";
 import { recentOrdersEntry, signInForms } from "./forms";
+import { restaurantTimeZone } from "../db/localTime";
+import type { PendingLink } from "./signInLinks";
 import type { Customer } from "./store";
 
 // Fragments define the routine the app runs each time the sign-in screen slides in.
@@ -38,17 +41,66 @@ ${visibleRoutine}`;
 }
 
 const linkPageTexts = {
-  ok: ["You're signed in", "Go back to the Tavrossa app: it notices within a few seconds."],
+  pending: [
+    "Sign in to Tavrossa?",
+    "Only confirm if it was you who asked, on that device. The app there is signed in a few seconds after you confirm.",
+  ],
+  confirmed: ["You're signed in", "Go back to the Tavrossa app on the device that asked: it notices within a few seconds."],
   used: ["This link was used already", "Each sign-in link works once. Ask for a new one in the Tavrossa app."],
   expired: ["This link has expired", "Sign-in links work for a short while only. Ask for a new one in the Tavrossa app."],
   unknown: ["This link is not valid", "Please ask for a new sign-in link in the Tavrossa app."],
 } as const;
 
+const systems: [RegExp, string][] = [
+  [/iPhone/, "an iPhone"],
+  [/iPad/, "an iPad"],
+  [/Android/, "an Android device"],
+  [/Windows/, "a Windows computer"],
+  [/Macintosh|Mac OS X/, "a Mac"],
+  [/CrOS/, "a Chromebook"],
+  [/Linux/, "a Linux computer"],
+];
+const browsers: [RegExp, string][] = [
+  [/EdgA?\//, "Edge"],
+  [/Firefox\//, "Firefox"],
+  [/Chrome\//, "Chrome"],
+  [/Safari\//, "Safari"],
+];
+
+/** "Chrome on an Android device", from what the asking device said it was. */
+export function deviceName(userAgent: string): string {
+  const system = systems.find(([p]) => p.test(userAgent))?.[1] ?? "an unknown device";
+  const browser = browsers.find(([p]) => p.test(userAgent))?.[1];
+  return browser ? `${browser} on ${system}` : system;
+}
+
+const askedAt = new Intl.DateTimeFormat("en-GB", { timeZone: restaurantTimeZone, dateStyle: "medium", timeStyle: "short" });
+
+export interface LinkPageView {
+  outcome: keyof typeof linkPageTexts;
+  link?: PendingLink;
+  /** Where the confirming button posts. */
+  action?: string;
+}
+
+function askedBlock(link: PendingLink): SafeHtml {
+  const device = deviceName(link.requestedBy);
+  return html`<p class="asked">Asked for from <b id="askedBy">${device}</b><br>at <b id="askedAt">${askedAt.format(new Date(link.createdAt))}</b></p>`;
+}
+
 /** The small page a sign-in link opens in whatever browser the e-mail was read in. */
-export function linkPage(outcome: keyof typeof linkPageTexts, customer?: Customer): SafeHtml {
-  const [title, text] = linkPageTexts[outcome];
+export function linkPage(v: LinkPageView): SafeHtml {
+  const [title, text] = linkPageTexts[v.outcome];
+  const customer = v.link?.customer;
   return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} · Tavrossa</title>
-<style>body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#3b2a24;background:#faf5ee}h1{font-size:22px}</style></head>
-<body><h1>${title}</h1>${customer && html`<p>Welcome, ${customer.name || customer.email}.</p>`}<p>${text}</p></body></html>`;
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
+<title>${title} · Tavrossa</title>
+<style>body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#3b2a24;background:#faf5ee}h1{font-size:22px}
+.asked{display:inline-block;text-align:left;background:#fff;border-radius:8px;padding:12px 16px}
+button{font:inherit;font-weight:600;padding:12px 24px;border:0;border-radius:8px;background:#b5442c;color:#fff}</style></head>
+<body><h1>${title}</h1>${customer && html`<p>${v.outcome === "pending" ? "For" : "Welcome,"} ${customer.name || customer.email}.</p>`}
+${v.outcome === "pending" && v.link && askedBlock(v.link)}
+<p>${text}</p>
+${v.outcome === "pending" && html`<form method="post" action="${v.action}"><button type="submit" id="confirmSignIn">Yes, sign me in on that device</button></form>`}
+</body></html>`;
 }

@@ -6,11 +6,26 @@ import { nowIso, prepared } from "../db/prepared";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { sendMail } from "../mail/outbox";
-import { areaById, areasOf, bookableDays, dayLabel, locationsList, mergedDays, openWeekdays, seatsLeft, startTimes, withinHorizon, type Area } from "./slots";
+import { limitMail } from "../http/rateLimits";
+import { alertStaffOfBooking } from "../push/notices";
+import {
+  areaById,
+  areasOf,
+  bookableDays,
+  dayLabel,
+  locationsList,
+  mergedDays,
+  openWeekdays,
+  seatsLeft,
+  startTimes,
+  withinHorizon,
+  type Area,
+} from "./slots";
 import { bookingFieldLimits, dayRow, detailsBox, timeRow } from "./form";
 import { bookingConfirmation, bookingScreen } from "./views";
 
-const EMAIL = /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
 function wholeNumber(text: string): number | null {
   return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
@@ -52,23 +67,29 @@ interface BookingRequest {
 
 function checkedRequest(db: Database, f: EndpointContext["fields"]): BookingRequest {
   const locationId = wholeNumber(f.sl_id);
-  const location = locationId === null ? undefined : (prepared(db, "SELECT id, name FROM locations WHERE id = ?").get(locationId) as { id: number; name: string } | undefined);
+  const location =
+    locationId === null
+      ? undefined
+      : (prepared(db, "SELECT id, name FROM locations WHERE id = ?").get(locationId) as { id: number; name: string } | undefined);
   if (!location) fail("Please choose a location.");
   const areaId = wholeNumber(f.bka_id);
   const area = areaId === null ? undefined : areaById(db, areaId);
   if (!area || area.location_id !== location.id) fail("Please choose a seating area.");
   const party = wholeNumber(f.partyof);
-  if (party === null || party < area.min_party || party > area.max_party) fail(`The ${area.name} takes parties of ${area.min_party} to ${area.max_party}.`);
+  if (party === null || party < area.min_party || party > area.max_party)
+    fail(`The ${area.name} takes parties of ${area.min_party} to ${area.max_party}.`);
   const date = f.req_date.trim();
   const time = f.req_time.trim();
-  if (!withinHorizon(area, date) || !startTimes(db, area, date).length) fail(`Please choose a day on which the ${area.name} takes bookings.`);
+  if (!withinHorizon(area, date) || !startTimes(db, area, date).length)
+    fail(`Please choose a day on which the ${area.name} takes bookings.`);
   if (!startTimes(db, area, date).includes(time)) fail("Please choose one of the times offered.");
   const name = f.name.trim();
   if (!name || name.length > bookingFieldLimits.name) fail("Please enter your name.");
   const email = f.email.trim();
   if (email.length > bookingFieldLimits.email || !EMAIL.test(email)) fail("Please enter a valid e-mail address.");
   const phone = f.phone.trim();
-  if (phone.length > bookingFieldLimits.phone || !/^[+()\d\s.-]{6,}$/.test(phone) || phone.replace(/\D/g, "").length < 6) fail("Please enter a phone number we can call.");
+  if (phone.length > bookingFieldLimits.phone || !/^[+()\d\s.-]{6,}$/.test(phone) || phone.replace(/\D/g, "").length < 6)
+    fail("Please enter a phone number we can call.");
   if (f.notes.length > bookingFieldLimits.notes) fail(`Notes can be at most ${bookingFieldLimits.notes} characters long.`);
   return { area, locationName: location.name, party, date, time, name, email, phone, notes: f.notes.trim() };
 }
@@ -78,7 +99,7 @@ function placeBooking(ctx: EndpointContext) {
   if (seatsLeft(ctx.db, b.area, b.date, b.time) < b.party) {
     fail(`Sorry, the ${b.area.name} is fully booked at ${b.time} on ${dayLabel(b.date)}. Please choose another time.`);
   }
-  prepared(
+  const booking = prepared(
     ctx.db,
     `INSERT INTO bookings (session_id, customer_id, location_id, area_id, party_size, req_date, req_time, name, email, phone, notes, opt_in,
       source_class, source_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -99,7 +120,18 @@ function placeBooking(ctx: EndpointContext) {
     ctx.fields.source_id.slice(0, 40),
     nowIso(),
   );
-  const summary = { name: b.name, email: b.email, party: b.party, areaName: b.area.name, locationName: b.locationName, date: b.date, time: b.time };
+  // Queued with the booking; the push leaves only once the booking is committed.
+  alertStaffOfBooking(ctx.db, Number(booking.lastInsertRowid));
+  const summary = {
+    name: b.name,
+    email: b.email,
+    party: b.party,
+    areaName: b.area.name,
+    locationName: b.locationName,
+    date: b.date,
+    time: b.time,
+  };
+  limitMail(ctx.db, ctx.clientAddress, [b.email]);
   sendMail(ctx.db, {
     to: b.email,
     subject: "Your table request at " + b.locationName,

@@ -5,6 +5,7 @@ import type { Database } from "better-sqlite3";
 import { endpoint, fail, type EndpointContext, type Envelope } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { prepared } from "../db/prepared";
+import { maySendOrder, organiserSends } from "../group/store";
 import { cartLines, orderTypeOf, parseOrderType, setCartLocation, setCartOrderType, visitorCart, type Cart } from "./store";
 import { deliveryQuote } from "./delivery";
 import { paymentTypes } from "./paymentTypes";
@@ -33,6 +34,7 @@ function choices(db: Database, now: Date): LocationChoice[] {
 function filledCart(ctx: EndpointContext): Cart {
   const cart = visitorCart(ctx.db, ctx.session);
   if (!cart || cartLines(ctx.db, cart.id).length === 0) fail("Your cart is empty. Add a dish from the menu first.");
+  if (!maySendOrder(ctx.db, ctx.session)) fail(organiserSends);
   return cart;
 }
 

@@ -16,7 +16,9 @@ const listLimit = 20;
 const notAvailable = "Sorry, that order is not available.";
 
 const visible = "(o.customer_id = ? OR (o.session_id = ? AND o.customer_id IS NULL))";
-const summaryColumns = `o.id, o.created_at AS createdAt, o.order_type AS orderType, o.total_pence AS totalPence, o.status,
+// An accepted order staff marked ready shows as "ready".
+const summaryColumns = `o.id, o.created_at AS createdAt, o.order_type AS orderType, o.total_pence AS totalPence,
+  CASE WHEN EXISTS (SELECT 1 FROM order_ready r WHERE r.order_id = o.id) THEN 'ready' ELSE o.status END AS status,
   o.payment_state AS paymentState, l.name AS locationName,
   (SELECT COALESCE(SUM(quantity), 0) FROM order_lines WHERE order_id = o.id) AS itemCount`;
 
@@ -92,7 +94,10 @@ export function registerOrderHistoryRoutes(app: SiteApp): void {
   });
 
   endpoint(app, "/ajax/mobile/reorder/", (ctx) => {
-    const lineIds = ctx.all("reorder_line").filter((v) => /^\d{1,10}$/.test(v)).map(Number);
+    const lineIds = ctx
+      .all("reorder_line")
+      .filter((v) => /^\d{1,10}$/.test(v))
+      .map(Number);
     if (lineIds.length === 0) fail("Please choose the dishes to order again.");
     const added = reorder(ctx, orderIdOf(ctx.fields.order_id), lineIds);
     if (added === 0) fail("Sorry, none of those dishes is on the menu now.");

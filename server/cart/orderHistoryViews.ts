@@ -35,7 +35,7 @@ export interface PastOrder extends OrderSummary {
   lines: PastLine[];
 }
 
-const stateLabels: Record<string, string> = { new: "Received", accepted: "Accepted", rejected: "Rejected" };
+const stateLabels: Record<string, string> = { new: "Received", accepted: "Accepted", ready: "Ready", rejected: "Rejected" };
 const typeLabels: Record<string, string> = { pickup: "Collection", delivery: "Delivery", dinein: "Dine in" };
 
 function orderStateLabel(o: Pick<OrderSummary, "status" | "paymentState">): string {
@@ -44,7 +44,14 @@ function orderStateLabel(o: Pick<OrderSummary, "status" | "paymentState">): stri
   return stateLabels[o.status] ?? "Received";
 }
 
-const dateFormat = new Intl.DateTimeFormat("en-GB", { timeZone: "Europe/London", day: "numeric", month: "short", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
+const dateFormat = new Intl.DateTimeFormat("en-GB", {
+  timeZone: "Europe/London",
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+});
 
 export function placedAt(iso: string): string {
   return dateFormat.format(new Date(iso));
@@ -75,7 +82,8 @@ function reorderList(o: PastOrder): SafeHtml | false {
   return html`<h2 class="sectionHead">Order Again</h2>
 <ul id="ulreorder" class="rounded reorderList">
 ${again.map(
-  (l) => html`<li class="checkRow"><input type="checkbox" name="reorder_line" id="reorder_${l.id}" value="${l.id}" checked><label for="reorder_${l.id}">${l.quantity} × ${lineName(l)}</label></li>`,
+  (l) =>
+    html`<li class="checkRow"><input type="checkbox" name="reorder_line" id="reorder_${l.id}" value="${l.id}" checked><label for="reorder_${l.id}">${l.quantity} × ${lineName(l)}</label></li>`,
 )}
 </ul>
 <div id="viewOrderOptsButton" class="buttonRow"><a href="#" class="button" onclick="return reorderFromOrder(${o.id})">Add to Cart</a></div>`;
@@ -91,7 +99,9 @@ export function pastOrderFragment(o: PastOrder): SafeHtml {
 </ul>
 <ul class="rounded pastOrderLines">
 ${o.lines.map(
-  (l) => html`<li class="pastOrderLine"><span class="cartQty">${l.quantity} ×</span> <span class="cartName">${lineName(l)}</span><span class="cartPrice">${formatPence(l.lineTotalPence)}</span>
+  (
+    l,
+  ) => html`<li class="pastOrderLine"><span class="cartQty">${l.quantity} ×</span> <span class="cartName">${lineName(l)}</span><span class="cartPrice">${formatPence(l.lineTotalPence)}</span>
   ${l.options && html`<div class="cartOpts">${l.options}</div>`}${l.special && html`<div class="cartSpecial">“${l.special}”</div>`}${l.memberName && html`<div class="cartWho">For ${l.memberName}</div>`}</li>`,
 )}
 </ul>

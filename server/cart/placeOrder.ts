@@ -6,7 +6,8 @@ import type { Database } from "better-sqlite3";
 import { fail, type EndpointContext, type Envelope } from "../http/envelope";
 import { nowIso, prepared } from "../db/prepared";
 import { orderConfirmation, type PlacedOrderView } from "./checkoutViews";
-import { closeGroupOrder } from "../group/store";
+import { closeGroupOrder, maySendOrder, organiserSends } from "../group/store";
+import { alertStaffOfOrder } from "../push/notices";
 import { cartById, cartLines, parseOrderType, visitorCart, type Cart, type OrderType } from "./store";
 import { deliveryQuote, parsePostcode } from "./delivery";
 import { addDays, localTime } from "../db/localTime";
@@ -70,14 +71,25 @@ export function placedOrderView(db: Database, orderId: number): PlacedOrderView 
     ...o,
     when: whenText(o.requestedFor, o.createdAt),
     address: `${o.address1}, ${o.postcode}`,
-    lines: lines.map((l) => ({ name: l.sizeLabel ? `${l.name} (${l.sizeLabel})` : l.name, quantity: l.quantity, lineTotalPence: l.lineTotalPence, options: l.options ?? "" })),
-    paymentNote: o.paymentType === "cash" ? `Please pay ${formatPence(o.totalPence)} when you ${o.orderType === "delivery" ? "receive" : "collect"} your order.` : "Paid online. Thank you!",
+    lines: lines.map((l) => ({
+      name: l.sizeLabel ? `${l.name} (${l.sizeLabel})` : l.name,
+      quantity: l.quantity,
+      lineTotalPence: l.lineTotalPence,
+      options: l.options ?? "",
+    })),
+    paymentNote:
+      o.paymentType === "cash"
+        ? `Please pay ${formatPence(o.totalPence)} when you ${o.orderType === "delivery" ? "receive" : "collect"} your order.`
+        : "Paid online. Thank you!",
   };
 }
 
 /** The reply to a confirmation of an order that exists already. */
 function answerFor(ctx: EndpointContext, orderId: number): Envelope {
-  const row = prepared(ctx.db, "SELECT payment_type AS type, payment_state AS state FROM orders WHERE id = ?").get(orderId) as { type: string; state: string };
+  const row = prepared(ctx.db, "SELECT payment_type AS type, payment_state AS state FROM orders WHERE id = ?").get(orderId) as {
+    type: string;
+    state: string;
+  };
   const online = paymentType(row.type)?.startPayment;
   if (row.state === "pending" && online) return online(ctx, orderId);
   return { result: orderConfirmation(placedOrderView(ctx.db, orderId)) };
@@ -108,7 +120,16 @@ function customerFields(ctx: EndpointContext): Customer {
     address1 = required(f.address_line1, 120, "Please enter the delivery address.");
     postcode = parsePostcode(f.postcode)?.text ?? fail("Please enter the full postcode of the delivery address.");
   }
-  return { orderType, name, phone, email, address1, address2: orderType === "delivery" ? f.address_line2.trim().slice(0, 120) : "", postcode, notes: f.notes.trim().slice(0, 500) };
+  return {
+    orderType,
+    name,
+    phone,
+    email,
+    address1,
+    address2: orderType === "delivery" ? f.address_line2.trim().slice(0, 120) : "",
+    postcode,
+    notes: f.notes.trim().slice(0, 500),
+  };
 }
 
 export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelope {
@@ -120,7 +141,9 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
     if (owner.sessionId === session.id) return answerFor(ctx, cart.orderId);
   }
   if (!cart || cart.orderId || visitorCart(db, session)?.id !== cart.id) fail("Please open the checkout again from your cart.");
-  if (cart.revision !== ref.revision) fail("Your cart changed after the checkout was opened. Please go back to your cart, check your order and complete it again.");
+  if (!maySendOrder(db, session)) fail(organiserSends);
+  if (cart.revision !== ref.revision)
+    fail("Your cart changed after the checkout was opened. Please go back to your cart, check your order and complete it again.");
   const lines = cartLines(db, cart.id);
   if (lines.length === 0) fail("Your cart is empty.");
   if (cart.locationId === null) fail("Please choose the restaurant for your order.");
@@ -135,8 +158,12 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
   }
   const totals = cartTotals(db, cart, lines, c.orderType, now, deliveryPence);
   if (c.orderType === "delivery") {
-    const loc = prepared(db, "SELECT name, delivery_min_pence AS minPence FROM locations WHERE id = ?").get(cart.locationId) as { name: string; minPence: number };
-    if (totals.subtotalPence - totals.discountPence < loc.minPence) fail(`The minimum order for delivery from ${loc.name} is ${formatPence(loc.minPence)}.`);
+    const loc = prepared(db, "SELECT name, delivery_min_pence AS minPence FROM locations WHERE id = ?").get(cart.locationId) as {
+      name: string;
+      minPence: number;
+    };
+    if (totals.subtotalPence - totals.discountPence < loc.minPence)
+      fail(`The minimum order for delivery from ${loc.name} is ${formatPence(loc.minPence)}.`);
   }
   const slot = requestedSlot(db, cart.locationId, c.orderType, ctx.fields.otime, now);
   if ("error" in slot) fail(slot.error);
@@ -149,9 +176,29 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
          surcharge_pence, total_pence, payment_type, payment_state, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      session.id, session.customerId, session.groupOrderId, cart.id, cart.locationId, c.orderType, c.name, c.email, c.phone,
-      c.address1, c.address2, c.postcode, c.notes, slot.slot, totals.discountPence > 0 ? cart.offerId : null, totals.subtotalPence,
-      totals.discountPence, totals.deliveryPence, totals.takeawayPence, totals.totalPence, pay.value, pay.startPayment ? "pending" : "none", nowIso(now.getTime()),
+      session.id,
+      session.customerId,
+      session.groupOrderId,
+      cart.id,
+      cart.locationId,
+      c.orderType,
+      c.name,
+      c.email,
+      c.phone,
+      c.address1,
+      c.address2,
+      c.postcode,
+      c.notes,
+      slot.slot,
+      totals.discountPence > 0 ? cart.offerId : null,
+      totals.subtotalPence,
+      totals.discountPence,
+      totals.deliveryPence,
+      totals.takeawayPence,
+      totals.totalPence,
+      pay.value,
+      pay.startPayment ? "pending" : "none",
+      nowIso(now.getTime()),
     ).lastInsertRowid,
   );
   const line = prepared(
@@ -159,12 +206,24 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
     `INSERT INTO order_lines (order_id, item_id, name, size_label, quantity, unit_price_pence, line_total_pence, special, group_member_name, position)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT m.name FROM cart_lines cl JOIN group_members m ON m.id = cl.group_member_id WHERE cl.id = ?), ?)`,
   );
-  const option = prepared(db, "INSERT INTO order_line_options (line_id, choice_id, group_name, name, price_pence, position) VALUES (?, ?, ?, ?, ?, ?)");
+  const option = prepared(
+    db,
+    "INSERT INTO order_line_options (line_id, choice_id, group_name, name, price_pence, position) VALUES (?, ?, ?, ?, ?, ?)",
+  );
   lines.forEach((l, i) => {
-    const id = Number(line.run(orderId, l.itemId, l.name, l.sizeLabel, l.quantity, l.unitPence, l.unitPence * l.quantity, l.special, l.id, i).lastInsertRowid);
+    const id = Number(
+      line.run(orderId, l.itemId, l.name, l.sizeLabel, l.quantity, l.unitPence, l.unitPence * l.quantity, l.special, l.id, i)
+        .lastInsertRowid,
+    );
     l.options.forEach((o, j) => option.run(id, o.choiceId, o.groupName, o.name, o.pricePence, j));
   });
-  prepared(db, "UPDATE carts SET order_id = ?, session_id = NULL, updated_at = ? WHERE id = ?").run(orderId, nowIso(now.getTime()), cart.id);
+  prepared(db, "UPDATE carts SET order_id = ?, session_id = NULL, updated_at = ? WHERE id = ?").run(
+    orderId,
+    nowIso(now.getTime()),
+    cart.id,
+  );
   if (session.groupOrderId !== null) closeGroupOrder(db, session.groupOrderId, orderId);
+  // Queued with the order, so the push leaves only once it is committed; one paid online is announced once paid.
+  if (!pay.startPayment) alertStaffOfOrder(db, orderId);
   return answerFor(ctx, orderId);
 }

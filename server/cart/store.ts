@@ -4,8 +4,9 @@
 
 import type { Database } from "better-sqlite3";
 import { fail } from "../http/envelope";
-import type { Session } from "../http/sessions";
+import { storedSessionId, type Session } from "../http/sessions";
 import { nowIso, prepared } from "../db/prepared";
+import { lineOwnerOf } from "../group/store";
 
 export type OrderType = "pickup" | "delivery";
 export const orderTypes: readonly OrderType[] = ["pickup", "delivery"];
@@ -47,6 +48,8 @@ export interface NewCartLine {
 
 export const maxQuantity = 10;
 const maxSpecial = 128;
+// Enough for a group of thirty; a cart never grows without end.
+const maxLinesPerCart = 100;
 
 const cartColumns = `id, order_type AS orderType, location_id AS locationId, offer_id AS offerId, revision, order_id AS orderId`;
 
@@ -55,10 +58,11 @@ export function visitorCart(db: Database, session: Session, create: true): Cart;
 export function visitorCart(db: Database, session: Session, create?: false): Cart | undefined;
 export function visitorCart(db: Database, session: Session, create = false): Cart | undefined {
   const byGroup = session.groupOrderId !== null;
+  // Looking for a visitor's cart does not store their session; only making one does.
   const find = () =>
     (byGroup
       ? prepared(db, `SELECT ${cartColumns} FROM carts WHERE group_order_id = ? AND order_id IS NULL`).get(session.groupOrderId)
-      : prepared(db, `SELECT ${cartColumns} FROM carts WHERE session_id = ? AND group_order_id IS NULL`).get(session.id)) as Cart | undefined;
+      : prepared(db, `SELECT ${cartColumns} FROM carts WHERE session_id = ? AND group_order_id IS NULL`).get(storedSessionId(session))) as Cart | undefined;
   const found = find();
   if (found || !create) return found;
   const now = nowIso();
@@ -135,13 +139,15 @@ export function putCartLine(db: Database, session: Session, line: NewCartLine, l
   const cart = visitorCart(db, session, true);
   let id: number;
   if (lineId !== undefined) {
-    const owned = prepared(db, "SELECT id FROM cart_lines WHERE id = ? AND cart_id = ?").get(lineId, cart.id);
+    const owned = prepared(db, "SELECT id FROM cart_lines WHERE id = ? AND cart_id = ? AND group_member_id IS ?").get(lineId, cart.id, lineOwnerOf(session));
     if (!owned) fail("That line is no longer in your cart.");
     prepared(db, "UPDATE cart_lines SET item_id = ?, quantity = ?, special = ?, unit_price_pence = ? WHERE id = ?").run(item.id, line.quantity, special, unit, lineId);
     prepared(db, "DELETE FROM cart_line_options WHERE line_id = ?").run(lineId);
     id = lineId;
   } else {
-    const member = session.groupOrderId !== null ? session.groupMemberId : null;
+    const lines = prepared(db, "SELECT COUNT(*) AS n FROM cart_lines WHERE cart_id = ?").get(cart.id) as { n: number };
+    if (lines.n >= maxLinesPerCart) fail(`A cart holds at most ${maxLinesPerCart} lines. Please change the quantity of a line instead.`);
+    const member = lineOwnerOf(session);
     id = Number(
       prepared(db, `INSERT INTO cart_lines (cart_id, item_id, quantity, special, unit_price_pence, group_member_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
         cart.id, item.id, line.quantity, special, unit, member, nowIso(),
@@ -154,10 +160,10 @@ export function putCartLine(db: Database, session: Session, line: NewCartLine, l
   return id;
 }
 
-/** Removes one line of the visitor's cart; a line of another cart is refused. */
+/** Removes one line of the visitor's cart; a line of another cart, or of another group member, is refused. */
 export function deleteCartLine(db: Database, session: Session, lineId: number): void {
   const cart = visitorCart(db, session);
-  const gone = cart ? prepared(db, "DELETE FROM cart_lines WHERE id = ? AND cart_id = ?").run(lineId, cart.id).changes : 0;
+  const gone = cart ? prepared(db, "DELETE FROM cart_lines WHERE id = ? AND cart_id = ? AND group_member_id IS ?").run(lineId, cart.id, lineOwnerOf(session)).changes : 0;
   if (!cart || gone === 0) fail("That line is no longer in your cart.");
   touch(db, cart.id, true);
 }
@@ -165,7 +171,8 @@ export function deleteCartLine(db: Database, session: Session, lineId: number): 
 export function clearCartLines(db: Database, session: Session): void {
   const cart = visitorCart(db, session);
   if (!cart) return;
-  prepared(db, "DELETE FROM cart_lines WHERE cart_id = ?").run(cart.id);
+  // in a group order each member clears only the dishes they added
+  prepared(db, "DELETE FROM cart_lines WHERE cart_id = ? AND group_member_id IS ?").run(cart.id, lineOwnerOf(session));
   prepared(db, "UPDATE carts SET offer_id = NULL WHERE id = ?").run(cart.id);
   touch(db, cart.id, true);
 }

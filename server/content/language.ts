@@ -3,7 +3,7 @@
 // and sends the browser back to the start page.
 
 import { prepared } from "../db/prepared";
-import { sendSessionCookie, updateSession, visitorSession } from "../http/sessions";
+import { sendSessionCookie, visitorSession } from "../http/sessions";
 import type { SiteApp } from "../http/siteEnv";
 
 export function registerLanguageRoutes(app: SiteApp): void {
@@ -13,7 +13,7 @@ export function registerLanguageRoutes(app: SiteApp): void {
     if (prepared(db, "SELECT 1 FROM languages WHERE code = ?").get(code)) {
       const visitor = db.transaction(() => {
         const v = visitorSession(db, c);
-        updateSession(db, v.session, { language: code });
+        v.update({ language: code });
         return v;
       })();
       sendSessionCookie(c, visitor);

@@ -1,11 +1,13 @@
-// Development aids under "/dev/" (only when the site runs with them): the e-mail outbox,
-// the push and pulled-message stand-ins, publishing a content version, the stored error
-// reports and fault injection. They take and answer JSON.
+// Development aids under "/dev/" (only when the site runs with them, never in production):
+// the e-mail outbox, the push and pulled-message stand-ins, publishing a content version,
+// the stored error reports and fault injection. They take and answer JSON, and only from
+// this machine: a request over the network or relayed by a proxy is refused.
 
 import type { Context } from "hono";
 import { publishContentVersion, storedScreenNames, type StoredScreenName } from "../db/contentVersions";
 import { nowIso, prepared } from "../db/prepared";
 import { parseFault, type Faults } from "./faults";
+import { clientAddress, fromThisMachine } from "../http/clientAddress";
 import { readJsonBody } from "../http/form";
 import type { SiteApp, SiteEnv } from "../http/siteEnv";
 import { listOutbox } from "../mail/outbox";
@@ -30,7 +32,8 @@ function registerMessageAids(app: SiteApp): void {
     const body = await readJsonBody(c.req.raw);
     if (!body.ok) return refuse(c, body.error);
     const { to, payload } = body.value;
-    if (typeof to !== "string" || to === "" || to.length > maxRecipientChars) return refuse(c, "to must be a registration token or device id");
+    if (typeof to !== "string" || to === "" || to.length > maxRecipientChars)
+      return refuse(c, "to must be a registration token or device id");
     if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return refuse(c, "payload must be an object");
     queuePush(c.get("db"), to, payload as Record<string, unknown>);
     return c.json({ queued: true });
@@ -64,7 +67,8 @@ function registerSiteAids(app: SiteApp, faults: Faults): void {
     const body = await readJsonBody(c.req.raw);
     if (!body.ok) return refuse(c, body.error);
     const screens = body.value.screens ?? {};
-    if (typeof screens !== "object" || screens === null || Array.isArray(screens)) return refuse(c, "screens must map screen names to markup");
+    if (typeof screens !== "object" || screens === null || Array.isArray(screens))
+      return refuse(c, "screens must map screen names to markup");
     const entries = Object.entries(screens);
     if (entries.some(([name, markup]) => !storedScreenNames.includes(name as StoredScreenName) || typeof markup !== "string")) {
       return refuse(c, `screens may hold markup for ${storedScreenNames.join(", ")}`);
@@ -75,7 +79,10 @@ function registerSiteAids(app: SiteApp, faults: Faults): void {
 
   app.get("/dev/reports", (c) =>
     c.json(
-      prepared(c.get("db"), "SELECT id, session_id AS sessionId, text, user_agent AS userAgent, created_at AS createdAt FROM error_reports ORDER BY id").all(),
+      prepared(
+        c.get("db"),
+        "SELECT id, session_id AS sessionId, text, user_agent AS userAgent, created_at AS createdAt FROM error_reports ORDER BY id",
+      ).all(),
     ),
   );
 
@@ -95,8 +102,15 @@ function registerSiteAids(app: SiteApp, faults: Faults): void {
 }
 
 export function registerDevRoutes(app: SiteApp, faults: Faults): void {
+  // Registered before every other "/dev/" route, so it guards those of other areas too.
   app.use("/dev/*", async (c, next) => {
     c.header("Cache-Control", "no-store");
+    if (!fromThisMachine(c)) {
+      console.warn(
+        `[site] refused ${c.req.method} ${c.req.path} from ${clientAddress(c) || "an unknown address"}: development aids answer this machine only`,
+      );
+      return c.json({ error: "The development aids answer requests from this machine only." }, 403);
+    }
     await next();
   });
   registerMessageAids(app);

@@ -5,6 +5,7 @@
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
 import { endpoint, fail, type EndpointContext, type Envelope } from "../http/envelope";
+import { clientKey, limitOrFail } from "../http/rateLimits";
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
 import { activeGroup } from "./store";
@@ -64,21 +65,30 @@ function chatUpdate(ctx: EndpointContext): Envelope {
   return { result: fresh.map((m) => chatBubble(m, reader)), result2: fresh.length, result3: fresh.at(-1)!.id, result4: group.id };
 }
 
-export function registerGroupChatRoutes(app: SiteApp): void {
-  endpoint(app, "/ajax/mobile/gochat_updates", chatUpdate);
+// The app's addresses exactly, as for the group order's routes.
+const exact = { exact: true };
 
-  endpoint(app, "/ajax/mobile/gochat_postx", (ctx) => {
-    const group = activeGroup(ctx.db, ctx.session);
-    if (!group || ctx.session.groupMemberId === null) fail("You are not in a group order any more.");
-    const body = ctx.fields.gochat_msg.trim();
-    if (!body) fail("Please write a message.");
-    if (body.length > maxMessageChars) fail(`Please keep messages to ${maxMessageChars} characters.`);
-    prepared(ctx.db, "INSERT INTO group_chat_messages (group_order_id, member_id, body, created_at) VALUES (?, ?, ?, ?)").run(
-      group.id,
-      ctx.session.groupMemberId,
-      body,
-      nowIso(),
-    );
-    return chatUpdate(ctx);
-  });
+export function registerGroupChatRoutes(app: SiteApp): void {
+  endpoint(app, "/ajax/mobile/gochat_updates/", chatUpdate, exact);
+
+  endpoint(
+    app,
+    "/ajax/mobile/gochat_postx",
+    (ctx) => {
+      const group = activeGroup(ctx.db, ctx.session);
+      if (!group || ctx.session.groupMemberId === null) fail("You are not in a group order any more.");
+      const body = ctx.fields.gochat_msg.trim();
+      if (!body) fail("Please write a message.");
+      if (body.length > maxMessageChars) fail(`Please keep messages to ${maxMessageChars} characters.`);
+      limitOrFail(ctx.db, [["chatPerClient", clientKey(ctx.clientAddress)]], 1, "You are sending messages very fast. Please wait a moment.");
+      prepared(ctx.db, "INSERT INTO group_chat_messages (group_order_id, member_id, body, created_at) VALUES (?, ?, ?, ?)").run(
+        group.id,
+        ctx.session.groupMemberId,
+        body,
+        nowIso(),
+      );
+      return chatUpdate(ctx);
+    },
+    exact,
+  );
 }

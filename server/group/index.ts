@@ -4,12 +4,13 @@
 
 import { endpoint, fail, type EndpointContext, type Envelope } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
-import { sendMail } from "../mail/outbox";
+import { clientKey, limitMail, limitOrFail } from "../http/rateLimits";
 import { prepared } from "../db/prepared";
 import { cartItemCount, cartLines, orderTypeOf, visitorCart } from "../cart/store";
 import { cartTotals } from "../cart/pricing";
 import { checkedEmail, checkedText } from "../accounts/store";
 import { registerGroupChatRoutes } from "./chat";
+import { sendCancellation, sendInvitation } from "./mails";
 import {
   activeGroup,
   cancelGroupOrder,
@@ -85,16 +86,16 @@ function startGroupOrder(ctx: EndpointContext): Envelope {
   const addresses = [ownerEmail, ...people.map((p) => p.email)].map((e) => e.toLowerCase());
   if (new Set(addresses).size !== addresses.length) fail("Everyone in a group order needs their own e-mail address.");
 
+  limitMail(ctx.db, ctx.clientAddress, people.map((p) => p.email));
   const ids = createGroupOrder(ctx.db, ctx.session, { ownerName, ownerEmail, invitees: people, note });
   ctx.updateSession(ids);
-  for (const p of people) {
-    sendMail(ctx.db, {
-      to: p.email,
-      subject: `${ownerName} invited you to a Tavrossa group order`,
-      text: `Hello ${p.name},\n\n${ownerName} is putting together one Tavrossa order and would like you to add your dishes.${note ? `\n\nTheir note: ${note}` : ""}\n\nOpen the Tavrossa app, choose Group Ordering, then "Join Existing Group Order", and enter this e-mail address: ${p.email}\n\nSee you soon,\nTavrossa`,
-    });
-  }
+  for (const p of people) sendInvitation(ctx.db, ownerName, p.email);
   return { message: `Your group order has started. We've e-mailed ${people.length === 1 ? "your invitation" : `${people.length} invitations`}.`, result2: groupStatus(ctx, activeGroup(ctx.db, ctx.session)!) };
+}
+
+// Joining answers whether an address has an open invitation, so one client may ask only so often.
+function limitJoins(ctx: EndpointContext): void {
+  limitOrFail(ctx.db, [["groupJoinsPerClient", clientKey(ctx.clientAddress)]], 1, "Too many tries to join a group order just now. Please try again in a few minutes.");
 }
 
 function joined(ctx: EndpointContext, memberId: number): Envelope {
@@ -106,12 +107,14 @@ function joinGroupOrder(ctx: EndpointContext): Envelope {
   const key = ctx.fields.gokey.trim();
   if (!key) fail("Please enter the e-mail address your invitation was sent to.");
   const email = checkedEmail(key);
-  const invitations = openInvitations(ctx.db, email);
+  limitJoins(ctx);
+  const invitations = openInvitations(ctx.db, ctx.session, email);
   const current = activeGroup(ctx.db, ctx.session);
   if (current) {
     if (invitations.some((i) => i.groupOrderId === current.id)) return { result: 1, result2: groupStatus(ctx, current) };
     fail(alreadyInOne);
   }
+  // An invitation someone already took part with reads as none: the key opens one seat only.
   if (invitations.length === 0) fail("We couldn't find an open group order for that e-mail address.");
   if (invitations.length === 1) return joined(ctx, invitations[0].memberId);
   rememberChoices(ctx.db, ctx.session, invitations);
@@ -125,13 +128,8 @@ function cancelOrLeave(ctx: EndpointContext): Envelope {
   const me = members.find((m) => m.id === ctx.session.groupMemberId);
   if (me?.isOwner) {
     cancelGroupOrder(ctx.db, group.id);
-    for (const m of members.filter((x) => x.joined && !x.isOwner)) {
-      sendMail(ctx.db, {
-        to: m.email,
-        subject: `${me.name} cancelled the Tavrossa group order`,
-        text: `Hello ${m.name},\n\n${me.name} cancelled the group order you joined. Nothing from it will be prepared.\n\nTavrossa`,
-      });
-    }
+    // Only members who joined hear of it; they asked to take part, so this mail is not limited.
+    for (const m of members.filter((x) => x.joined && !x.isOwner)) sendCancellation(ctx.db, me.name, m.email);
     ctx.updateSession({ groupOrderId: null, groupMemberId: null });
     return { result: 1, message: "The group order is cancelled.", result2: groupEntries("You cancelled the group order.") };
   }
@@ -140,25 +138,39 @@ function cancelOrLeave(ctx: EndpointContext): Envelope {
   return { result: 1, message: "You have left the group order.", result2: groupEntries("You left the group order. The dishes you added stay in it.") };
 }
 
+// The app's addresses exactly: a mistaken shape fails instead of reaching the route.
+const exact = { exact: true };
+
 export function registerGroupRoutes(app: SiteApp): void {
-  endpoint(app, "/ajax/mobile/gokey_startx", startGroupOrder);
-  endpoint(app, "/ajax/mobile/gokey_joinx", joinGroupOrder);
+  endpoint(app, "/ajax/mobile/gokey_startx", startGroupOrder, exact);
+  endpoint(app, "/ajax/mobile/gokey_joinx", joinGroupOrder, exact);
 
-  endpoint(app, "/ajax/mobile/grouporder_join_specific", (ctx) => {
-    const id = /^\d{1,10}$/.test(ctx.fields.order_id) ? Number(ctx.fields.order_id) : 0;
-    const current = activeGroup(ctx.db, ctx.session);
-    if (current?.id === id) return { result: 1, result2: groupStatus(ctx, current) };
-    if (current) fail(alreadyInOne);
-    const memberId = chosenInvitation(ctx.db, ctx.session, id, ctx.fields.go_cookie);
-    if (memberId === undefined) fail("That group order is not open to you any more.");
-    return joined(ctx, memberId);
-  });
+  endpoint(
+    app,
+    "/ajax/mobile/grouporder_join_specific/",
+    (ctx) => {
+      const id = /^\d{1,10}$/.test(ctx.fields.order_id) ? Number(ctx.fields.order_id) : 0;
+      const current = activeGroup(ctx.db, ctx.session);
+      if (current?.id === id) return { result: 1, result2: groupStatus(ctx, current) };
+      if (current) fail(alreadyInOne);
+      limitJoins(ctx);
+      const memberId = chosenInvitation(ctx.db, ctx.session, id, ctx.fields.go_cookie);
+      if (memberId === undefined) fail("That group order is not open to you any more.");
+      return joined(ctx, memberId);
+    },
+    exact,
+  );
 
-  endpoint(app, "/ajax/mobile/go_refresh", (ctx) => {
-    const group = activeGroup(ctx.db, ctx.session);
-    return group ? { result: 1, result2: groupStatus(ctx, group) } : { result2: groupEntries() };
-  });
+  endpoint(
+    app,
+    "/ajax/mobile/go_refresh/",
+    (ctx) => {
+      const group = activeGroup(ctx.db, ctx.session);
+      return group ? { result: 1, result2: groupStatus(ctx, group) } : { result2: groupEntries() };
+    },
+    exact,
+  );
 
-  endpoint(app, "/ajax/grouporder_cancel", cancelOrLeave);
+  endpoint(app, "/ajax/grouporder_cancel/", cancelOrLeave, exact);
   registerGroupChatRoutes(app);
 }

@@ -47,6 +47,19 @@ export function groupOrderMarker(db: Database, session: Session): boolean {
   return activeGroup(db, session) !== undefined;
 }
 
+/** The member whose cart lines the session adds and may change; null outside a group order. */
+export function lineOwnerOf(session: Session): number | null {
+  return session.groupOrderId !== null ? session.groupMemberId : null;
+}
+
+export const organiserSends = "Only the organiser of the group order sends it. Add your dishes and let them know you're ready.";
+
+/** Whether the session may send its cart as an order: in a group order only its organiser may. */
+export function maySendOrder(db: Database, session: Session): boolean {
+  if (session.groupOrderId === null) return true;
+  return prepared(db, "SELECT 1 FROM group_members WHERE id = ? AND group_order_id = ? AND is_owner = 1").get(session.groupMemberId, session.groupOrderId) !== undefined;
+}
+
 export function groupMembers(db: Database, groupOrderId: number): Member[] {
   const rows = prepared(
     db,
@@ -84,15 +97,21 @@ export function createGroupOrder(db: Database, session: Session, g: NewGroupOrde
   return { groupOrderId, groupMemberId };
 }
 
-/** The invitations for an address in open group orders (organisers do not join their own). */
-export function openInvitations(db: Database, email: string): Invitation[] {
+// A seat is free, or already the asking session's: nobody takes over a member taking part.
+const seatOpenTo = "(m.session_id IS NULL OR m.session_id = ?)";
+
+/**
+ * The invitations for an address in open group orders that the session may take (organisers
+ * do not join their own; a member taking part from another session keeps their seat).
+ */
+export function openInvitations(db: Database, session: Session, email: string): Invitation[] {
   return prepared(
     db,
     `SELECT m.id AS memberId, g.id AS groupOrderId, g.group_cookie AS groupCookie, g.note, g.created_at AS createdAt,
        (SELECT name FROM group_members WHERE group_order_id = g.id AND is_owner = 1) AS ownerName
      FROM group_members m JOIN group_orders g ON g.id = m.group_order_id
-     WHERE m.email = ? AND m.is_owner = 0 AND g.status = 'open' ORDER BY g.created_at DESC, g.id DESC`,
-  ).all(email) as Invitation[];
+     WHERE m.email = ? AND m.is_owner = 0 AND g.status = 'open' AND ${seatOpenTo} ORDER BY g.created_at DESC, g.id DESC`,
+  ).all(email, session.id) as Invitation[];
 }
 
 /** Remembers the invitations a join matched, so that picking one can only pick among them. */
@@ -107,16 +126,21 @@ export function chosenInvitation(db: Database, session: Session, groupOrderId: n
   const row = prepared(
     db,
     `SELECT m.id FROM group_join_choices c JOIN group_members m ON m.id = c.member_id JOIN group_orders g ON g.id = m.group_order_id
-     WHERE c.session_id = ? AND g.id = ? AND g.group_cookie = ? AND g.status = 'open'`,
-  ).get(session.id, groupOrderId, cookie) as { id: number } | undefined;
+     WHERE c.session_id = ? AND g.id = ? AND g.group_cookie = ? AND g.status = 'open' AND ${seatOpenTo}`,
+  ).get(session.id, groupOrderId, cookie, session.id) as { id: number } | undefined;
   return row?.id;
 }
 
-/** Makes the session that member; a session the member used before drops out. */
+/** Makes the session that member, when the seat is free (found by `openInvitations` or `chosenInvitation`). */
 export function joinAsMember(db: Database, session: Session, memberId: number): { groupOrderId: number; groupMemberId: number } {
   const member = memberById(db, memberId)!;
-  prepared(db, "UPDATE sessions SET group_order_id = NULL, group_member_id = NULL WHERE group_member_id = ? AND id <> ?").run(memberId, session.id);
-  prepared(db, "UPDATE group_members SET session_id = ?, joined_at = COALESCE(joined_at, ?) WHERE id = ?").run(session.id, nowIso(), memberId);
+  const taken = prepared(db, "UPDATE group_members SET session_id = ?, joined_at = COALESCE(joined_at, ?) WHERE id = ? AND (session_id IS NULL OR session_id = ?)").run(
+    session.id,
+    nowIso(),
+    memberId,
+    session.id,
+  );
+  if (taken.changes === 0) throw new Error(`group member ${memberId} takes part from another session`);
   prepared(db, "DELETE FROM group_join_choices WHERE session_id = ?").run(session.id);
   return { groupOrderId: member.groupOrderId, groupMemberId: memberId };
 }

@@ -6,15 +6,18 @@
 //   });
 //
 // A base path is reachable as given, with or without its trailing slash, and followed by
-// the browser family segment ("/ajax/icerrors/android/?cb=0.1"). The handler runs inside
+// the browser family segment ("/ajax/icerrors/android/?cb=0.1"); one registered `exact`
+// answers on its path as written and nowhere else. The handler runs inside
 // one database transaction together with the session it uses, so `fail(...)` or an
 // unexpected exception leaves nothing stored (not even a new visitor's session).
 
 import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
+import { clientAddress } from "./clientAddress";
 import { fieldsOf, readFormPairs, type Fields } from "./form";
-import { sendSessionCookie, updateSession, visitorSession, type Session, type SessionChanges, type VisitorSession } from "./sessions";
-import { logError, siteOrigin, type SiteApp, type SiteEnv } from "./siteEnv";
+import { limitNewSessions } from "./rateLimits";
+import { sendSessionCookie, storedSessionId, visitorSession, type Session, type SessionChanges, type VisitorSession } from "./sessions";
+import { logError, type SiteApp, type SiteConfig, type SiteEnv } from "./siteEnv";
 
 export type Envelope = { error?: string; result?: unknown; message?: string; [field: string]: unknown };
 
@@ -31,9 +34,12 @@ export interface EndpointContext {
   db: Database;
   /** The browser family segment of the path, "" when there was none. */
   family: string;
-  /** The site's own address as the visitor reached it, for absolute links and pictures. */
+  /** The site's public address (never the request's Host), for absolute links and pictures. */
   siteUrl: string;
+  config: SiteConfig;
   userAgent: string;
+  /** The client's address, for counting what one client does. */
+  clientAddress: string;
   /** A request header, "" when absent. */
   header(name: string): string;
 }
@@ -65,30 +71,63 @@ export function endpointPaths(basePath: string): string[] {
   return [base, base + "/", `${base}/${family}`, `${base}/${family}/`];
 }
 
-export function endpoint(app: SiteApp, basePath: string, handler: EndpointHandler): void {
-  app.on("POST", endpointPaths(basePath), async (c) => {
+type EndpointOptions = { exact?: boolean };
+
+export function endpoint(app: SiteApp, basePath: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
+  endpointAfter(app, basePath, async () => undefined, handler, options);
+}
+
+/** What the first step of `endpointAfter` sees: the request, outside any transaction. */
+export interface EndpointRequest {
+  fields: Fields;
+  db: Database;
+  clientAddress: string;
+}
+
+/**
+ * An endpoint whose `first` step runs before the transaction and may await (a password hash);
+ * `handler` gets what it answered and runs in the transaction like any endpoint. `first` may
+ * `fail(...)` and must leave the writes to `handler`.
+ */
+export function endpointAfter<T>(
+  app: SiteApp,
+  basePath: string,
+  first: (request: EndpointRequest) => Promise<T>,
+  handler: (ctx: EndpointContext, checked: T) => Envelope,
+  options: EndpointOptions = {},
+): void {
+  app.on("POST", options.exact ? [basePath] : endpointPaths(basePath), async (c) => {
     const body = await readFormPairs(c.req.raw);
     if (!body.ok) return answer(c, { error: body.error });
     const pairs = body.value;
     const db = c.get("db");
     let visitor: VisitorSession | undefined;
     try {
+      const checked = await first({ fields: fieldsOf(pairs), db, clientAddress: clientAddress(c) });
       const envelope = db.transaction(() => {
         visitor = visitorSession(db, c);
-        const session = visitor.session;
-        const out: unknown = handler({
-          fields: fieldsOf(pairs),
-          all: (name) => pairs.filter(([k]) => k === name).map(([, v]) => v),
-          pairs,
-          session,
-          updateSession: (changes) => updateSession(db, session, changes),
-          db,
-          family: c.req.param("family") ?? "",
-          siteUrl: siteOrigin(c.req.url),
-          userAgent: c.req.header("user-agent") ?? "",
-          header: (name) => c.req.header(name) ?? "",
-        });
+        const { session, update } = visitor;
+        const hadSession = storedSessionId(session) !== null;
+        const out: unknown = handler(
+          {
+            fields: fieldsOf(pairs),
+            all: (name) => pairs.filter(([k]) => k === name).map(([, v]) => v),
+            pairs,
+            session,
+            updateSession: update,
+            db,
+            family: c.req.param("family") ?? "",
+            siteUrl: c.get("config").publicUrl,
+            config: c.get("config"),
+            userAgent: c.req.header("user-agent") ?? "",
+            clientAddress: clientAddress(c),
+            header: (name) => c.req.header(name) ?? "",
+          },
+          checked,
+        );
         if (out instanceof Promise) throw new Error("endpoint handlers run inside a transaction and must not be async");
+        // Every new session is rows a stranger adds by dropping the cookie, so each client may start only so many.
+        if (!hadSession && storedSessionId(session) !== null) limitNewSessions(db, clientAddress(c));
         return out as Envelope;
       })();
       if (visitor) sendSessionCookie(c, visitor);

@@ -5,7 +5,7 @@
 // site from posting forms into a visitor's cart or staff session.
 
 import type { MiddlewareHandler } from "hono";
-import { siteOrigin, type SiteEnv } from "./siteEnv";
+import { publicOrigin, siteOrigin, type SiteEnv } from "./siteEnv";
 
 export const foreignOriginError = "This request came from a site that is not allowed to use Tavrossa's site.";
 
@@ -31,7 +31,7 @@ export function originGuard(): MiddlewareHandler<SiteEnv> {
       }
       return c.body(null, 204);
     }
-    if (!allowed && !readOnlyMethods.has(c.req.method) && origin !== siteOrigin(c.req.url)) {
+    if (!allowed && !readOnlyMethods.has(c.req.method) && origin !== siteOrigin(c.req.url) && origin !== publicOrigin(c.get("config"))) {
       c.header("Cache-Control", "no-store");
       return c.json({ error: foreignOriginError }, 403);
     }

@@ -1,12 +1,20 @@
 // Visitor sessions. The cookie holds a random 32-byte token; the database keeps only its
 // SHA-256, so a copy of the database does not let anyone act as a visitor. A cookie the
-// database does not know (foreign, forged or from a wiped database) starts a new session.
+// database does not know (foreign, forged or from a wiped database) reads as no session.
+//
+// A session row is written only when a request has something to keep: a visitor without
+// one gets a session whose id is made the first time a handler needs it (a cart, a sign-in
+// link, a group order), so looking at pages and menus leaves no row behind. Every change
+// of who is signed in (customer or staff) gives the session a new token, so a token seen
+// before a sign-in is worthless after it and one seen while signed in is worthless after
+// signing out.
 
 import { createHash, randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
 import { nowIso, prepared } from "../db/prepared";
+import { servedOverHttps, type SiteEnv } from "./siteEnv";
 
 export const sessionCookieName = "tavrossa_sid";
 export const defaultLanguage = "en_us";
@@ -24,10 +32,13 @@ export interface Session {
 
 export type SessionChanges = Partial<Omit<Session, "id">>;
 
-/** The visitor's session; `newToken` is set when it was created by this request. */
+/** The visitor's session for one request. */
 export interface VisitorSession {
   session: Session;
+  /** The token to send as the cookie, when this request created the session or renewed its token. */
   newToken?: string;
+  /** Stores changes to the session; a change of who is signed in renews the token. */
+  update(changes: SessionChanges): void;
 }
 
 const columns: Record<keyof SessionChanges, string> = {
@@ -45,6 +56,8 @@ const selectSql = `SELECT id, language, customer_id AS customerId, staff_user_id
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
+
+const newToken = () => randomBytes(32).toString("base64url");
 
 function tokenFrom(c: Context): string | null {
   const token = getCookie(c, sessionCookieName);
@@ -65,28 +78,84 @@ export function findSession(db: Database, c: Context): Session | null {
   return session;
 }
 
-/** The visitor's session, created when the request has none. Call inside the request's transaction. */
+// Sessions of this request not stored yet (a mark on the object, not state of the site).
+const unstored = new WeakSet<Session>();
+
+/** The session's id when it is stored, null when it is not (without storing it). */
+export function storedSessionId(session: Session): number | null {
+  return unstored.has(session) ? null : session.id;
+}
+
+// A session not stored yet: reading its id stores it, within the request's transaction.
+function unstoredSession(db: Database, visitor: VisitorSession): Session {
+  let id: number | undefined;
+  const session = { language: defaultLanguage, customerId: null, staffUserId: null, groupOrderId: null, groupMemberId: null } as Omit<
+    Session,
+    "id"
+  >;
+  const lazy = Object.defineProperty(session, "id", {
+    enumerable: true,
+    get() {
+      if (id === undefined) {
+        const token = newToken();
+        const now = nowIso();
+        const info = prepared(db, "INSERT INTO sessions (token_hash, language, created_at, last_seen_at) VALUES (?, ?, ?, ?)").run(
+          hashToken(token),
+          session.language,
+          now,
+          now,
+        );
+        id = Number(info.lastInsertRowid);
+        visitor.newToken = token;
+        unstored.delete(lazy);
+      }
+      return id;
+    },
+  }) as Session;
+  unstored.add(lazy);
+  return lazy;
+}
+
+/** The visitor's session; one the request has none of is stored only when first needed. Call inside the request's transaction. */
 export function visitorSession(db: Database, c: Context): VisitorSession {
-  const found = findSession(db, c);
-  if (found) return { session: found };
-  const token = randomBytes(32).toString("base64url");
-  const now = nowIso();
-  const info = prepared(db, "INSERT INTO sessions (token_hash, language, created_at, last_seen_at) VALUES (?, ?, ?, ?)").run(hashToken(token), defaultLanguage, now, now);
-  const session: Session = { id: Number(info.lastInsertRowid), language: defaultLanguage, customerId: null, staffUserId: null, groupOrderId: null, groupMemberId: null };
-  return { session, newToken: token };
+  const visitor = { update: (changes) => updateSession(db, visitor, changes) } as VisitorSession;
+  visitor.session = findSession(db, c) ?? unstoredSession(db, visitor);
+  return visitor;
 }
 
-/** Sends the cookie of a session created by this request (after its transaction committed). */
-export function sendSessionCookie(c: Context, visitor: VisitorSession): void {
+/** Sends the cookie of a session created or renewed by this request (after its transaction committed). */
+export function sendSessionCookie(c: Context<SiteEnv>, visitor: VisitorSession): void {
   if (!visitor.newToken) return;
-  setCookie(c, sessionCookieName, visitor.newToken, { httpOnly: true, sameSite: "Lax", path: "/", maxAge: cookieMaxAgeSeconds });
+  const crossSite = c.get("config").crossSiteCookie;
+  setCookie(c, sessionCookieName, visitor.newToken, {
+    httpOnly: true,
+    secure: crossSite || servedOverHttps(c),
+    sameSite: crossSite ? "None" : "Lax",
+    path: "/",
+    maxAge: cookieMaxAgeSeconds,
+  });
 }
 
-/** Changes the stored state of a session and of the given object. */
-export function updateSession(db: Database, session: Session, changes: SessionChanges): void {
-  const keys = (Object.keys(changes) as (keyof SessionChanges)[]).filter((k) => k in columns && changes[k] !== undefined);
+function updateSession(db: Database, visitor: VisitorSession, changes: SessionChanges): void {
+  const { session } = visitor;
+  // Only real changes are written, so signing out a visitor who was never signed in stores nothing.
+  const keys = (Object.keys(changes) as (keyof SessionChanges)[]).filter(
+    (k) => k in columns && changes[k] !== undefined && changes[k] !== session[k],
+  );
   if (keys.length === 0) return;
+  const signInChanges = keys.some((k) => k === "customerId" || k === "staffUserId");
+  // A session stored by this very change has a token nobody has seen yet.
+  const createdNow = storedSessionId(session) === null;
+  const id = session.id;
   const sql = `UPDATE sessions SET ${keys.map((k) => `${columns[k]} = ?`).join(", ")} WHERE id = ?`;
-  prepared(db, sql).run(...keys.map((k) => changes[k] ?? null), session.id);
+  prepared(db, sql).run(...keys.map((k) => changes[k] ?? null), id);
   Object.assign(session, Object.fromEntries(keys.map((k) => [k, changes[k]])));
+  if (signInChanges && !createdNow) renewToken(db, visitor);
+}
+
+/** Gives the session a new token; the old cookie no longer names it. */
+function renewToken(db: Database, visitor: VisitorSession): void {
+  const token = newToken();
+  prepared(db, "UPDATE sessions SET token_hash = ? WHERE id = ?").run(hashToken(token), visitor.session.id);
+  visitor.newToken = token;
 }

@@ -6,8 +6,10 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypt
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
 import { fail, type EndpointContext, type Envelope } from "../http/envelope";
+import { publicOrigin, trustedAddress } from "../http/siteEnv";
 import { placedOrderView } from "../cart/placeOrder";
 import { orderConfirmation } from "../cart/checkoutViews";
+import { alertStaffOfOrder } from "../push/notices";
 
 export type Provider = "stripe_pi" | "stripe_checkout" | "paypal" | "mp" | "card";
 
@@ -61,22 +63,25 @@ export function secretMatches(hash: string | null, secret: string): boolean {
 }
 
 /**
- * The app's start page a hosted page returns to: the address of the page that confirmed
- * the order. The origin guard only lets the site's own and the allowed app origins post.
+ * The app's start page a hosted page returns to: the page that confirmed the order when it
+ * is the site's own or an allowed app origin's, else the site's public start page. Origin
+ * and Referer are the visitor's to set, so nothing else is taken from them.
  */
 export function appStartAddress(ctx: EndpointContext): string {
-  const origin = ctx.header("origin");
-  const base = /^https?:\/\/[^/]+$/.test(origin) ? origin : ctx.siteUrl;
-  const referer = ctx.header("referer");
-  if (referer.startsWith(base + "/")) {
-    const page = new URL(referer);
-    return page.origin + page.pathname;
-  }
+  const origin = trustedAddress(ctx.config, ctx.header("origin"));
+  const base = !origin || origin.origin === publicOrigin(ctx.config) ? ctx.siteUrl : origin.origin;
+  const referer = trustedAddress(ctx.config, ctx.header("referer"));
+  if (referer && (referer.origin + referer.pathname).startsWith(base + "/")) return referer.origin + referer.pathname;
   return base + "/";
 }
 
 /** Starts a payment of the order's total, replacing any earlier one still waiting. */
-export function createPayment(db: Database, orderId: number, provider: Provider, opts: { reference?: string; secretHash?: string; returnUrl?: string } = {}): Payment {
+export function createPayment(
+  db: Database,
+  orderId: number,
+  provider: Provider,
+  opts: { reference?: string; secretHash?: string; returnUrl?: string } = {},
+): Payment {
   const now = nowIso();
   prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE order_id = ? AND state = 'pending'").run(now, orderId);
   const reference = opts.reference ?? newReference(provider);
@@ -99,7 +104,9 @@ export function paymentByReference(db: Database, provider: Provider, reference: 
 
 /** A payment the provider took but no completion has used yet. */
 export function unusedPaidPayment(db: Database, orderId: number): Payment | undefined {
-  return prepared(db, `${paymentSql} WHERE p.order_id = ? AND p.state = 'paid' AND p.completed_at IS NULL ORDER BY p.id LIMIT 1`).get(orderId) as Payment | undefined;
+  return prepared(db, `${paymentSql} WHERE p.order_id = ? AND p.state = 'paid' AND p.completed_at IS NULL ORDER BY p.id LIMIT 1`).get(
+    orderId,
+  ) as Payment | undefined;
 }
 
 /** The provider took the money. */
@@ -111,8 +118,12 @@ export function markPaid(db: Database, payment: Payment): void {
 export function placePaidOrder(db: Database, payment: Payment): Envelope {
   const now = nowIso();
   prepared(db, "UPDATE payments SET completed_at = ? WHERE id = ?").run(now, payment.id);
-  prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE order_id = ? AND state = 'pending'").run(now, payment.orderId);
+  prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE order_id = ? AND state = 'pending'").run(
+    now,
+    payment.orderId,
+  );
   prepared(db, "UPDATE orders SET payment_state = 'paid' WHERE id = ?").run(payment.orderId);
+  alertStaffOfOrder(db, payment.orderId);
   return { result: orderConfirmation(placedOrderView(db, payment.orderId)) };
 }
 
@@ -123,9 +134,14 @@ export function completeWith(db: Database, provider: Provider, reference: string
   if (payment.completedAt !== null && payment.state === "paid") fail("This payment has already been used for your order.");
   if (payment.state === "cancelled") fail("The payment was cancelled, so the order was not placed. Your cart is waiting for you.");
   if (payment.state !== "paid") {
-    fail(returnCode && returnCode !== "0" ? `The payment was not completed (code ${returnCode}). Please try again.` : "The payment has not been completed. Please try again.");
+    fail(
+      returnCode && returnCode !== "0"
+        ? `The payment was not completed (code ${returnCode}). Please try again.`
+        : "The payment has not been completed. Please try again.",
+    );
   }
-  if (payment.amountPence !== payment.orderTotalPence || payment.orderState !== "pending") fail("This payment does not belong to an order waiting for it.");
+  if (payment.amountPence !== payment.orderTotalPence || payment.orderState !== "pending")
+    fail("This payment does not belong to an order waiting for it.");
   return placePaidOrder(db, payment);
 }
 
@@ -134,14 +150,22 @@ export function cancelPayment(db: Database, payment: Payment): void {
   if (payment.state !== "pending") return;
   const now = nowIso();
   prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE id = ?").run(now, payment.id);
-  const order = prepared(db, "SELECT cart_id AS cartId, session_id AS sessionId, payment_state AS state FROM orders WHERE id = ?").get(payment.orderId) as
-    | { cartId: number | null; sessionId: number | null; state: string }
-    | undefined;
+  const order = prepared(db, "SELECT cart_id AS cartId, session_id AS sessionId, payment_state AS state FROM orders WHERE id = ?").get(
+    payment.orderId,
+  ) as { cartId: number | null; sessionId: number | null; state: string } | undefined;
   if (!order || order.state !== "pending" || order.cartId === null) return;
   prepared(db, "UPDATE orders SET payment_state = 'failed', cart_id = NULL WHERE id = ?").run(payment.orderId);
-  const cart = prepared(db, "SELECT group_order_id AS groupOrderId FROM carts WHERE id = ?").get(order.cartId) as { groupOrderId: number | null };
+  const cart = prepared(db, "SELECT group_order_id AS groupOrderId FROM carts WHERE id = ?").get(order.cartId) as {
+    groupOrderId: number | null;
+  };
   // A visitor who has started a new cart since keeps that one.
   const ownerFree =
-    order.sessionId !== null && cart.groupOrderId === null && !prepared(db, "SELECT 1 FROM carts WHERE session_id = ? AND group_order_id IS NULL").get(order.sessionId);
-  prepared(db, "UPDATE carts SET order_id = NULL, session_id = ?, updated_at = ? WHERE id = ?").run(ownerFree ? order.sessionId : null, now, order.cartId);
+    order.sessionId !== null &&
+    cart.groupOrderId === null &&
+    !prepared(db, "SELECT 1 FROM carts WHERE session_id = ? AND group_order_id IS NULL").get(order.sessionId);
+  prepared(db, "UPDATE carts SET order_id = NULL, session_id = ?, updated_at = ? WHERE id = ?").run(
+    ownerFree ? order.sessionId : null,
+    now,
+    order.cartId,
+  );
 }

@@ -5,6 +5,7 @@ import { nowIso, prepared } from "../db/prepared";
 import { endpoint, fail } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { staffFlags } from "../staff/devices";
+import { takeCustomerNotice } from "./notices";
 
 const PLATFORMS = new Set(["android", "ios", "winphone"]);
 const short = (v: string, n = 200) => v.slice(0, n);
@@ -38,11 +39,23 @@ export function registerPushRoutes(app: SiteApp): void {
          session_id = excluded.session_id, platform = excluded.platform, push_id = excluded.push_id,
          device_name = excluded.device_name, device_platform = excluded.device_platform,
          device_version = excluded.device_version, updated_at = excluded.updated_at`,
-    ).run(ctx.session.id, f.platform, f.push_id, short(f.device_name), short(f.device_platform), short(f.device_uuid), short(f.device_version), version, now, now);
+    ).run(
+      ctx.session.id,
+      f.platform,
+      f.push_id,
+      short(f.device_name),
+      short(f.device_platform),
+      short(f.device_uuid),
+      short(f.device_version),
+      version,
+      now,
+      now,
+    );
     return { result: "ok" };
   });
 
-  // One waiting message per start, and the staff icons of the staff member signed in here.
+  // One waiting message per start (those for this web app first, then what the customer of
+  // this session is told about an order), and the staff icons of the staff member signed in here.
   endpoint(app, "/ajax/mobile/check_pull_messages/", (ctx) => {
     const waid = ctx.fields.waid.trim();
     if (!waid) return {};
@@ -52,9 +65,10 @@ export function registerPushRoutes(app: SiteApp): void {
       ctx.db,
       "SELECT id, result, result2, result3, result4, message, appcp, appbkadtvcp, appbkadgvcp FROM pulled_messages WHERE waid = ? AND delivered_at IS NULL ORDER BY id LIMIT 1",
     ).get(waid) as PulledRow | undefined;
-    if (!row) return reply;
+    if (!row) return { ...reply, ...takeCustomerNotice(ctx.db, ctx.session.id) };
     prepared(ctx.db, "UPDATE pulled_messages SET delivered_at = ? WHERE id = ?").run(nowIso(), row.id);
-    for (const k of ["result", "result2", "result3", "result4", "message"] as const) if (row[k] !== null && row[k] !== "") reply[k] = row[k];
+    for (const k of ["result", "result2", "result3", "result4", "message"] as const)
+      if (row[k] !== null && row[k] !== "") reply[k] = row[k];
     for (const k of ["appcp", "appbkadtvcp", "appbkadgvcp"] as const) if (row[k]) reply[k] = true;
     return reply;
   });

@@ -12,7 +12,10 @@ export function queuePush(db: Database, to: string, payload: Record<string, unkn
 /** The messages waiting for `to`, oldest first; they are removed from the queue. */
 export function takePushes(db: Database, to: string): Record<string, unknown>[] {
   return db.transaction(() => {
-    const rows = prepared(db, "SELECT id, payload FROM push_outbox WHERE recipient = ? ORDER BY id").all(to) as { id: number; payload: string }[];
+    const rows = prepared(db, "SELECT id, payload FROM push_outbox WHERE recipient = ? ORDER BY id").all(to) as {
+      id: number;
+      payload: string;
+    }[];
     prepared(db, "DELETE FROM push_outbox WHERE recipient = ?").run(to);
     return rows.map((r) => JSON.parse(r.payload) as Record<string, unknown>);
   })();

@@ -1,5 +1,5 @@
 // Who may use the staff panel: every staff endpoint runs only for a session signed in as
-// staff, and failed sign-ins from one session are slowed down.
+// staff (signing in is checked in credentials.ts).
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
@@ -22,7 +22,9 @@ export function staffUserById(db: Database, id: number | null): StaffUser | null
     db,
     "SELECT id, username, display_name AS displayName, can_booking_table AS t, can_booking_map AS m FROM staff_users WHERE id = ?",
   ).get(id) as { id: number; username: string; displayName: string; t: number; m: number } | undefined;
-  return row ? { id: row.id, username: row.username, displayName: row.displayName, canBookingTable: row.t === 1, canBookingMap: row.m === 1 } : null;
+  return row
+    ? { id: row.id, username: row.username, displayName: row.displayName, canBookingTable: row.t === 1, canBookingMap: row.m === 1 }
+    : null;
 }
 
 export type StaffHandler = (ctx: EndpointContext, staff: StaffUser) => Envelope;
@@ -38,45 +40,4 @@ export function idField(value: string): number | null {
   if (!/^\d{1,12}$/.test(text)) return null;
   const n = Number(text);
   return n > 0 ? n : null;
-}
-
-// ---- sign-in throttle
-
-// Three free tries, then each further try waits twice as long as the one before.
-const freeFailures = 3;
-const maxWaitMs = 5 * 60 * 1000;
-
-interface Failures {
-  count: number;
-  lastAt: number;
-}
-
-// Per site database, so that several sites in one process keep apart.
-const failuresByDb = new WeakMap<Database, Map<number, Failures>>();
-
-function failuresOf(db: Database): Map<number, Failures> {
-  let map = failuresByDb.get(db);
-  if (!map) {
-    map = new Map();
-    failuresByDb.set(db, map);
-  }
-  return map;
-}
-
-/** Milliseconds this session must still wait before its next sign-in try; 0 when it may try. */
-export function signInWaitMs(db: Database, sessionId: number, now = Date.now()): number {
-  const f = failuresOf(db).get(sessionId);
-  if (!f || f.count < freeFailures) return 0;
-  const wait = Math.min(maxWaitMs, 1000 * 2 ** (f.count - freeFailures));
-  return Math.max(0, f.lastAt + wait - now);
-}
-
-export function recordSignInFailure(db: Database, sessionId: number, now = Date.now()): void {
-  const map = failuresOf(db);
-  const f = map.get(sessionId);
-  map.set(sessionId, { count: (f?.count ?? 0) + 1, lastAt: now });
-}
-
-export function clearSignInFailures(db: Database, sessionId: number): void {
-  failuresOf(db).delete(sessionId);
 }

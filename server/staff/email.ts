@@ -1,11 +1,12 @@
-// The e-mail to a customer about staff's decision: the form, and sending it (to the
-// site's outbox).
+// The e-mail to a customer about staff's decision: the form, and sending it (through the
+// site's outbox; the reply says honestly whether it is queued and whether mail to the
+// address is failing).
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
 import { fail } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
-import { sendMail } from "../mail/outbox";
+import { deliveryNote, sendMail } from "../mail/outbox";
 import { composeEmail, emailFormFragment, type EmailSubject } from "./emailView";
 import { idField, staffEndpoint } from "./access";
 import { bookingDetail, orderDetail } from "./queries";
@@ -53,7 +54,7 @@ export function registerStaffEmailRoutes(app: SiteApp): void {
     if (!to.includes("@")) fail("This customer left no e-mail address.");
     const phone = ctx.fields.include_phone ? locationPhone(ctx.db, about) : null;
     const mail = composeEmail(about, body, ctx.fields.include_details !== "", phone);
-    sendMail(ctx.db, { to, subject, text: mail.text, html: mail.html });
-    return { message: `E-mail sent to ${to}.` };
+    const id = sendMail(ctx.db, { to, subject, text: mail.text, html: mail.html });
+    return { message: deliveryNote(ctx.db, to, id) };
   });
 }

@@ -3,56 +3,42 @@
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
-import { endpoint } from "../http/envelope";
+import { endpoint, endpointAfter, fail } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
-import { hashPassword, verifyPassword } from "../db/passwords";
 import { dashboardFragment, staffEntryContent, staffSignedInContent } from "./panelViews";
 import { forgetDevice, rememberDevice } from "./devices";
-import { clearSignInFailures, recordSignInFailure, signInWaitMs, staffEndpoint, staffUserById } from "./access";
+import { staffEndpoint, staffUserById } from "./access";
+import { checkStaffCredentials, wrongCredentials } from "./credentials";
 import { registerStaffBookingViewRoutes } from "./bookingAreas";
 import { registerStaffEmailRoutes } from "./email";
 import { registerStaffFiles } from "./files";
 import { recentBookings, recentOrders } from "./queries";
 import { registerStaffRecordRoutes } from "./records";
 
-const wrongCredentials = "Wrong username or password.";
-const maxCredentialChars = 1024;
 const dashboardRows = 25;
 
-// Checked when the username is unknown, so that a wrong name takes as long as a wrong password.
-let decoyHash: string | undefined;
-
-function credentialsMatch(db: Database, username: string, password: string): number | null {
-  const row = prepared(db, "SELECT id, password_hash AS hash FROM staff_users WHERE username = ?").get(username) as { id: number; hash: string } | undefined;
-  const matches = verifyPassword(password, row?.hash ?? (decoyHash ??= hashPassword("decoy")));
-  return row && matches ? row.id : null;
-}
-
 function registerSignIn(app: SiteApp): void {
-  endpoint(app, "/ajax/mobile/cploginx", (ctx) => {
-    const wait = signInWaitMs(ctx.db, ctx.session.id);
-    if (wait > 0) return { error: `Too many failed sign-ins. Please wait ${Math.ceil(wait / 1000)} seconds and try again.` };
-    const username = ctx.fields.cpusername.trim();
-    const password = ctx.fields.cppassword;
-    if (!username || !password) return { error: "Please enter your username and password." };
-    const id = username.length > maxCredentialChars || password.length > maxCredentialChars ? null : credentialsMatch(ctx.db, username, password);
-    const staff = staffUserById(ctx.db, id);
-    if (!staff) {
-      // An answer, not a failure: the count must be kept.
-      recordSignInFailure(ctx.db, ctx.session.id);
-      return { error: wrongCredentials };
-    }
-    clearSignInFailures(ctx.db, ctx.session.id);
-    ctx.updateSession({ staffUserId: staff.id });
-    rememberDevice(ctx, staff.id);
-    return {
-      result: staffSignedInContent(staff),
-      message: `Welcome, ${staff.displayName || staff.username}.`,
-      appcp: true,
-      appbkadtvcp: staff.canBookingTable,
-      appbkadgvcp: staff.canBookingMap,
-    };
-  });
+  endpointAfter(
+    app,
+    "/ajax/mobile/cploginx",
+    async ({ db, fields, clientAddress }) => {
+      const check = await checkStaffCredentials(db, fields.cpusername, fields.cppassword, clientAddress);
+      return check.ok ? check.staffUserId : fail(check.error);
+    },
+    (ctx, staffUserId) => {
+      // Read again inside the transaction: the account may have gone while its hash was checked.
+      const staff = staffUserById(ctx.db, staffUserId) ?? fail(wrongCredentials);
+      ctx.updateSession({ staffUserId: staff.id });
+      rememberDevice(ctx, staff.id);
+      return {
+        result: staffSignedInContent(staff),
+        message: `Welcome, ${staff.displayName || staff.username}.`,
+        appcp: true,
+        appbkadtvcp: staff.canBookingTable,
+        appbkadgvcp: staff.canBookingMap,
+      };
+    },
+  );
 
   endpoint(app, "/ajax/mobile/umcpuser/", (ctx) => ({ result: staffEntryContent(staffUserById(ctx.db, ctx.session.staffUserId)) }));
 
@@ -70,7 +56,10 @@ function registerSignIn(app: SiteApp): void {
 }
 
 function newCount(db: Database, table: "orders" | "bookings"): number {
-  const sql = table === "orders" ? "SELECT COUNT(*) AS n FROM orders WHERE status = 'new'" : "SELECT COUNT(*) AS n FROM bookings WHERE status = 'new'";
+  const sql =
+    table === "orders"
+      ? "SELECT COUNT(*) AS n FROM orders WHERE status = 'new'"
+      : "SELECT COUNT(*) AS n FROM bookings WHERE status = 'new'";
   return (prepared(db, sql).get() as { n: number }).n;
 }
 

@@ -1,13 +1,18 @@
-// Marking an order or a booking as accepted or invalid. A marking is recorded once: the
-// same marking again changes nothing and says so. Accepting a booking places it in its
-// area, within the area's seats; rejecting it takes it off the floor.
+// Marking an order or a booking as accepted or invalid, and an accepted order as ready. A
+// marking is recorded once: the same marking again changes nothing and says so. Accepting
+// a booking places it in its area, within the area's seats; rejecting it takes it off the
+// floor. The customer of an order is told of every marking.
 
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
 import { fail } from "../http/envelope";
+import { tellCustomerOfOrder } from "../push/notices";
 import type { StaffUser } from "./access";
 import { areaById, checkPlacement, entriesOfBooking, insertEntry, removeOpenEntriesOfBooking } from "./entries";
 import { bookingDetail, type BookingDetail, type RecordStatus } from "./queries";
+
+/** The marking value of the order view's "Ready" control. */
+export const readyMark = "3";
 
 /** "2" marks as invalid (rejected); any other value the panel's controls send accepts. */
 function markingStatus(markAs: string): Exclude<RecordStatus, "new"> {
@@ -31,12 +36,27 @@ function record(db: Database, table: "orders" | "bookings", id: number, status: 
   prepared(db, sql).run(status, staff.id, nowIso(), id);
 }
 
+function markOrderReady(db: Database, staff: StaffUser, orderId: number): string {
+  if (currentStatus(db, "orders", orderId) !== "accepted") fail(`Order #${orderId} must be accepted before it can be ready.`);
+  const marked = prepared(db, "INSERT OR IGNORE INTO order_ready (order_id, marked_by, marked_at) VALUES (?, ?, ?)").run(
+    orderId,
+    staff.id,
+    nowIso(),
+  );
+  if (marked.changes === 0) fail(`Order #${orderId} is already ready; nothing was changed.`);
+  tellCustomerOfOrder(db, orderId, "ready");
+  return `Order #${orderId} is ready.`;
+}
+
 export function markOrder(db: Database, staff: StaffUser, orderId: number | null, markAs: string): string {
-  const status = markingStatus(markAs);
   const was = orderId === null ? undefined : currentStatus(db, "orders", orderId);
   if (orderId === null || was === undefined) fail("That order could not be found.");
+  if (markAs.trim() === readyMark) return markOrderReady(db, staff, orderId);
+  const status = markingStatus(markAs);
   if (was === status) fail(`Order #${orderId} is already ${stateWords[status]}; nothing was changed.`);
   record(db, "orders", orderId, status, staff);
+  if (status === "rejected") prepared(db, "DELETE FROM order_ready WHERE order_id = ?").run(orderId);
+  tellCustomerOfOrder(db, orderId, status);
   return `Order #${orderId} ${stateWords[status]}.`;
 }
 

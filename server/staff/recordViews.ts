@@ -3,12 +3,16 @@
 
 import { formatPence } from "../cart/pricing";
 import type { Entry } from "./entries";
+import { readyMark } from "./marking";
 import type { BookingDetail, OrderDetail } from "./queries";
 import { html, type SafeHtml } from "../templates/html";
 import { dayLabel, localStamp, orderTypeName, panelStyles, paymentName, paymentNote, statusBadge } from "./format";
 
 function handledNote(status: string, by: string | null, at: string | null): SafeHtml | false {
-  return status !== "new" && html`<p class="cpHandled">${statusBadge(status)} ${by ? html`by ${by} ` : ""}${at ? html`at ${localStamp(at)}` : ""}</p>`;
+  return (
+    status !== "new" &&
+    html`<p class="cpHandled">${statusBadge(status)} ${by ? html`by ${by} ` : ""}${at ? html`at ${localStamp(at)}` : ""}</p>`
+  );
 }
 
 function line(l: OrderDetail["lines"][number]): SafeHtml {
@@ -48,7 +52,11 @@ ${o.surchargePence > 0 && html`<li><span>Surcharge</span><span>${formatPence(o.s
 </div>
 <div id="cporderButtonRow" class="buttonRow twoButtons noPrint">
 <a href="#" class="button red" onclick="return mcp_mark_order(${o.id}, 2)">Reject</a>
-<a href="#" class="button green" onclick="return mcp_mark_order(${o.id}, 1)">Accept</a>
+${
+  o.status === "accepted"
+    ? html`<a href="#" class="button green" onclick="return mcp_mark_order(${o.id}, ${readyMark})">Ready</a>`
+    : html`<a href="#" class="button green" onclick="return mcp_mark_order(${o.id}, 1)">Accept</a>`
+}
 </div>
 </div>`;
 }
@@ -67,10 +75,13 @@ ${handledNote(b.status, b.handledBy, b.handledAt)}
 ${b.notes && html`<li class="cpNotes">Notes: ${b.notes}</li>`}
 <li class="cpMuted">Booked ${localStamp(b.createdAt)}</li>
 </ul>
-${placed.length > 0 &&
+${
+  placed.length > 0 &&
   html`<ul class="rounded cpPlacement">${placed.map(
-    (e) => html`<li class="arrow"><a href="#" onclick="return gotoCpBkadView(${e.id}, 'tv', true)">${e.tableLabel ? html`Table ${e.tableLabel}` : "Joined tables"}, ${e.reqTime} for ${e.minutes} min</a></li>`,
-  )}</ul>`}
+    (e) =>
+      html`<li class="arrow"><a href="#" onclick="return gotoCpBkadView(${e.id}, 'tv', true)">${e.tableLabel ? html`Table ${e.tableLabel}` : "Joined tables"}, ${e.reqTime} for ${e.minutes} min</a></li>`,
+  )}</ul>`
+}
 <div class="buttonRow cpSideButtons noPrint">
 <a href="#" class="button secondary" onclick="return printThis('cpbookingholder')"><i class="fas fa-print"></i> Print</a>
 <a href="#" class="button secondary" onclick="return mcp_email('', ${b.id}, ${b.status === "rejected" ? 2 : 1})"><i class="fas fa-envelope"></i> E-mail</a>

@@ -3,6 +3,7 @@
 // page never sees them. The library answers the way the app expects: succeeded, an error
 // with the provider's message, or an intent that needs further action.
 
+import { createHash, timingSafeEqual } from "node:crypto";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
@@ -17,30 +18,55 @@ import { publishableKey } from "../payments/types";
 const payDir = join(mediaDir, "pay");
 const fileKinds = [".js", ".html", ".css"];
 
+export const incorrectCvcMessage = "Your card's security code is incorrect.";
+
 const secretPattern = /^(pi_[A-Za-z0-9]{24})_secret_[A-Za-z0-9]{24}$/;
 
 function intent(payment: Payment, status: string): Envelope {
   return { paymentIntent: { id: payment.reference, status } };
 }
 
-function saveCard(db: Database, customerId: number, card: { brand: string; last4: string; expMonth: number; expYear: number }): void {
-  const known = prepared(db, "SELECT 1 FROM saved_cards WHERE customer_id = ? AND brand = ? AND last4 = ? AND exp_month = ? AND exp_year = ?").get(
-    customerId, card.brand, card.last4, card.expMonth, card.expYear,
-  );
+/**
+ * What the provider keeps to check a saved card's security code against, as a card's bank
+ * would: a paying customer must know the code of the card itself, not just be signed in.
+ */
+export function cvcCheckValue(paymentMethodId: string, cvc: string): string {
+  return createHash("sha256").update(`${paymentMethodId}:${cvc.trim()}`).digest("hex");
+}
+
+function saveCard(
+  db: Database,
+  customerId: number,
+  card: { brand: string; last4: string; expMonth: number; expYear: number; cvc: string },
+): void {
+  const known = prepared(
+    db,
+    "SELECT 1 FROM saved_cards WHERE customer_id = ? AND brand = ? AND last4 = ? AND exp_month = ? AND exp_year = ?",
+  ).get(customerId, card.brand, card.last4, card.expMonth, card.expYear);
   if (known) return;
-  prepared(db, "INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)").run(
-    customerId, "pm_" + randomText(24), card.brand, card.last4, card.expMonth, card.expYear,
-  );
+  const id = "pm_" + randomText(24);
+  prepared(
+    db,
+    "INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year, cvc_check) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  ).run(customerId, id, card.brand, card.last4, card.expMonth, card.expYear, cvcCheckValue(id, card.cvc));
 }
 
 function paySavedCard(db: Database, payment: Payment, f: Fields): void {
-  const card = payment.customerId === null
-    ? undefined
-    : (prepared(db, "SELECT brand, exp_month AS expMonth, exp_year AS expYear FROM saved_cards WHERE payment_method_id = ? AND customer_id = ?").get(f.payment_method, payment.customerId) as
-        | { brand: string; expMonth: number; expYear: number }
-        | undefined);
+  const card =
+    payment.customerId === null
+      ? undefined
+      : (prepared(
+          db,
+          `SELECT brand, exp_month AS expMonth, exp_year AS expYear, cvc_check AS cvcCheck
+           FROM saved_cards WHERE payment_method_id = ? AND customer_id = ?`,
+        ).get(f.payment_method, payment.customerId) as
+          | { brand: string; expMonth: number; expYear: number; cvcCheck: string | null }
+          | undefined);
   if (!card) fail("No such payment method.");
   if (!cvcValid(f.cvc, card.brand)) fail("Your card's security code is incomplete.");
+  if (!card.cvcCheck || !timingSafeEqual(Buffer.from(card.cvcCheck, "hex"), Buffer.from(cvcCheckValue(f.payment_method, f.cvc), "hex"))) {
+    fail(incorrectCvcMessage);
+  }
   if (!expiryInDate(card.expMonth, card.expYear, new Date())) fail("Your card has expired.");
 }
 
@@ -57,7 +83,7 @@ export function confirmIntent(db: Database, f: Fields): Envelope {
     const check = checkCard({ number: f.number, expMonth: f.exp_month, expYear: f.exp_year, cvc: f.cvc });
     if (check.outcome === "error") fail(check.message);
     if (check.outcome === "requires_action") return intent(payment, "requires_action");
-    if (f.save === "1" && payment.customerId !== null) saveCard(db, payment.customerId, check);
+    if (f.save === "1" && payment.customerId !== null) saveCard(db, payment.customerId, { ...check, cvc: f.cvc });
   }
   markPaid(db, payment);
   return intent(payment, "succeeded");

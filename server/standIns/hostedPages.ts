@@ -4,7 +4,7 @@
 
 import type { Context } from "hono";
 import { fieldsOf, readFormPairs, type Fields } from "../http/form";
-import { siteOrigin, type SiteApp, type SiteEnv } from "../http/siteEnv";
+import type { SiteApp, SiteEnv } from "../http/siteEnv";
 import { formatPence } from "../cart/pricing";
 import { checkCard } from "./cards";
 import { cardCheckoutPage, mpPage, paymentClosedPage, walletDonePage, walletPage } from "./hostedPagesViews";
@@ -17,14 +17,15 @@ async function pageFields(c: PageContext): Promise<Fields> {
   return fieldsOf(body.ok ? body.value : []);
 }
 
-// The app's return addresses. In the in-app browser (no return address) the wallet's last
+// The app's return addresses (checked when the payment began; the site's public start page
+// when there was none to keep). In the in-app browser (no return address) the wallet's last
 // page carries the marker the app watches for, and the token.
 function afterPayment(c: PageContext, p: Payment, paid: boolean): string {
   if (p.provider === "paypal" && !p.returnUrl) return `/pay/wallet/done?iab_close_now=1${paid ? `&token=${p.reference}` : "&cancelled=1"}`;
   let fragment = "#cart";
   if (p.provider === "mp") fragment = `#mp_checkout_complete?PaymentID=${p.reference}&ReturnCode=${paid ? "0" : "1"}`;
   else if (paid) fragment = `${p.provider === "paypal" ? "#pp" : "#s2"}_checkout_complete?token=${p.reference}`;
-  return (p.returnUrl || siteOrigin(c.req.url) + "/") + fragment;
+  return (p.returnUrl || c.get("config").publicUrl + "/") + fragment;
 }
 
 function noCache(c: PageContext): void {
@@ -38,7 +39,10 @@ function waitingPayment(c: PageContext, provider: Provider, reference: string): 
   if (!payment) return c.html(paymentClosedPage("This payment page is not available."), 404);
   if (payment.state !== "pending") {
     const paid = payment.state === "paid";
-    return c.html(paymentClosedPage(paid ? "This payment has been made." : "This payment was cancelled.", afterPayment(c, payment, paid)), 409);
+    return c.html(
+      paymentClosedPage(paid ? "This payment has been made." : "This payment was cancelled.", afterPayment(c, payment, paid)),
+      409,
+    );
   }
   return payment;
 }
@@ -60,7 +64,8 @@ function registerCardCheckout(app: SiteApp): void {
       const [month = "", year = ""] = f.exp.split("/").map((p) => p.trim());
       // The hosted page authenticates the cardholder itself, so a card asking for it pays too.
       const check = checkCard({ number: f.number, expMonth: month, expYear: year, cvc: f.cvc });
-      if (check.outcome === "error") return c.html(cardCheckoutPage({ reference: payment.reference, amount: formatPence(payment.amountPence), error: check.message }));
+      if (check.outcome === "error")
+        return c.html(cardCheckoutPage({ reference: payment.reference, amount: formatPence(payment.amountPence), error: check.message }));
       markPaid(db, payment);
       return c.redirect(afterPayment(c, payment, true), 303);
     })();
@@ -86,7 +91,10 @@ function registerWallet(app: SiteApp): void {
 
   app.get("/pay/wallet/done", (c) => c.html(walletDonePage(c.req.query("token") !== undefined)));
 
-  for (const [step, approved] of [["approve", true], ["cancel", false]] as const) {
+  for (const [step, approved] of [
+    ["approve", true],
+    ["cancel", false],
+  ] as const) {
     app.post(`/pay/wallet/${step}`, async (c) => {
       const f = await pageFields(c);
       const db = c.get("db");
@@ -109,7 +117,10 @@ function registerMp(app: SiteApp): void {
   });
 
   // The provider reports back with the payment id and its return code: 0 paid, 1 cancelled.
-  for (const [step, paid] of [["pay", true], ["cancel", false]] as const) {
+  for (const [step, paid] of [
+    ["pay", true],
+    ["cancel", false],
+  ] as const) {
     app.post(`/pay/mp/${step}`, async (c) => {
       const f = await pageFields(c);
       const db = c.get("db");

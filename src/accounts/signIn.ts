@@ -8,14 +8,14 @@ import { rebind } from "../platform/events";
 import { currentScreenId, screenById } from "../platform/screens";
 import { startTimer, stopTimer } from "../platform/timers";
 import { sitePost, type Envelope } from "../site/request";
-import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { getPrevPage, goTo } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId, pluginAvailable } from "../shell/settings";
 import { queueReadyHandler } from "../shell/startup";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 import { clearFormMessage, formFieldsValid, showFormMessage } from "./messages";
-import { replyText, hasText, flagSet, replyError, replyFailed } from "../site/reply";
+import { replyText, hasText, flagSet, replyError, replyFailed, notifyReplyUnusable } from "../site/reply";
 import { fsFix } from "../layout/sizing";
 import { menuModSubToggler } from "../menu/optionForm";
 import { iCheckMe } from "../staff/checkboxes";
@@ -121,7 +121,7 @@ export function userLoginProcessJSON(reply: Envelope): void {
   // An empty reply sent no link: the address is given back, and the customer asked to try again.
   if (Object.keys(reply).length === 0) {
     lockEmail(false);
-    return notifyUserTryAgain();
+    return notifyReplyUnusable();
   }
   const error = replyError(reply);
   if (error) {
@@ -198,8 +198,13 @@ export function userRegProcessJSON(reply: Envelope): void {
 
 // ---- session check
 
+// Numbers the session checks: a poll's reply that arrives after a newer check started is
+// stale and must not stop that check or touch its screen.
+let checkRun = 0;
+
 export function startAuthCheck(isRegCheck?: unknown): void {
   justStopAuthCheck();
+  checkRun++;
   startTimer("authcheck_proc", 5000, () => authCheckNow(isRegCheck));
 }
 
@@ -221,6 +226,7 @@ export function stopAuthCheck(isRegCheck?: unknown): void {
 export function authCheckNow(isRegCheck?: unknown): void {
   const reg = Number(isRegCheck) === 1;
   if (currentScreenId() !== (reg ? "reg" : "login")) stopAuthCheck(isRegCheck);
+  const run = checkRun;
   sitePost({
     path: "/ajax/euauthcheck/",
     background: true,
@@ -233,6 +239,7 @@ export function authCheckNow(isRegCheck?: unknown): void {
       ["pe", 1],
     ],
     onReply: (reply) => {
+      if (run !== checkRun) return;
       const error = replyError(reply);
       if (error) {
         if (!reg) lockEmail(false);

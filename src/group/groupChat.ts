@@ -6,17 +6,19 @@ import { expose } from "../platform/expose";
 import { startTimer, stopTimer } from "../platform/timers";
 import { currentScreenId } from "../platform/screens";
 import { sitePost, type Envelope } from "../site/request";
-import { notifyUserTryAgain, onlineCheck } from "../shell/guards";
+import { onlineCheck } from "../shell/guards";
 import { getPrevPage, goTo } from "../shell/navigation";
 import { notifyUserWithContent } from "../shell/notices";
 import { queueReadyHandler } from "../shell/startup";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
-import { hasText, replyError, errorShown } from "../site/reply";
+import { hasText, replyError, errorShown, notifyReplyUnusable } from "../site/reply";
 import { groupOrderIsActive } from "./groupOrder";
 
 const IN_FLIGHT_LIMIT_MS = 30000;
 let checkInProgress = false;
 let lastChecked = Date.now();
+// Numbers the polls, so only the newest one's reply clears the in-flight mark.
+let latestPoll = 0;
 let checkCount = 0;
 let idleCount = 0;
 
@@ -68,20 +70,22 @@ export function goChatUpdate(): boolean {
   if (!onlineCheck()) return false;
   lastChecked = Date.now();
   checkInProgress = true;
+  const poll = ++latestPoll;
   sitePost({
-    path: "/ajax/mobile/gochat_updates",
+    path: "/ajax/mobile/gochat_updates/",
     family: false,
     background: true,
     fields: [
       ["gochatLatestId", field("gochatLatestId")?.value ?? ""],
       ["goIdForChat", field("goIdForChat")?.value ?? ""],
     ],
+    // A failure is no reply: the mark stays until the 30-s limit, so a silent site is polled
+    // once per 30 s however soon each request gives up.
     onReply: (reply) => {
-      checkInProgress = false;
+      if (poll === latestPoll) checkInProgress = false;
       if (errorShown(reply)) return;
       if (reply.result !== undefined) processGochatResults(reply);
     },
-    onFailure: () => (checkInProgress = false),
   });
   return false;
 }
@@ -146,7 +150,7 @@ queueReadyHandler(() =>
 
 export function goChatProcessJSON(reply: Envelope): void {
   // An empty reply posted nothing: the message stays in the field to be sent again.
-  if (Object.keys(reply).length === 0) return notifyUserTryAgain();
+  if (Object.keys(reply).length === 0) return notifyReplyUnusable();
   const error = replyError(reply);
   if (error) {
     window.alert(error);

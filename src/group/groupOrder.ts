@@ -6,7 +6,7 @@ import { byId, make } from "../platform/dom";
 import { callOptional, expose, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost, type Envelope } from "../site/request";
-import { notifyUserTryAgain, onlineCheck, onlineRequired } from "../shell/guards";
+import { onlineCheck, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { formFieldsValid } from "../accounts/messages";
@@ -14,7 +14,7 @@ import { rebind } from "../platform/events";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
 import { queueReadyHandler } from "../shell/startup";
 import { clearGochat, startGochatTimer } from "./groupChat";
-import { hasText, replyError, errorShown } from "../site/reply";
+import { hasText, replyError, errorShown, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 import { cartBgReload } from "../order/cart";
 import { attachGoEvents } from "../sections/homeLinks";
@@ -115,7 +115,7 @@ export function grouporderStartProcessJSON(reply: Envelope): void {
 
 export function processGoStartResults(reply: Envelope): void {
   // A reply that says nothing started nothing: the form stays as filled in.
-  if (reply.message === undefined || reply.message === null) return notifyUserTryAgain();
+  if (reply.message === undefined || reply.message === null) return notifyReplyUnusable();
   joined(reply.result2);
 }
 
@@ -173,7 +173,7 @@ export function grouporderJoinProcessJSON(reply: Envelope): void {
 }
 
 export function handleGrouporderJoinResponse(reply: Envelope): void {
-  if (!hasText(reply.result)) return notifyUserTryAgain();
+  if (!hasText(reply.result)) return notifyReplyUnusable();
   if (Number(reply.result) === 1) {
     joined(reply.result2);
     return;
@@ -186,7 +186,7 @@ export function groupOrderJoinSpecific(orderId: unknown, goCookie: unknown): boo
   if (!onlineRequired()) return false;
   loadingStart();
   sitePost({
-    path: "/ajax/mobile/grouporder_join_specific",
+    path: "/ajax/mobile/grouporder_join_specific/",
     family: false,
     fields: [
       ["order_id", orderId],
@@ -206,7 +206,7 @@ export function groupOrderJoinSpecific(orderId: unknown, goCookie: unknown): boo
 export function groupOrderRefresh(): boolean {
   if (!onlineCheck()) return false;
   sitePost({
-    path: "/ajax/mobile/go_refresh",
+    path: "/ajax/mobile/go_refresh/",
     family: false,
     background: true,
     onReply: (reply) => {
@@ -222,7 +222,7 @@ export function groupOrderCancel(): boolean {
   if (!onlineRequired()) return false;
   loadingStart();
   sitePost({
-    path: "/ajax/grouporder_cancel",
+    path: "/ajax/grouporder_cancel/",
     family: false,
     onReply: (reply) => {
       loadingDone();

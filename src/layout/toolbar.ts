@@ -28,10 +28,15 @@ export function bigDivMinHeight(iscroll: boolean, fixedTb: boolean): number {
   return fixedTb ? 120 : 33;
 }
 
+// One step more specific than any spacer rule of the stylesheet (`.fixedtb .bigdiv`), so the
+// rule added here wins, and of the added ones the newest. The phone's bottom inset is added,
+// as the stylesheet does, so the fixed toolbar's home-bar gap is not lost.
+const SPACER = "body .bigdiv,body.fixedtb .bigdiv";
+
 export function initBigDivSpacerCss(): void {
   const iscroll = iscrollIsActiveCheck();
   const height = bigDivMinHeight(iscroll, fixedTbActive());
-  addPageStyle(`.bigdiv{min-height:${height}px}` + (iscroll ? ".toolbar{z-index:2}" : ""));
+  addPageStyle(`${SPACER}{min-height:calc(${height}px + var(--safeB, 0px))}` + (iscroll ? ".toolbar{z-index:2}" : ""));
 }
 
 /** Landscape when the absolute window orientation is 90, portrait otherwise. */

@@ -7,13 +7,13 @@ import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { sitePost } from "../site/request";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { attachMitemHooks } from "./itemDetails";
-import { followReply } from "../site/reply";
+import { followReply, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll, myScrollSrollToTop, setIscrollBookmarkForPage } from "../layout/scroll/touchScrollView";
 import { attachGoEvents } from "../sections/homeLinks";
 import { lastActiveMenu } from "../shell/mainEvents";
@@ -51,7 +51,7 @@ export function get_mcat_items_ajax(mcat_id?: unknown): void {
         if (!result) {
           // An empty answer would otherwise leave the busy indicator up for good.
           loadingDone();
-          notifyUserTryAgain();
+          notifyReplyUnusable();
           return;
         }
         storeInPageCache(menuTag(id), result);

@@ -6,14 +6,14 @@ import { bindAll, unbindAll } from "../platform/events";
 import { expose, pageValue } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost } from "../site/request";
-import { OFFLINE_MESSAGE, notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { OFFLINE_MESSAGE, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { alertStart, loadingDone, loadingStartBeforePaint } from "../shell/notices";
 import { base, currentVersion, nativeAppCheck } from "../shell/settings";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { curMitemId, setCurMitemId } from "./currentItem";
 import { bindMitemStage2 } from "./itemOptions";
-import { followReply, replyText, replyFailed, showMessage } from "../site/reply";
+import { followReply, replyText, replyFailed, showMessage, notifyReplyUnusable } from "../site/reply";
 
 export function attachMitemHooks(root: ParentNode = document): void {
   const rows = all(".mcatitems", root);
@@ -55,7 +55,7 @@ export function navToMitem_ajax(): void {
       followReply(reply, (result) => {
         if (!result) {
           loadingDone();
-          notifyUserTryAgain();
+          notifyReplyUnusable();
           return;
         }
         storeInPageCache("mitem/" + requested, result);

@@ -7,13 +7,13 @@ import { rebind } from "../platform/events";
 import { callOptional, expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost, type Envelope } from "../site/request";
-import { OFFLINE_MESSAGE, ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { OFFLINE_MESSAGE, ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { storeInPageCache } from "./cachedPages";
 import { setCurMitemId } from "./currentItem";
 import { stage2Fields } from "./optionForm";
-import { replyText, replyError, showMessage } from "../site/reply";
+import { replyText, replyError, showMessage, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const LOCK = "stage2";
@@ -127,7 +127,7 @@ function sendOptions(guarded: boolean): void {
       }
       if (!replyText(reply.result)) {
         release();
-        notifyUserTryAgain();
+        notifyReplyUnusable();
         return;
       }
       showAddedCart(reply);

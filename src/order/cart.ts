@@ -6,14 +6,14 @@ import { bindAll, rebind, unbindAll } from "../platform/events";
 import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { onlineRequired } from "../shell/guards";
 import { loadingDone, loadingRemoveMessage, loadingStart } from "../shell/notices";
 import { sitePost, type Envelope } from "../site/request";
 import { resetCartEditMode, toggleLineMinus } from "./cartEditMode";
 import { cartIsLoaded, setCartLoaded, updateCartCount } from "./cartState";
 import { groupOrderIsActive } from "../group/groupOrder";
 import { checkout } from "./checkout";
-import { hasText, errorShown, replyFailed, showMessage } from "../site/reply";
+import { hasText, errorShown, replyFailed, showMessage, notifyReplyUnusable } from "../site/reply";
 import { clearFixedButton, trxToFixed } from "../layout/floatingButton";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 import { delCartItem } from "./cartLines";
@@ -41,12 +41,10 @@ export function checkCartLoaded(forceReload?: unknown): void {
     path: CART_PATH,
     onReply(reply) {
       // An empty reply tells nothing; the customer is asked to try again.
-      if (Object.keys(reply).length === 0) return notifyUserTryAgain();
-      if (errorShown(reply)) {
-        // Not current: the next entry to the cart asks the site again.
-        return loadingDone();
-      }
+      if (Object.keys(reply).length === 0) return notifyReplyUnusable();
+      // Loaded even when refused, so entering the cart again does not repeat the error.
       setCartLoaded(1);
+      if (errorShown(reply)) return loadingDone();
       updateCartCount(reply.cart_items);
       if (hasText(reply.result)) insertFragment(byId("cartholder"), reply.result);
       iscrollRefreshAndRescroll();

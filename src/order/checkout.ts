@@ -6,7 +6,7 @@ import { platformVersion } from "../platform/bridge";
 import { byId } from "../platform/dom";
 import { callOptional, expose, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
-import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { goTo, showNoticePage } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { nativeAppCheck } from "../shell/settings";
@@ -14,7 +14,7 @@ import { sitePost, type Envelope } from "../site/request";
 import { setCartLoaded, updateCartCount } from "./cartState";
 import { formFields, orderForm } from "./orderForm";
 import { attachCheckoutEvents, attachSlocEvents } from "./pickupLocation";
-import { isGiven, hasText, flagSet, errorShown, replyFailed, showMessage } from "../site/reply";
+import { isGiven, hasText, flagSet, errorShown, replyFailed, showMessage, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescrollToTop } from "../layout/scroll/touchScrollView";
 
 const CONFIRM_LOCK = "complete_order";
@@ -29,7 +29,7 @@ export function checkout(): void {
       if (replyFailed(reply)) return;
       if (hasText(reply.alrt)) nAlert(reply.alrt);
       // Without content there is no screen to move to: the customer stays on the cart.
-      if (!hasText(reply.result)) return hasText(reply.alrt) ? loadingDone() : notifyUserTryAgain();
+      if (!hasText(reply.result)) return hasText(reply.alrt) ? loadingDone() : notifyReplyUnusable();
       if (flagSet(reply.fwd)) {
         insertFragment(byId("slocholder"), reply.result);
         attachSlocEvents();
@@ -94,7 +94,7 @@ export function processJSONorder(json: Envelope): void {
   if (isGiven(json.stripe2)) return payOnline("processStripe2Order", json);
   if (hasText(json.redirect)) return payOnline("processRedirectOrder", json);
   // No confirmation to show is no confirmation: the customer stays and may try again.
-  if (!hasText(json.result)) return notifyUserTryAgain();
+  if (!hasText(json.result)) return notifyReplyUnusable();
   orderConfirmationStep(json.result, json.message);
   if (hasText(json.okmessage)) nAlert(json.okmessage);
 }

@@ -3,12 +3,12 @@
 
 import { byId } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { onlineRequired } from "../shell/guards";
 import { openCart } from "../shell/navigation";
 import { loadingDone, loadingStart, notifyUser } from "../shell/notices";
 import { sitePost } from "../site/request";
 import { setCartLoaded } from "./cartState";
-import { replyText, hasText, isYes, replyError, errorShown } from "../site/reply";
+import { replyText, hasText, isYes, replyError, errorShown, notifyReplyUnusable } from "../site/reply";
 
 const OFFER_ERROR_MS = 8000;
 
@@ -41,7 +41,7 @@ export function cartApplyDiscount(): void {
     cacheBuster: false,
     fields: [["discount_code", field ? field.value : ""]],
     onReply(reply) {
-      if (!["message", "error", "result3", "order_total"].some((k) => hasText(reply[k]))) return notifyUserTryAgain();
+      if (!["message", "error", "result3", "order_total"].some((k) => hasText(reply[k]))) return notifyReplyUnusable();
       if (hasText(reply.message)) notifyUser(replyText(reply.message));
       errorShown(reply);
       if (hasText(reply.result3)) {
@@ -67,7 +67,7 @@ export function updateTotalForOtype(otype: unknown): void {
     ],
     onReply(reply) {
       // The list already shows the new type, so an empty reply must say it did not take.
-      if (Object.keys(reply).length === 0) return notifyUserTryAgain();
+      if (Object.keys(reply).length === 0) return notifyReplyUnusable();
       if (hasText(reply.message)) notifyUser(replyText(reply.message));
       const error = replyError(reply);
       if (error) window.alert(error);

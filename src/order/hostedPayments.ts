@@ -7,7 +7,7 @@ import { PAYPAL_TOKEN } from "../shell/initialRequest";
 import { goTo, redirectTo } from "../shell/navigation";
 import { reportError } from "../shell/guards";
 import { loadingDone, loadSpecialMsg, nAlert } from "../shell/notices";
-import { nativeAppCheck } from "../shell/settings";
+import { nativeAppCheck, standaloneWebApp } from "../shell/settings";
 import type { Envelope } from "../site/request";
 import { completeMobilePaypalOrder } from "./paymentCompletions";
 import { hasText } from "../site/reply";
@@ -25,10 +25,6 @@ export function watchInAppBrowser(win: InAppWindow): void {
     const m = PAYPAL_TOKEN.exec(url);
     if (m) completeMobilePaypalOrder(m[1]);
   });
-}
-
-function standaloneWebApp(): boolean {
-  return (navigator as { standalone?: boolean }).standalone === true || window.matchMedia?.("(display-mode: standalone)").matches === true;
 }
 
 export function processRedirectOrder(json: Envelope): void {

@@ -5,11 +5,11 @@ import { all, byId } from "../platform/dom";
 import { rebind } from "../platform/events";
 import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { sitePost } from "../site/request";
-import { hasText, replyFailed, showMessage } from "../site/reply";
+import { hasText, replyFailed, showMessage, notifyReplyUnusable } from "../site/reply";
 
 function chosenValue(id: string): string {
   const el = byId<HTMLSelectElement>(id);
@@ -24,7 +24,7 @@ function orderAtLocation(sl_id: string, move: boolean): void {
     onReply(reply) {
       if (replyFailed(reply)) return;
       // Without the form there is nothing to move to: stay on the list and say so.
-      if (!hasText(reply.result)) return notifyUserTryAgain();
+      if (!hasText(reply.result)) return notifyReplyUnusable();
       insertFragment(byId("checkoutholder"), reply.result);
       attachCheckoutEvents();
       if (move) goTo("checkout", "slide");

@@ -8,13 +8,13 @@ import { insertFragment } from "../platform/fragments";
 import { bindAsyncSubmit, bindSubmitControl } from "../platform/forms/asyncSubmit";
 import { attachDependentChooser, readChooserTable } from "../platform/forms/dependentChooser";
 import { bindValidation, validateForm, type FieldRule } from "../platform/forms/validation";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { mobileBrowser } from "../shell/settings";
 import type { Envelope } from "../site/request";
 import { areaChanged, resetSeating } from "./seating";
-import { hasText, replyError, showMessage } from "../site/reply";
+import { hasText, replyError, showMessage, notifyReplyUnusable } from "../site/reply";
 
 const REQUIRED: FieldRule = { required: true };
 const RULES: Record<string, FieldRule> = {
@@ -104,7 +104,7 @@ export function bookingProcessJSON(reply: Envelope): void {
   // A reply with nothing in it confirms nothing: the customer keeps the form and may send again.
   if (Object.keys(reply).length === 0) {
     setLock(false);
-    return notifyUserTryAgain();
+    return notifyReplyUnusable();
   }
   if (hasText(reply.result)) completeBooking(reply.result, reply.message);
   else completeBooking("Booking Request Received");

@@ -5,10 +5,10 @@ import { byId, make } from "../platform/dom";
 import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
-import { notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { onlineRequired } from "../shell/guards";
 
 import { sitePost, type Envelope } from "../site/request";
-import { hasText, errorShown } from "../site/reply";
+import { hasText, errorShown, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 /** Rebuilds the people list for parties of `min` to `max`, keeping the choice when still offered. */
@@ -49,7 +49,7 @@ export function areaChanged(area: HTMLSelectElement, afterRows: () => void): voi
 function applyAreaDetails(reply: Envelope, afterRows: () => void): void {
   if (errorShown(reply)) return;
   // No details at all: the choice did not reach the site, and the customer should know.
-  if (![reply.result, reply.result2, reply.result3, reply.result4, reply.result5].some(hasText)) return notifyUserTryAgain();
+  if (![reply.result, reply.result2, reply.result3, reply.result4, reply.result5].some(hasText)) return notifyReplyUnusable();
   const details = byId("bka_details");
   if (hasText(reply.result)) insertFragment(details, reply.result);
   if (hasText(reply.result2) && hasText(reply.result3)) resetSeating(reply.result2, reply.result3);

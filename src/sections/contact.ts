@@ -9,20 +9,37 @@ import { onlineRequired } from "../shell/guards";
 import { attachMainEvents } from "../shell/mainEvents";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { sitePost, type Envelope } from "../site/request";
-import { hasText, replyFailed, showMessage } from "../site/reply";
+import { hasText, notifyReplyUnusable, replyFailed, showMessage } from "../site/reply";
 import { iscrollCreateOnPage } from "../layout/scroll/touchScrollView";
 import { doWhenNewPageLoads } from "../shell/startup";
 
 const CHOICE_MARK_MS = 2000;
+const LINKS_DEAD_MS = 333;
+let pendingLive: ReturnType<typeof setTimeout> | undefined;
 
 /** True while map taps go through to the maps (the flag lives on the page for fragments too). */
 export function contactLinksLive(): boolean {
   return Number(pageValue("contactLinksLive")) === 1;
 }
 
-/** Stops map taps going through, as the contact screen slides out. */
+/** Stops map taps going through as the contact screen starts to slide, in or out, and drops a pending raise. */
 export function setContactLinksDead(): void {
+  clearTimeout(pendingLive);
+  pendingLive = undefined;
   setPageValue("contactLinksLive", 0);
+}
+
+/**
+ * Lets map taps through 333 ms after the contact screen has slid in. A screen stays current
+ * until the end of its slide-out, so only leaving, by cancelling this, keeps a late raise
+ * from landing on a screen on its way out.
+ */
+export function setContactLinksLiveSoon(): void {
+  clearTimeout(pendingLive);
+  pendingLive = setTimeout(() => {
+    pendingLive = undefined;
+    setContactLinksLive();
+  }, LINKS_DEAD_MS);
 }
 
 /** Lets map taps through, but only while the contact screen is the one shown. */
@@ -41,6 +58,10 @@ function replaceContactScreen(markup: unknown): void {
 function onContactReply(reply: Envelope, content: "aux_contact" | "result"): void {
   if (replyFailed(reply)) return;
   if (hasText(reply[content])) replaceContactScreen(reply[content]);
+  else if (!hasText(reply.message)) {
+    notifyReplyUnusable();
+    return;
+  }
   loadingDone();
   showMessage(reply.message);
 }
@@ -93,4 +114,4 @@ export function showAllLocs(): boolean {
 
 setContactLinksDead();
 
-expose({ setContactLinksLive, setContactLinksDead, sortNearestLocations, contactPageShowSloc, showAllLocs });
+expose({ setContactLinksLive, setContactLinksDead, setContactLinksLiveSoon, sortNearestLocations, contactPageShowSloc, showAllLocs });

@@ -4,10 +4,9 @@
 import { byId } from "../platform/dom";
 import { callOptional, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
-import { notifyUserTryAgain } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone } from "../shell/notices";
-import { hasText } from "../site/reply";
+import { hasText, notifyReplyUnusable } from "../site/reply";
 import { initIscroll } from "../layout/scroll/scrollWaySetup";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 import { fsFix } from "../layout/sizing";
@@ -24,7 +23,7 @@ export function cachedForToday(tag: string, show: (fragment: string) => void, fe
 /** A reply with no fragment: its message says what happened, or the user is asked to try again. */
 export function nothingToShow(reply: { message?: unknown }): void {
   if (hasText(reply.message)) loadingDone();
-  else notifyUserTryAgain();
+  else notifyReplyUnusable();
 }
 
 /** Keeps a fragment for the rest of the day and the current content version. */

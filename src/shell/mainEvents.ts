@@ -4,7 +4,6 @@
 import { all, byId } from "../platform/dom";
 import { bind, bindAll, unbind, unbindAll } from "../platform/events";
 import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
-import { currentScreenId } from "../platform/screens";
 import { linkedOrNativeAppCheck, mobileBrowser, siteBaseUrl } from "./settings";
 import { clearActiveClass, goTo, tryRunWhenVisible } from "./navigation";
 import { loadingStart } from "./notices";
@@ -44,13 +43,8 @@ function setLastActiveMenu(screen: "menu" | "altmenu"): void {
 if (lastActiveMenu() === undefined) setLastActiveMenu("menu");
 
 export const PAGE_HOOKS: Hook[] = [
-  {
-    screen: "contact",
-    event: "pageAnimationEnd",
-    dir: "in",
-    run: () => setTimeout(() => currentScreenId() === "contact" && callOptional("setContactLinksLive"), 333),
-  },
-  { screen: "contact", event: "pageAnimationStart", dir: "out", run: () => callOptional("setContactLinksDead") },
+  { screen: "contact", event: "pageAnimationEnd", dir: "in", run: () => callOptional("setContactLinksLiveSoon") },
+  { screen: "contact", event: "pageAnimationStart", dir: "any", run: () => callOptional("setContactLinksDead") },
   { screen: "altmenu", event: "pageAnimationEnd", dir: "in", run: () => (clearActiveClass(), setLastActiveMenu("altmenu")) },
   { screen: "menu", event: "pageAnimationEnd", dir: "in", run: () => clearActiveClass() },
   { screen: "menu", event: "pageAnimationEnd", dir: "any", run: () => setLastActiveMenu("menu") },

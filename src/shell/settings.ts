@@ -17,6 +17,7 @@ const STRING_DEFAULTS = {
   langstring_loading: "Loading...",
   langstring_yes: "Yes",
   langstring_no: "No",
+  langstring_wentwrong: "Something went wrong. Please try again.",
 };
 export type StringName = keyof typeof STRING_DEFAULTS;
 const strings: Record<StringName, string> = { ...STRING_DEFAULTS };
@@ -120,6 +121,11 @@ export function getPlatform(platform = navigator.platform): "ios" | "android" {
   return APPLE_HANDHELD.test(platform ?? "") ? "ios" : "android";
 }
 
+/** True when the page runs as a web app started from the phone's home screen. */
+export function standaloneWebApp(): boolean {
+  return (navigator as { standalone?: boolean }).standalone === true || window.matchMedia?.("(display-mode: standalone)").matches === true;
+}
+
 /** Plugin presence; "fb" is detected too, so the sign-in screens tell the site the truth. */
 export function pluginAvailable(pluginName: string): boolean {
   if (!bridgePresent()) return false;
@@ -156,7 +162,7 @@ export function getMasterSiteUrl(): string | undefined {
 
 export function justDomain(uri: string): string {
   const text = String(uri ?? "");
-  const host = text.includes("://") ? text.split("/")[2] ?? "" : text.split("/")[0];
+  const host = text.includes("://") ? (text.split("/")[2] ?? "") : text.split("/")[0];
   return host.split(":")[0];
 }
 

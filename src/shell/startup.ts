@@ -13,11 +13,13 @@ import {
 import { callOptional, expose, isDefined } from "../platform/expose";
 import { keepOfflineCopy } from "../platform/offlineCopy";
 import { setAnimated, startScreens } from "../platform/screens";
+import { notifyReplyUnusable } from "../site/reply";
 import { setFailureHandling } from "../site/request";
 import { spGetVal } from "../storage/settingsStore";
 import { attachMainEvents } from "./mainEvents";
 import { shimBbEvent } from "./backKey";
 import { checkInitialPageStart, setInitialPageStart } from "./initialRequest";
+import { applyPresentation } from "./presentation";
 import { notifyUserTryAgain, reportError } from "./guards";
 import { loadingRemoveMessage, appReloadConfirm } from "./notices";
 import {
@@ -88,7 +90,7 @@ function runModeBranch(): void {
     onShellEvent("resume", onDeviceResume);
     shellAdjustments();
     if (nativeLoadHome() !== true) doWhenNewPageLoads();
-    loadingRemoveMessage();
+    endStartupIndicator();
   } else if (linkedNativeAppCheck()) {
     onShellEvent("deviceready", () => {
       callOptional("ajaxUpdateCheckerDynalo");
@@ -96,8 +98,16 @@ function runModeBranch(): void {
     });
     shellAdjustments();
     doWhenNewPageLoads();
-    loadingRemoveMessage();
+    endStartupIndicator();
   } else webAppStartup();
+}
+
+let startupEndsIndicator = false;
+
+/** The native and linked modes end the start-up with no busy indicator shown, whichever step showed one. */
+function endStartupIndicator(): void {
+  startupEndsIndicator = true;
+  loadingRemoveMessage();
 }
 
 export function webAppStartup(): void {
@@ -179,11 +189,9 @@ function preloadImages(): void {
 export function beforeReady(): void {
   applyPageStrings();
   setAnimated(animationCheck());
+  applyPresentation();
   setInitialPageStart();
-  setFailureHandling(notifyUserTryAgain, (what) => {
-    loadingRemoveMessage();
-    reportError(what);
-  });
+  setFailureHandling({ noAnswer: notifyUserTryAgain, unusable: notifyReplyUnusable, report: reportError });
 }
 
 const screenReadyHandlers: (() => void)[] = [];
@@ -203,8 +211,14 @@ function runQueuedReadyHandlers(): void {
   }
 }
 
-/** The start work of modules that were evaluated after the ready sequence (the part loaded after the first paint). */
+/**
+ * The start work of modules that were evaluated after the ready sequence (the part loaded after
+ * the first paint). It runs just after the start-up's own calls into that part were made, so an
+ * indicator one of them showed (a payment completion of the initial request) ends here, as it
+ * ended with the start-up when the whole app was one script; the reply still acts when it comes.
+ */
 export function runLateReadyHandlers(): void {
+  if (startupEndsIndicator) loadingRemoveMessage();
   runQueuedReadyHandlers();
 }
 

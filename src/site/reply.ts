@@ -1,9 +1,11 @@
 // Reading the site's reply envelope, the same way on every screen. Replies may come in any
 // shape, so each field is read by kind: text (a string, or a number as its digits), a yes,
 // a flag. `error` counts only as text that is not a zero flag, so `error: 0` means no error.
-// The usual handling of a reply (error → alert and stop; result; message) is written here once.
+// The usual handling of a reply (error → alert and stop; result; message) is written here once,
+// and so is the notice for a reply the screen cannot use.
 
-import { loadingDone, nAlert } from "../shell/notices";
+import { alertStart, loadingDone, nAlert } from "../shell/notices";
+import { uiString } from "../shell/settings";
 import type { Envelope } from "./request";
 
 /** The field as text: a string as sent, a finite number as its digits, anything else "". */
@@ -37,6 +39,14 @@ export function flagSet(value: unknown): boolean {
 export function replyError(reply: Envelope): string {
   const error = replyText(reply.error);
   return error === "0" ? "" : error;
+}
+
+/**
+ * The site answered, but not with what the screen needs: the busy indicator ends and a notice
+ * says so. The offline message would tell a customer on a working connection to find one.
+ */
+export function notifyReplyUnusable(): void {
+  alertStart(uiString("langstring_wentwrong"));
 }
 
 /** Shows the site's `message` when there is one. */

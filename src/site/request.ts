@@ -1,9 +1,10 @@
 // The one request function of the app. Every call to the site is a form-encoded POST
 // with the site's cookies and no caching, whose reply is one JSON object (the envelope).
-// Its outcomes are closed: the reply goes to the caller's handler; a timeout, an error
-// status, a network failure or a reply that is not a JSON object ends in `failed`, which
-// ends the busy indicator and tells the user (unless the request runs in the background)
-// and runs the caller's failure callback. Nothing is retried.
+// Its outcomes are closed: the reply goes to the caller's handler; no answer (a timeout,
+// a network failure) and an answer no screen can use (an error status, a reply that is not
+// a JSON object, a reply handler that threw) end in `failed`, which tells the user which
+// of the two happened (unless the request runs in the background) and runs the caller's
+// failure callback. Nothing is retried.
 
 import { pageValue } from "../platform/expose";
 import { build, mobileBrowser, siteBaseUrl } from "../shell/settings";
@@ -26,14 +27,21 @@ export interface SiteRequest {
   onFailure?: () => void;
 }
 
-let failureNotice: (() => void) | null = null;
-let handlerFault: ((what: string) => void) | null = null;
+/** How failed requests are shown; each notice also ends the busy indicator. */
+export interface FailureHandling {
+  /** No answer: offline, timed out, the connection failed. */
+  noAnswer(): void;
+  /** The site answered, but with nothing a screen can use. */
+  unusable(): void;
+  /** Sends the text of a local fault to the site. */
+  report(what: string): void;
+}
+
+let handling: FailureHandling | null = null;
 const inFlight = new Set<AbortController>();
 
-/** Registers how failures are shown: a failed foreground request, and a reply handler that threw. */
-export function setFailureHandling(notice: () => void, fault: (what: string) => void): void {
-  failureNotice = notice;
-  handlerFault = fault;
+export function setFailureHandling(how: FailureHandling): void {
+  handling = how;
 }
 
 /** The address of a site path in the common shape. */
@@ -67,16 +75,19 @@ export function sitePost(req: SiteRequest): void {
     clearTimeout(timer);
     inFlight.delete(ctl);
   };
-  const failed = (why: unknown) => {
-    if (settled) return;
-    settle();
-    console.warn("[site] request failed:", req.path, why instanceof Error ? why.message : String(why));
-    if (!req.background) failureNotice?.();
+  const release = () => {
     try {
       req.onFailure?.();
     } catch (e) {
       console.error("[site] failure callback threw", e);
     }
+  };
+  const failed = (outcome: "noAnswer" | "unusable", why: string) => {
+    if (settled) return;
+    settle();
+    console.warn("[site] request failed:", req.path, why);
+    if (!req.background) handling?.[outcome]();
+    release();
   };
   fetch(url, {
     method: "POST",
@@ -88,27 +99,25 @@ export function sitePost(req: SiteRequest): void {
   })
     .then(async (res) => {
       const text = await res.text();
-      if (!res.ok) return failed("status " + res.status);
+      if (!res.ok) return failed("unusable", "status " + res.status);
       let reply: unknown;
       try {
         reply = JSON.parse(text);
       } catch {
-        return failed("not JSON");
+        return failed("unusable", text ? "not JSON" : "empty");
       }
-      if (!reply || typeof reply !== "object" || Array.isArray(reply)) return failed("not an object");
+      if (!reply || typeof reply !== "object" || Array.isArray(reply)) return failed("unusable", "not an object");
       if (settled) return;
       settle();
       try {
         req.onReply(reply as Envelope);
       } catch (e) {
+        const why = e instanceof Error ? e.message : String(e);
         console.error("[site] reply handler failed:", req.path, e);
-        handlerFault?.(`(reply) ${req.path} ${e instanceof Error ? e.message : String(e)}`);
-        try {
-          req.onFailure?.();
-        } catch {
-          // already reported
-        }
+        if (!req.background) handling?.unusable();
+        handling?.report(`(reply) ${req.path} ${why}`);
+        release();
       }
     })
-    .catch(failed);
+    .catch((e: unknown) => failed("noAnswer", e instanceof Error ? e.message : String(e)));
 }

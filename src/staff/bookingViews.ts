@@ -16,6 +16,15 @@ import { queueReadyHandler, doWhenNewPageLoads } from "../shell/startup";
 import { replyText, hasText, errorShown, replyFailed } from "../site/reply";
 import { clearFixedButton, trxToFixed } from "../layout/floatingButton";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
+import {
+  bkadCaller,
+  bkadCallerIsMap,
+  gvNeedsRefresh,
+  setBkadCaller,
+  setGvNeedsRefresh,
+  setTvNeedsRefresh,
+  tvNeedsRefresh,
+} from "./bookingViewState";
 
 const ids = (): [string, string][] => [
   ["waid", getWebAppId()],
@@ -34,10 +43,6 @@ const quietly = (run: () => void) => {
     // the fragment's drawing code failed; the view stays as it is
   }
 };
-
-let bkadCaller = "";
-let gvNeedsRefresh = false;
-let tvNeedsRefresh = false;
 
 const mapLoaded = () => pageValue("canvas") !== undefined && value("bkad_gv_loaded") === "1";
 const tableBuilt = () => byId("dtBookingsTV_wrapper") !== null;
@@ -77,9 +82,9 @@ export function gotoCpBookingsGraphical(area?: unknown, location?: unknown, forc
       return false;
     }
     if (mapLoaded()) {
-      if (gvNeedsRefresh) {
+      if (gvNeedsRefresh()) {
         bkMapRefreshNow();
-        gvNeedsRefresh = false;
+        setGvNeedsRefresh(false);
       }
       goTo("cpbookingsgraphical", "slide");
       return false;
@@ -97,14 +102,14 @@ export function gotoCpBookingsGraphical(area?: unknown, location?: unknown, forc
 
 export function tryRunWhenVisibleCpBookingsGraphical(): void {
   if (mapLoaded()) {
-    if (gvNeedsRefresh) {
+    if (gvNeedsRefresh()) {
       bkMapRefreshNow();
-      gvNeedsRefresh = false;
+      setGvNeedsRefresh(false);
     }
     return;
   }
   quietly(() => callOptional("runWhenVisibleCpBookingsGraphical"));
-  gvNeedsRefresh = false;
+  setGvNeedsRefresh(false);
 }
 
 export function PAEcpbookingsgraphical(ev?: CustomEvent<{ direction: string }>): void {
@@ -179,11 +184,11 @@ export function gotoCpBookingsTableview(location?: unknown, forceEntireReload?: 
 
 export function tryRunWhenVisibleCpBookingsTableview(forcePaint?: unknown): void {
   if (tableBuilt() && !forcePaint) {
-    if (tvNeedsRefresh) quietly(() => callOptional("refreshBkTvDtable"));
+    if (tvNeedsRefresh()) quietly(() => callOptional("refreshBkTvDtable"));
     return;
   }
   quietly(() => callOptional("runWhenVisibleCpBookingsTableview"));
-  tvNeedsRefresh = false;
+  setTvNeedsRefresh(false);
 }
 
 export function PAEcpbookingstableview(ev?: CustomEvent<{ direction: string }>): void {
@@ -196,7 +201,7 @@ export function gotoCpBkadView(entry: unknown, caller?: unknown, moveButton?: un
   if (!onlineRequired()) return false;
   loadingStart();
   post("/ajax/mobile/cp/bkad_view/", [["bkad_id", text(entry)], ...ids()], (reply) => {
-    bkadCaller = text(caller);
+    setBkadCaller(caller);
     if (!put(reply, "cpbkadviewholder")) return;
     if (hasText(reply.result) && moveButton) trxToFixed("#cpbkadviewButtonRow", true);
     loadingDone();
@@ -256,7 +261,8 @@ export function mcpBkadDelete(entry: unknown): boolean {
 
 /** An entry changed (deleted, ended, or saved by the edit form): both views refresh, back to the caller. */
 export function mcpBkadChanged(): void {
-  gvNeedsRefresh = tvNeedsRefresh = true;
+  setGvNeedsRefresh(true);
+  setTvNeedsRefresh(true);
   goToBkadCaller(true);
 }
 
@@ -280,9 +286,9 @@ function lockedStep(lock: string, path: string, entry: unknown, after: (reply: E
 
 export function mcp_bkad_extend(entry: unknown): boolean {
   return lockedStep("bkadextend", "/ajax/mobile/cp/bkad_extend", entry, () => {
-    gvNeedsRefresh = true;
+    setGvNeedsRefresh(true);
     clearFixedButton();
-    gotoCpBkadView(entry, bkadCaller, true);
+    gotoCpBkadView(entry, bkadCaller(), true);
   });
 }
 
@@ -291,18 +297,13 @@ export function mcp_bkad_end(entry: unknown): boolean {
 }
 
 export function goToBkadCaller(forceUpdate?: unknown): void {
-  if (bkadCaller === "gv") gotoCpBookingsGraphical("", "", false, forceUpdate);
+  if (bkadCallerIsMap()) gotoCpBookingsGraphical("", "", false, forceUpdate);
   else gotoCpBookingsTableview();
 }
 
 export function goBackToBkadCaller(): boolean {
-  goTo(bkadCaller === "gv" ? "cpbookingsgraphical" : "cpbookingstableview", "slideback");
+  goTo(bkadCallerIsMap() ? "cpbookingsgraphical" : "cpbookingstableview", "slideback");
   return false;
-}
-
-/** Refresh flags, for tests and the views' own scripts. */
-export function bookingViewFlags(): { bkadCaller: string; bkadGvNeedsRefresh: boolean; bkadTvNeedsRefresh: boolean } {
-  return { bkadCaller, bkadGvNeedsRefresh: gvNeedsRefresh, bkadTvNeedsRefresh: tvNeedsRefresh };
 }
 
 // This start page carries the view screens itself, so their hooks are bound here.

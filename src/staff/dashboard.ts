@@ -7,21 +7,25 @@ import { rebind } from "../platform/events";
 import { insertFragment } from "../platform/fragments";
 import { startTimer, stopTimer } from "../platform/timers";
 import { sitePost, type Envelope } from "../site/request";
-import { ajaxTimeLock, ajaxTimeLocked, notifyUserTryAgain, onlineRequired } from "../shell/guards";
+import { ajaxTimeLock, ajaxTimeLocked, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
 import { nativeAppId, getWebAppId } from "../shell/settings";
 import { queueReadyHandler, doWhenNewPageLoads } from "../shell/startup";
 import { mcpEnableTb } from "./toolbarIcons";
-import { hasText, replyFailed } from "../site/reply";
+import { hasText, replyFailed, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const SCROLL_LOCK = "cpdash_scrolled";
 let pendingRefreshIn: number | undefined;
 let refreshTimer: ReturnType<typeof setTimeout> | undefined;
+// Numbers the dashboard requests: a slow reply to an older one must not cover newer content.
+let dashboardsAsked = 0;
+let dashboardShown = 0;
 
 function requestDashboard(busyText: string | undefined, thenShow: boolean): void {
   loadingStart(undefined, busyText);
+  const asked = ++dashboardsAsked;
   sitePost({
     path: "/ajax/mobile/cp/dash/",
     fields: [
@@ -30,9 +34,10 @@ function requestDashboard(busyText: string | undefined, thenShow: boolean): void
     ],
     onReply: (reply: Envelope) => {
       // An empty reply is a refresh that did not happen, told as a failed one is.
-      if (!reply || Object.keys(reply).length === 0) return notifyUserTryAgain();
+      if (!reply || Object.keys(reply).length === 0) return notifyReplyUnusable();
       if (replyFailed(reply)) return;
-      if (hasText(reply.result)) {
+      if (hasText(reply.result) && asked > dashboardShown) {
+        dashboardShown = asked;
         insertFragment(byId("cpdashholder"), reply.result);
         doWhenNewPageLoads();
         iscrollRefreshAndRescroll();

@@ -14,7 +14,7 @@ import { getWebAppId, nativeAppId } from "../shell/settings";
 import { queueReadyHandler, doWhenNewPageLoads } from "../shell/startup";
 import { gotoCpDash } from "./dashboard";
 import { iCheckMe } from "./checkboxes";
-import { replyText, hasText, errorShown, replyFailed } from "../site/reply";
+import { replyText, hasText, errorShown, replyFailed, notifyReplyUnusable } from "../site/reply";
 import { trxToFixed } from "../layout/floatingButton";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 import { attachGoEvents } from "../sections/homeLinks";
@@ -40,8 +40,9 @@ function loadView(view: View): void {
     onReply: (reply: Envelope) => {
       if (!reply || Object.keys(reply).length === 0) {
         loadingDone();
-        // An empty reply showed nothing, whichever view asked: staff are asked to try again.
-        notifyUserTryAgain();
+        // An empty reply showed nothing: the order view keeps the panel's offline notice, the others say what happened.
+        if (view.screen === "cporder") notifyUserTryAgain();
+        else notifyReplyUnusable();
         return;
       }
       if (replyFailed(reply)) return;
@@ -127,23 +128,23 @@ export function gotoCpDaily(ymd?: unknown): boolean {
   return false;
 }
 
-// A second tap before the reply must not mark again: the site would refuse it with an alert.
-const MARK_LOCK = "mcp_mark";
-
 function mark(kind: "order" | "booking", id: unknown, markAs: unknown): boolean {
+  // A second tap on the same record before the reply must not mark it again (the site would
+  // refuse it with an alert); a marking of another record goes out at once.
+  const lock = `mcp_mark_${kind}_${String(id)}`;
   const send = () => {
-    if (ajaxTimeLocked(MARK_LOCK)) return;
-    ajaxTimeLock(MARK_LOCK, 10);
+    if (ajaxTimeLocked(lock)) return;
+    ajaxTimeLock(lock, 10);
     sitePost({
       path: kind === "order" ? "/ajax/mobile/cp/mark_order" : "/ajax/mobile/cp/mark_booking",
       family: false,
       cacheBuster: false,
       fields: [...ids(), [kind === "order" ? "order_id" : "bk_id", id], ["mark_as", markAs]],
-      onFailure: () => ajaxTimeUnlock(MARK_LOCK),
+      onFailure: () => ajaxTimeUnlock(lock),
       onReply: (reply) => {
-        ajaxTimeUnlock(MARK_LOCK);
+        ajaxTimeUnlock(lock);
         // An empty reply marked nothing: the panel stays, and staff are asked to try again.
-        if (Object.keys(reply).length === 0) return notifyUserTryAgain();
+        if (Object.keys(reply).length === 0) return notifyReplyUnusable();
         if (errorShown(reply)) return;
         if (hasText(reply.message)) notifyUser(replyText(reply.message));
         const question =

@@ -12,13 +12,22 @@ async function newestLink(app: App, to: string): Promise<string> {
   return link!;
 }
 
-/** Opens a link the way the customer's mail program would: another browser, another session. */
-async function openInMail(app: App, link: string): Promise<string> {
-  const mail = await app.context.browser()!.newContext();
+/**
+ * Opens a link the way the customer's mail program would (another browser, another session)
+ * and, when the page asks, taps its confirm button as the customer would. Answers the headings
+ * seen: the question, then what confirming did.
+ */
+async function openInMail(app: App, link: string, confirmIt = true): Promise<string[]> {
+  const mail = await app.context.browser()!.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
   try {
     const page = await mail.newPage();
     await page.goto(link);
-    return (await page.textContent("h1")) ?? "";
+    const seen = [(await page.textContent("h1")) ?? ""];
+    const confirm = page.getByRole("button", { name: "Yes, sign me in on that device" });
+    if (!confirmIt || (await confirm.count()) === 0) return seen;
+    await confirm.tap();
+    await page.waitForSelector("h1:not(:has-text('Sign in to Tavrossa?'))");
+    return [...seen, (await page.textContent("h1")) ?? ""];
   } finally {
     await mail.close();
   }
@@ -36,7 +45,7 @@ describe("customer accounts in web mode", () => {
     return (app.site.db.prepare("SELECT MAX(id) AS id FROM orders").get() as { id: number }).id;
   }
 
-  it("signs up, signs in from the e-mailed link, orders, signs out, signs in again and orders a past order again", async () => {
+  it("signs up, signs in from the e-mailed link once confirmed, orders, signs out, signs in again and orders a past order again", async () => {
     const alerts: string[] = [];
     await app.open();
     app.page.on("dialog", (d) => {
@@ -53,7 +62,7 @@ describe("customer accounts in web mode", () => {
     await app.page.waitForSelector("#uregmsg .goodmsg");
     expect(await app.page.textContent("#uregmsg")).toContain("nora@example.com");
 
-    expect(await openInMail(app, await newestLink(app, "nora@example.com"))).toBe("You're signed in");
+    expect(await openInMail(app, await newestLink(app, "nora@example.com"))).toEqual(["Sign in to Tavrossa?", "You're signed in"]);
     await app.waitForScreen("cart");
     expect(await app.page.textContent("#loginholder .signedInName")).toBe("Nora <i>Quinn</i>");
 
@@ -72,9 +81,9 @@ describe("customer accounts in web mode", () => {
     await app.page.waitForSelector("#uloginmsg .goodmsg");
     expect(await app.page.getAttribute("#loginholder #email", "readonly")).not.toBeNull();
     const link = await newestLink(app, "nora@example.com");
-    await openInMail(app, link);
+    expect(await openInMail(app, link)).toEqual(["Sign in to Tavrossa?", "You're signed in"]);
     await app.waitForScreen("cart");
-    expect(await openInMail(app, link)).toBe("This link was used already");
+    expect(await openInMail(app, link)).toEqual(["This link was used already"]);
 
     await toSignIn(app.page);
     await app.page.click("#loginholder >> text=Recent Orders");
@@ -89,6 +98,23 @@ describe("customer accounts in web mode", () => {
     expect(alerts).toEqual(["1 item added to your cart."]);
   });
 
+  it("a link only opened (a mail scanner, a preview) signs nobody in; confirming it signs in the app that asked", async () => {
+    await app.open();
+    await toSignIn(app.page);
+    await app.page.fill("#loginholder #email", "nora@example.com");
+    await app.page.click("#loginSubmitButton");
+    await app.page.waitForSelector("#uloginmsg .goodmsg");
+    const link = await newestLink(app, "nora@example.com");
+    expect(await openInMail(app, link, false)).toEqual(["Sign in to Tavrossa?"]);
+    expect((await fetch(link, { method: "HEAD" })).status).toBe(200);
+    const polls = count("/ajax/euauthcheck/");
+    await expect.poll(() => count("/ajax/euauthcheck/"), { timeout: 12_000 }).toBeGreaterThan(polls);
+    expect(await current(app)).toBe("login");
+    expect(await openInMail(app, link)).toEqual(["Sign in to Tavrossa?", "You're signed in"]);
+    await app.waitForScreen("cart");
+    expect(await app.page.textContent("#loginholder .signedInEmail")).toBe("nora@example.com");
+  });
+
   it("an expired link signs nobody in: the app keeps asking and stays on the sign-in screen", async () => {
     await app.open();
     await toSignIn(app.page);
@@ -97,7 +123,7 @@ describe("customer accounts in web mode", () => {
     await app.page.waitForSelector("#uloginmsg .goodmsg");
     const link = await newestLink(app, "nora@example.com");
     app.site.db.prepare("UPDATE sign_in_links SET expires_at = ? WHERE used_at IS NULL").run(new Date(Date.now() - 1000).toISOString());
-    expect(await openInMail(app, link)).toBe("This link has expired");
+    expect(await openInMail(app, link)).toEqual(["This link has expired"]);
     const polls = count("/ajax/euauthcheck/");
     await expect.poll(() => count("/ajax/euauthcheck/"), { timeout: 12_000 }).toBeGreaterThan(polls);
     await app.page.waitForTimeout(300);

@@ -1,7 +1,9 @@
 // Walking a road of steps while the site spoils each step's requests in turn, and what
 // counts as surviving it: no uncaught exception, no busy indicator or request left, a
-// message where the user acted (none for background requests), what the user entered still
-// in place; after every fault of a step, the step done without one.
+// truthful message where the user acted (none for background requests): no answer is told
+// as no connection, an answer the screen cannot use as something that went wrong, the
+// site's error as itself; what the user entered still in place; after every fault of a
+// step, the step done without one.
 
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
@@ -19,9 +21,13 @@ export interface Step {
   paths: string[];
   /** Polls and refreshes tell the user nothing when they fail. */
   background?: boolean;
+  /** What the user is told of a fault where the screen's own rule says otherwise than `truths`. */
+  told?: Partial<Record<Mode, RegExp>>;
   /** Fills in what the user enters before acting; run once. */
   enter?(page: Page): Promise<unknown>;
   act(page: Page): Promise<unknown>;
+  /** The action once the faults are over, where a fault leaves the action itself no way to succeed. */
+  retry?(page: Page): Promise<unknown>;
   done(page: Page): Promise<unknown>;
   /** What the user entered, read back after every failure. */
   entered?(page: Page): Promise<unknown>;
@@ -32,6 +38,12 @@ export interface Walk {
   survived: number;
   failures: string[];
 }
+
+export const OFFLINE = /You must have an active data connection to view this page\./;
+const WRONG = /Something went wrong\. Please try again\./;
+
+/** What the user is told of each fault: no answer, answers no screen can use, the site's error. */
+const truths: Record<Mode, RegExp> = { noanswer: OFFLINE, status: WRONG, notjson: WRONG, empty: WRONG, error: /Injected error/ };
 
 // Questions about e-mailing the customer are answered no; every other question yes.
 const answersNo = (kind: string, message: string) => kind === "confirm" && /email/i.test(message);
@@ -79,7 +91,12 @@ export function walker(app: App, timeoutMs: number) {
       const screen = document.querySelector("body > .screen.current");
       // A move to another screen tells the user what its content says.
       const moved = screen && screen.id !== from ? Array.from(screen.querySelectorAll("[id$=holder]")).map(text).join(" ") : "";
-      return [text(document.getElementById("mNotice")), text(document.getElementById("toasts")), moved, /Injected error/.test(text(screen)) ? "Injected error" : ""];
+      return [
+        text(document.getElementById("mNotice")),
+        text(document.getElementById("toasts")),
+        moved,
+        /Injected error/.test(text(screen)) ? "Injected error" : "",
+      ];
     }, startedOn);
     return [...shown, ...dialogs].filter(Boolean).join(" | ");
   }
@@ -105,13 +122,20 @@ export function walker(app: App, timeoutMs: number) {
       await expect.poll(quiet, { timeout: timeoutMs + 5000 }).toBe(true);
     } catch {
       const busy = await app.page.isVisible("#progress");
-      problems.push(busy ? "the busy indicator stayed" : `requests stayed: ${app.inFlight().map((r) => pathOf(r.url())).join(", ")}`);
+      problems.push(
+        busy
+          ? "the busy indicator stayed"
+          : `requests stayed: ${app
+              .inFlight()
+              .map((r) => pathOf(r.url()))
+              .join(", ")}`,
+      );
     }
     await app.page.waitForTimeout(150);
     if (app.pageErrors.length > errors) problems.push("uncaught: " + app.pageErrors.slice(errors).join("; "));
     const message = await told(step.on);
-    if (!step.background && !message) problems.push("nothing told the user");
-    if (mode === "error" && !step.background && !/Injected error|active data connection/.test(message)) problems.push(`the error was not shown (${message})`);
+    const truth = step.told?.[mode] ?? truths[mode];
+    if (!step.background && !truth.test(message)) problems.push(`told "${message}" instead of /${truth.source}/`);
     if (step.entered) {
       await startOn(step.on);
       const after = JSON.stringify(await step.entered(app.page));
@@ -119,8 +143,12 @@ export function walker(app: App, timeoutMs: number) {
     }
     if (problems.length) walk.failures.push(`${what}: ${problems.join(", ")}`);
     else walk.survived++;
-    if (process.env.FAULTS_LOG) console.log(`[faults] ${what}: ${problems.join(", ") || "survived"} (told: ${message.replace(/\s+/g, " ").slice(0, 120)})`);
-    await app.page.locator("#mNotice .mNoticeOk").click({ timeout: 1000 }).catch(() => undefined);
+    if (process.env.FAULTS_LOG)
+      console.log(`[faults] ${what}: ${problems.join(", ") || "survived"} (told: ${message.replace(/\s+/g, " ").slice(0, 120)})`);
+    await app.page
+      .locator("#mNotice .mNoticeOk")
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
   }
 
   return async function walk(road: Step[], spoiledPaths: Set<string>): Promise<Walk> {
@@ -136,7 +164,7 @@ export function walker(app: App, timeoutMs: number) {
       dialogs.length = 0;
       await app.clearFaults();
       await startOn(step.on);
-      await step.act(app.page);
+      await (step.retry ?? step.act)(app.page);
       try {
         await step.done(app.page);
       } catch (e) {
@@ -152,4 +180,3 @@ export function walker(app: App, timeoutMs: number) {
 export function pathOf(url: string): string {
   return new URL(url).pathname.replace(/\/android\/?$/, "/");
 }
-

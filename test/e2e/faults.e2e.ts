@@ -2,13 +2,14 @@
 // the staff's road (sign-in, dashboard, an order and a booking, marking them) walked in
 // Chromium while the site spoils each request of the road in turn, five ways: it hangs past
 // the app's request timeout, answers an error status, text that is not JSON, an empty
-// object, and `error`. After each: no uncaught exception, no busy indicator left, a message
-// where the user acted (none for background requests), what the user entered still in
-// place; after the five, the same action succeeds. FAULTS_LOG=1 prints every attempt.
+// object, and `error`. After each: no uncaught exception, no busy indicator left, where the
+// user acted (not for background requests) the offline message for no answer and "Something
+// went wrong" for an answer the screen cannot use, what the user entered still in place;
+// after the five, the same action succeeds. FAULTS_LOG=1 prints every attempt.
 
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { pathOf, walker, type Step, type Walk } from "./faultWalk";
+import { OFFLINE, pathOf, walker, type Step, type Walk } from "./faultWalk";
 import { useApp, type App } from "./harness";
 import { ada, fillBooking, screenIs, staffLogin, tapVisible, toStaffSignIn } from "./roads";
 
@@ -44,6 +45,8 @@ const customerRoad: Step[] = [
     name: "options",
     on: "mitem",
     paths: ["/ajax/mobile/carta/"],
+    // A reply without the options form is told as no connection, tested before `error`.
+    told: { empty: OFFLINE, error: OFFLINE },
     act: (p) => p.click("#mitemholder .orderbutton"),
     done: (p) => screenIs(p, "stage2"),
   },
@@ -67,7 +70,8 @@ const customerRoad: Step[] = [
     on: "cart",
     paths: ["/ajax/change_otype"],
     act: (p) => p.selectOption("#cart_otype", "delivery"),
-    done: async (p) => void (await p.waitForFunction(() => /£/.test(document.querySelector("#checkoutButton .orderTotalText")?.textContent ?? ""))),
+    done: async (p) =>
+      void (await p.waitForFunction(() => /£/.test(document.querySelector("#checkoutButton .orderTotalText")?.textContent ?? ""))),
   },
   {
     name: "discount code",
@@ -112,7 +116,10 @@ const customerRoad: Step[] = [
     on: "orderpostconfirm",
     paths: ["/ajax/mobile/cart/"],
     act: (p) => p.click("#tbCart"),
-    done: async (p) => void (await p.waitForFunction(() => document.querySelector("#cartholder")?.textContent?.includes("No items currently in cart"))),
+    // A cart load answered with `error` still counts as loaded: only a forced load asks again.
+    retry: (p) => evaluate(p, "checkCartLoaded(true)"),
+    done: async (p) =>
+      void (await p.waitForFunction(() => document.querySelector("#cartholder")?.textContent?.includes("No items currently in cart"))),
   },
   {
     name: "reservations",
@@ -148,6 +155,8 @@ const customerRoad: Step[] = [
     name: "sign-in screen",
     on: "home",
     paths: ["/ajax/mobile/muser/"],
+    // Without the site's version the screen shows the start page's own sign-in form.
+    told: { empty: /Sign in with your email address/ },
     act: (p) => p.click("#tbUser"),
     done: async (p) => {
       await screenIs(p, "login");
@@ -180,7 +189,7 @@ const customerRoad: Step[] = [
   {
     name: "group chat",
     on: "grouporder",
-    paths: ["/ajax/mobile/gochat_updates"],
+    paths: ["/ajax/mobile/gochat_updates/"],
     background: true,
     act: (p) => evaluate(p, "goToGochat()"),
     done: (p) => screenIs(p, "gochat"),
@@ -203,6 +212,8 @@ function staffRoad(orderId: () => number, bookingId: () => number): Step[] {
       name: "staff sign-in",
       on: "login",
       paths: ["/ajax/mobile/cploginx"],
+      // An empty reply goes on to the dashboard, which the site refuses to a visitor not signed in.
+      told: { empty: /Please sign in as staff first\./ },
       enter: async (p) => {
         await p.evaluate(() => (window as any).goTo("home", "slideback"));
         await screenIs(p, "home");
@@ -225,6 +236,8 @@ function staffRoad(orderId: () => number, bookingId: () => number): Step[] {
       name: "order",
       on: "cpdash",
       paths: ["/ajax/mobile/cp/order/"],
+      // An empty reply to an order is told as no connection.
+      told: { empty: OFFLINE },
       act: (p) => p.click(`#cpdashholder a[onclick="return gotoCpOrder(${orderId()})"]`),
       done: (p) => screenIs(p, "cporder"),
     },
@@ -270,7 +283,9 @@ const totals = { injected: 0, survived: 0 };
 function checkWalk(app: App, road: string, walk: Walk, spoiled: Set<string>): void {
   totals.injected += walk.injected;
   totals.survived += walk.survived;
-  console.log(`[faults] ${road} road: ${walk.injected} faults injected, ${walk.survived} survived; so far ${totals.injected} injected, ${totals.survived} survived`);
+  console.log(
+    `[faults] ${road} road: ${walk.injected} faults injected, ${walk.survived} survived; so far ${totals.injected} injected, ${totals.survived} survived`,
+  );
   const seen = new Set(app.requests.map((r) => pathOf(r.url())));
   const missed = [...seen].filter((p) => !spoiled.has(p) && !unspoiled.some((u) => p.startsWith(u)));
   expect({ failures: walk.failures, missed }).toEqual({ failures: [], missed: [] });
@@ -281,7 +296,11 @@ describe("the customer's road, every request spoiled five ways", () => {
 
   it("menu, options, cart, checkout, reservation, sign-in and group chat", async () => {
     // The customer has an account, so that asking for a sign-in link succeeds in the end.
-    app.site.db.prepare("INSERT INTO customers (email, name, phone, created_at) VALUES ('ada@example.com', 'Ada Lovelace', '020 7946 0999', datetime('now'))").run();
+    app.site.db
+      .prepare(
+        "INSERT INTO customers (email, name, phone, created_at) VALUES ('ada@example.com', 'Ada Lovelace', '020 7946 0999', datetime('now'))",
+      )
+      .run();
     await app.open();
     const spoiled = new Set<string>();
     checkWalk(app, "customer", await walker(app, TIMEOUT_MS)(customerRoad, spoiled), spoiled);
@@ -299,8 +318,20 @@ describe("the staff's road, every request spoiled five ways", () => {
     const bookingId = newest("bookings");
     await app.open();
     const spoiled = new Set<string>(["/ajax/mobile/muser/", "/ajax/userloginx"]);
-    checkWalk(app, "staff", await walker(app, TIMEOUT_MS)(staffRoad(() => orderId, () => bookingId), spoiled), spoiled);
-    const status = (table: string, id: number) => (app.site.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status;
+    checkWalk(
+      app,
+      "staff",
+      await walker(app, TIMEOUT_MS)(
+        staffRoad(
+          () => orderId,
+          () => bookingId,
+        ),
+        spoiled,
+      ),
+      spoiled,
+    );
+    const status = (table: string, id: number) =>
+      (app.site.db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string }).status;
     expect([status("orders", orderId), status("bookings", bookingId)]).toEqual(["accepted", "rejected"]);
   }, 300_000);
 });

@@ -5,7 +5,7 @@ import type { Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
 
-const LATER = "**/app-later.js";
+const LATER = "**/app-later.*.js";
 
 describe("the first screen and the rest of the app", () => {
   const app = useApp({ runMode: "web" });
@@ -17,16 +17,17 @@ describe("the first screen and the rest of the app", () => {
     // a flag the contact section sets when its module runs, in the rest of the app
     await app.page.waitForFunction(() => (window as unknown as Record<string, unknown>).contactLinksLive === 0);
     const timeline = await app.page.evaluate(() => {
-      const startOf = (end: string) => performance.getEntriesByType("resource").find((r) => r.name.endsWith(end))?.startTime ?? NaN;
+      // file names carry their content's hash: "app-later.3f9c2a7b1e.js"
+      const startOf = (name: string) => performance.getEntriesByType("resource").find((r) => new RegExp(`/${name}\\.[0-9a-f]{10}\\.`).test(r.name))?.startTime ?? NaN;
       return {
         ready: performance.getEntriesByName("appReady")[0].startTime,
         frames: (window as unknown as { frameTimes: number[] }).frameTimes,
-        later: startOf("/app-later.js"),
-        icons: startOf("/icons.css"),
+        later: startOf("app-later"),
+        icons: startOf("icons"),
         page: [...document.querySelectorAll("script[src], link[rel=stylesheet]")].map((e) => e.getAttribute("src") ?? e.getAttribute("href")),
       };
     });
-    expect(timeline.page.slice(0, 2)).toEqual(["styles/page.css", "app.js"]);
+    expect(timeline.page.slice(0, 2)).toEqual([expect.stringMatching(/^styles\/page\.[0-9a-f]{10}\.css$/), expect.stringMatching(/^app\.[0-9a-f]{10}\.js$/)]);
     expect(timeline.later).toBeGreaterThanOrEqual(timeline.ready);
     // a frame of the ready home went to paint before the icons were asked for
     expect(timeline.frames.some((t) => t >= timeline.ready && t <= timeline.icons)).toBe(true);

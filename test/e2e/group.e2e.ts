@@ -44,6 +44,20 @@ async function openGroupOrder(page: Page): Promise<void> {
   await screenIs(page, "grouporder");
 }
 
+/** From home, a group order started by its organiser with one invitee, ending on its status. */
+async function startGroupOrder(page: Page, owner: [string, string], guest: [string, string], note = ""): Promise<void> {
+  await openGroupOrder(page);
+  await page.click("#grouporder_holder .go_newgo a");
+  await screenIs(page, "newgo");
+  await page.fill("#go_my_name", owner[0]);
+  await page.fill("#go_my_email", owner[1]);
+  await page.fill('[name="go_name_0"]', guest[0]);
+  await page.fill('[name="go_email_0"]', guest[1]);
+  await page.fill("#go_note", note);
+  await page.click("#grouporderStartButton");
+  await screenIs(page, "grouporder");
+}
+
 async function post(page: Page, text: string): Promise<void> {
   await page.evaluate(() => (window as any).goToGochat());
   await screenIs(page, "gochat");
@@ -61,16 +75,7 @@ describe("a group order with its chat, two people on two phones", () => {
     const ben = await secondVisitor(app);
 
     // Ann starts it, inviting Ben.
-    await openGroupOrder(app.page);
-    await app.page.click("#grouporder_holder .go_newgo a");
-    await app.waitForScreen("newgo");
-    await app.page.fill("#go_my_name", "Ann");
-    await app.page.fill("#go_my_email", "ann.group@example.com");
-    await app.page.fill('[name="go_name_0"]', "Ben");
-    await app.page.fill('[name="go_email_0"]', "ben.group@example.com");
-    await app.page.fill("#go_note", "Lunch for the office");
-    await app.page.click("#grouporderStartButton");
-    await app.waitForScreen("grouporder");
+    await startGroupOrder(app.page, ["Ann", "ann.group@example.com"], ["Ben", "ben.group@example.com"], "Lunch for the office");
     expect(await app.page.textContent("#grouporder_holder")).toContain("Ann's group order");
 
     // Ben joins with the address he was invited with.
@@ -143,5 +148,22 @@ describe("a group order with its chat, two people on two phones", () => {
     expect(await currentScreen(ben.page)).toBe("cart");
     expect(ben.errors).toEqual([]);
     await ben.close();
+  });
+});
+
+describe("the chat poll while the site is silent", () => {
+  // Each poll gives up after 1.5 s, long before the 30 s a poll without a reply holds the next.
+  const app = useApp({ runMode: "web", pageOverrides: { requestTimeoutMs: 1500 } });
+  const polls = () => app.requests.filter((r) => r.url().includes("/ajax/mobile/gochat_updates/")).length;
+
+  it("sends one poll per 30 s of the page's time, however soon each request gives up", { timeout: 90_000 }, async () => {
+    await app.open();
+    await app.page.clock.install();
+    await app.failNext("/ajax/mobile/gochat_updates/", "noanswer", { times: 0 });
+    await startGroupOrder(app.page, ["Cleo", "cleo.silent@example.com"], ["Dan", "dan.silent@example.com"]);
+    // 80 s in steps of one tick, so every abandoned request has ended before the next tick.
+    for (let step = 0; step < 80 / 3; step++) await app.page.clock.runFor(3000);
+    await app.page.waitForTimeout(500);
+    expect(polls()).toBe(3);
   });
 });

@@ -10,7 +10,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build, type RunMode } from "../../scripts/build";
-import { startSite } from "../../server/site";
+import { startSite, type SiteOptions } from "../../server/site";
 
 export interface AppOptions {
   runMode?: RunMode;
@@ -19,6 +19,8 @@ export interface AppOptions {
   viewport?: { width: number; height: number };
   /** Page-level settings for this build, e.g. a short request timeout. */
   pageOverrides?: Record<string, unknown>;
+  /** More site settings (read when the site starts, so a beforeAll before useApp may fill them in). */
+  site?: SiteOptions;
 }
 
 export interface App {
@@ -35,7 +37,11 @@ export interface App {
   open(hash?: string, initScript?: string): Promise<void>;
   waitForScreen(id: string): Promise<void>;
   /** Makes the site answer the next request(s) to a path badly. */
-  failNext(path: string, mode: "delay" | "status" | "notjson" | "noanswer" | "empty" | "error", extra?: Record<string, unknown>): Promise<void>;
+  failNext(
+    path: string,
+    mode: "delay" | "status" | "notjson" | "noanswer" | "empty" | "error",
+    extra?: Record<string, unknown>,
+  ): Promise<void>;
   clearFaults(): Promise<void>;
   lastRequest(pathPart: string): Request | undefined;
   /** Site requests still waiting for an answer. */
@@ -77,6 +83,7 @@ export function useApp(opts: AppOptions = {}): App {
       allowedOrigins: runMode === "web" ? [] : [shellOrigin],
       devAids: true,
       quiet: true,
+      ...opts.site,
     });
     app.siteUrl = app.site.url;
     if (runMode === "web") {
@@ -84,11 +91,21 @@ export function useApp(opts: AppOptions = {}): App {
       app.appUrl = app.siteUrl + "/";
     } else {
       const { serveShell } = await import("../../devshell/serve");
-      const served = await serveShell({ siteUrl: app.siteUrl, runMode, port: shellPort, config: opts.shell, out: join(dir, runMode), pageOverrides: opts.pageOverrides });
+      const served = await serveShell({
+        siteUrl: app.siteUrl,
+        runMode,
+        port: shellPort,
+        config: opts.shell,
+        out: join(dir, runMode),
+        pageOverrides: opts.pageOverrides,
+      });
       shellServer = served;
       app.appUrl = served.url.replace(/\/?$/, "/");
     }
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+    });
   });
 
   beforeAll(() => {

@@ -173,6 +173,30 @@ describe("layout with the scroll view switched on", () => {
     await expect.poll(() => app.inFlight().length).toBe(0);
   });
 
+  it("ends every screen with the scroll view's 333 px spacer, so the menu's last row scrolls clear of the fixed toolbar", async () => {
+    const cdp = await openWithScrollView();
+    const spacers = await app.page.evaluate(() => [
+      ...new Set([...document.querySelectorAll(".bigdiv")].map((d) => getComputedStyle(d).minHeight)),
+    ]);
+    expect(spacers).toEqual(["333px"]);
+    await touchTap(cdp, app.page, "#home .go_menu");
+    await app.waitForScreen("menu");
+    await expect.poll(() => app.page.evaluate(() => (window as any).myScroll?.wrapper.id)).toBe("wrapper_menu");
+    let y = 0;
+    for (let drag = 0; drag < 8; drag++) {
+      await touchDrag(cdp, app.page, 180, 600, 150);
+      await app.page.waitForTimeout(1200);
+      const now = (await scrollY(app.page))!;
+      if (now === y) break;
+      y = now;
+    }
+    const clearance = await app.page.evaluate(() => {
+      const rows = [...document.querySelectorAll("#menuholder li")].map((li) => li.getBoundingClientRect().bottom);
+      return document.getElementById("fixedTB")!.getBoundingClientRect().top - Math.max(...rows);
+    });
+    expect(clearance).toBeGreaterThanOrEqual(333 - 61);
+  });
+
   it("shows the cart's floating buttons above the fixed toolbar, and a tap on them acts", async () => {
     const cdp = await openWithScrollView();
     await app.page.click("#tbCart");

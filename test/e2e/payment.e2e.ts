@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { ConsoleMessage, FrameLocator } from "playwright-core";
+import { cvcCheckValue } from "../../server/standIns/cardProvider";
 import { useApp, type App } from "./harness";
 import { addDish, fillCheckout, pickFirstLocation, screenIs } from "./roads";
 
@@ -138,15 +139,16 @@ describe("online payments in web mode", () => {
         )
         .run().lastInsertRowid,
     );
+    // The session starts with the first dish in the cart.
+    await addDish(app.page);
     const sid = (await app.context.cookies()).find((c) => c.name === "tavrossa_sid")!.value;
     db.prepare("UPDATE sessions SET customer_id = ? WHERE token_hash = ?").run(customer, createHash("sha256").update(sid).digest("hex"));
     const saved = db.prepare(
-      "INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)",
+      "INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year, cvc_check) VALUES (?, ?, ?, ?, ?, ?, ?)",
     );
-    saved.run(customer, "pm_firstCard0001", "visa", "4242", 4, 2031);
-    saved.run(customer, "pm_secondCard002", "mastercard", "4444", 9, 2032);
+    saved.run(customer, "pm_firstCard0001", "visa", "4242", 4, 2031, cvcCheckValue("pm_firstCard0001", "123"));
+    saved.run(customer, "pm_secondCard002", "mastercard", "4444", 9, 2032, cvcCheckValue("pm_secondCard002", "7391"));
 
-    await addDish(app.page);
     await toCheckout(app, "stripe");
     await confirmToCardForm(app);
     const rows = await app.page.$$eval("#stripe-pi-frame .stripeCardRow", (els) =>
@@ -164,7 +166,12 @@ describe("online payments in web mode", () => {
     expect(await app.page.textContent("#card-errors")).toBe("");
     expect(await app.page.getAttribute("#row-pm_firstCard0001", "class")).toContain("dissed");
     expect(await app.page.getAttribute("#row-pm_secondCard002", "class")).not.toContain("dissed");
-    await app.page.frameLocator("#cvc-pm_secondCard002 iframe").locator("input.cvc").fill("7391");
+    // The provider checks the code against the card itself, as a card's bank would.
+    const code = app.page.frameLocator("#cvc-pm_secondCard002 iframe").locator("input.cvc");
+    await code.fill("7390");
+    await app.page.click("#stripe-pi-submit");
+    await expect.poll(() => app.page.textContent("#card-errors")).toBe("Your card's security code is incorrect.");
+    await code.fill("7391");
     await app.page.click("#stripe-pi-submit");
     await app.waitForScreen("orderpostconfirm");
 
@@ -409,3 +416,38 @@ describe("payments in the native app", () => {
     await r.expectKept(["4111111111111111"]);
   });
 });
+
+// The completion of a return address runs from the part of the app loaded after home, when the
+// start-up of the phone modes has already ended the busy indicator.
+for (const runMode of ["native", "linked"] as const) {
+  describe(`a payment return address at start-up in the ${runMode} app`, () => {
+    const app = useApp({ runMode, shell: { sitePushPoll: "" } });
+
+    it("leaves no busy indicator while the completion is on its way, and its reply still acts", async () => {
+      await app.failNext("/ajax/mobile/pp_checkout_complete/", "delay", { ms: 2500 });
+      await app.open("#pp_checkout_complete?token=EC-4N8T1D2X3Y4Z5A6B7");
+      const completing = () => app.inFlight().some((r) => r.url().includes("/ajax/mobile/pp_checkout_complete/"));
+      await expect.poll(completing).toBe(true);
+      // Watched frame by frame for most of the wait.
+      const indicatorSeen = await app.page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const until = performance.now() + 1500;
+            const look = () => {
+              if (document.getElementById("progress")) resolve(true);
+              else if (performance.now() > until) resolve(false);
+              else requestAnimationFrame(look);
+            };
+            look();
+          }),
+      );
+      expect(indicatorSeen).toBe(false);
+      expect(completing()).toBe(true);
+      const refusal = () => app.page.evaluate(() => (window as any).devshell.openDialogs().map((d: { message: string }) => d.message));
+      await expect
+        .poll(refusal, { timeout: 5000 })
+        .toEqual(["We could not find this payment. If money was taken, please call the restaurant."]);
+      await app.page.evaluate(() => (window as any).devshell.answerDialog(1));
+    });
+  });
+}

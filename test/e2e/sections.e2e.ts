@@ -78,6 +78,33 @@ describe("in the web app", () => {
     expect(opened).toContain("directions");
   });
 
+  it("leaving the contact screen at once keeps the map dead through the next slide-in", async () => {
+    await app.open();
+    const opened: string[] = [];
+    await app.page.route("https://www.openstreetmap.org/**", (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: "text/html", body: "<title>Directions</title>" });
+    });
+    // Every value the flag takes, from the first slide-in to the end.
+    await app.page.evaluate(() => {
+      const seen: unknown[] = ((window as any).linksSeen = []);
+      const tick = () => (seen.push((window as any).contactLinksLive), requestAnimationFrame(tick));
+      tick();
+    });
+    await app.page.click("#home .go_contact");
+    await app.waitForScreen("contact");
+    await app.page.click("#contact .toolbar .goHome");
+    await app.waitForScreen("home");
+    await app.page.waitForTimeout(400);
+    await app.page.click("#home .go_contact");
+    await app.page.waitForFunction(() => document.querySelector("body > .screen.current")?.id === "contact");
+    expect(await tapMapNow(app.page)).toBe(0);
+    await app.page.waitForTimeout(100);
+    expect(opened).toEqual([]);
+    expect(await app.page.evaluate(() => (window as any).linksSeen.includes(1))).toBe(false);
+    await app.page.waitForFunction(() => (window as any).contactLinksLive === 1);
+  });
+
   it("the tip calculator shows the worked figures once its lists are set", async () => {
     await app.open();
     await app.page.evaluate(() => (window as any).goTo("tipcalc", "slide"));
@@ -93,7 +120,9 @@ describe("in the web app", () => {
       await app.page.selectOption("#tipCen", cen);
       await app.page.selectOption("#tipPct", pct);
       await app.page.selectOption("#tipSplit", split);
-      const figures = await app.page.evaluate(() => ["tcRoTotal", "tcRoTip", "tcRoAllIn", "tcX", "tcX2"].map((id) => document.getElementById(id)!.textContent));
+      const figures = await app.page.evaluate(() =>
+        ["tcRoTotal", "tcRoTip", "tcRoAllIn", "tcX", "tcX2"].map((id) => document.getElementById(id)!.textContent),
+      );
       expect(figures).toEqual(shown);
       expect(await app.page.isVisible("#tipcalc .tcPP >> nth=0")).toBe(split !== "1");
     }

@@ -107,7 +107,10 @@ describe("the start page's defences in the web app", () => {
   });
 
   it("ships scripts without eval, new Function or code in strings", async () => {
-    for (const file of ["app.js", "app-later.js", "vendor/sqljs/sql-wasm-browser.js", "sw.js"]) {
+    // The app's scripts are named by their content's hash: the page names the first, the first the later part.
+    const first = /src="(app\.[0-9a-f]{10}\.js)"/.exec(await (await fetch(app.appUrl)).text())?.[1] ?? "app.js";
+    const later = /"(app-later\.[0-9a-f]{10}\.js)"/.exec(await (await fetch(app.appUrl + first)).text())?.[1] ?? "app-later.js";
+    for (const file of [first, later, "vendor/sqljs/sql-wasm-browser.js", "sw.js"]) {
       const code = await (await fetch(app.appUrl + file)).text();
       expect(code.length, file).toBeGreaterThan(1000);
       const found = code.match(/\beval\s*\(|new\s+Function\s*\(|\bFunction\s*\(\s*["'`]|set(Timeout|Interval)\s*\(\s*["'`]|\.innerHTML\s*=\s*["'`]<script/g) ?? [];

@@ -226,6 +226,42 @@ describe("staff control panel", () => {
     await settled();
   }, 90_000);
 
+  it("while an order's acceptance waits for its reply, a booking opened by a push is accepted at once", async () => {
+    await startStaffPhone();
+    await withCustomerPhone(async (page) => {
+      await placeOrder(page, "Lin Wu");
+      await bookTable(page, "Max Roe");
+    });
+    const order = one("SELECT id FROM orders WHERE customer_name = 'Lin Wu'");
+    const booking = one("SELECT id FROM bookings WHERE name = 'Max Roe'");
+    const status = (table: "orders" | "bookings", id: number) => one(`SELECT status FROM ${table} WHERE id = ?`, id).status;
+    const marks = (path: string) => app.requests.filter((r) => r.url().includes(path)).length;
+    await signInAsStaff();
+
+    await app.failNext("/ajax/mobile/cp/mark_order", "delay", { ms: 4000 });
+    await app.page.click(`#cpdashholder a[onclick="return gotoCpOrder(${order.id})"]`);
+    await app.waitForScreen("cporder");
+    await tapVisible("#cporderButtonRow a:has-text('Accept')");
+    await app.page.evaluate(
+      (iden) =>
+        (window as any).devshell.deliverPush({ title: "Tavrossa", body: `New booking #${iden}`, action: "cpb", iden, tap: "background" }),
+      String(booking.id),
+    );
+    await app.waitForScreen("cpbooking");
+    await tapVisible("#cpbookingButtonRow a:has-text('Accept')");
+    await expect.poll(() => status("bookings", booking.id)).toBe("accepted");
+    expect(status("orders", order.id)).toBe("new");
+
+    // Each reply asks its own question: the booking's first, the order's when its reply comes.
+    await answerDialog("Would you like to send an email confirmation to the customer?", 2);
+    await answerDialog("Would you like to send an email confirmation to the customer?", 2);
+    await app.waitForScreen("cpdash");
+    expect(status("orders", order.id)).toBe("accepted");
+    expect([marks("/cp/mark_order"), marks("/cp/mark_booking")]).toEqual([1, 1]);
+    await settled();
+    await noDialogOpen();
+  }, 90_000);
+
   it("the booking map and table show the entries; extending stays on the entry, ending returns to the view it came from", async () => {
     const area = one("SELECT id FROM seating_areas WHERE location_id = 1 ORDER BY position, id LIMIT 1");
     const table = one("SELECT id, label FROM area_tables WHERE area_id = ? ORDER BY id DESC LIMIT 1", area.id);

@@ -27,13 +27,17 @@ describe("start-up in web mode", () => {
     await expect.poll(async () => (await (await fetch(app.siteUrl + "/dev/reports")).text()).includes("(create) e2e check")).toBe(true);
   });
 
-  it.each(["status", "notjson", "noanswer"] as const)("a menu request answered with %s ends with the notice and no busy indicator", async (mode) => {
+  it.each([
+    ["status", "Something went wrong. Please try again."],
+    ["notjson", "Something went wrong. Please try again."],
+    ["noanswer", "You must have an active data connection to view this page."],
+  ] as const)("a menu request answered with %s ends with the notice %j and no busy indicator", async (mode, told) => {
     await app.open("#menu");
     await app.waitForScreen("menu");
     await app.failNext("/ajax/mobile/get_mcat_items/", mode);
     await app.page.click("#mcid201");
     await app.page.waitForSelector("#mNotice", { timeout: 5000 });
-    expect(await app.page.textContent("#mNotice")).toContain("You must have an active data connection to view this page.");
+    expect(await app.page.textContent("#mNotice")).toContain(told);
     expect(await app.page.$("#progress")).toBeNull();
     await app.clearFaults();
     // A retry afterwards succeeds.

@@ -12,15 +12,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashToken } from "../../server/http/sessions";
 import { startSite, type RunningSite } from "../../server/site";
+import { checkoutFields, orderNumber, plainDishes as dishes, type Reply } from "./orderRoad";
 
 const customers = 50;
 const staffMembers = 2;
 const seconds = Number(process.env.LOAD_SECONDS || 60);
-// Dishes without options, so every line is taken as sent.
-const dishes = [20101, 20102, 20103, 20104, 20106, 20107, 21301, 21302, 21303, 21304];
 const form = "application/x-www-form-urlencoded";
 
-type Reply = Record<string, unknown>;
 type Line = { itemId: number; quantity: number };
 
 interface Visitor {
@@ -50,7 +48,11 @@ async function post(v: Visitor, path: string, fields: Record<string, string> = {
     await restarting;
     try {
       figures.requests++;
-      const res = await fetch(siteUrl + path, { method: "POST", headers: { cookie: v.cookie, "content-type": form }, body: new URLSearchParams(fields).toString() });
+      const res = await fetch(siteUrl + path, {
+        method: "POST",
+        headers: { cookie: v.cookie, "content-type": form },
+        body: new URLSearchParams(fields).toString(),
+      });
       const cookie = /tavrossa_sid=[^;]+/.exec(res.headers.get("set-cookie") ?? "")?.[0];
       if (cookie) v.cookie = cookie;
       if (res.status >= 500) throw new Error(`status ${res.status}`);
@@ -68,23 +70,33 @@ async function emptyCart(v: Visitor): Promise<void> {
   if (reply.error) throw new Error("the cart could not be emptied: " + String(reply.error));
 }
 
-const orderNumber = (reply: Reply) => Number(/class="orderNumber">#(\d+)</.exec(String(reply.result ?? ""))?.[1] ?? 0);
-
 /** Fills a cart, checks out and confirms; answers the order the site said it placed. */
 async function orderOnce(v: Visitor): Promise<Placed | null> {
   const lines: Line[] = [];
   for (let i = 1 + Math.floor(Math.random() * 3); i > 0; i--) {
     const line = { itemId: pick(dishes), quantity: 1 + Math.floor(Math.random() * 3) };
     // An add cut off may or may not be in the cart, so such an order is given up (below).
-    const added = await post(v, "/ajax/mobile/cartb/android/?cb=0.5", { mitem_id: String(line.itemId), quantity: String(line.quantity), special: "", cart_id: "" }, false);
+    const added = await post(
+      v,
+      "/ajax/mobile/cartb/android/?cb=0.5",
+      { mitem_id: String(line.itemId), quantity: String(line.quantity), special: "", cart_id: "" },
+      false,
+    );
     if (added.error) throw new Error("add refused: " + String(added.error));
     lines.push(line);
   }
   await post(v, "/ajax/mobile/checkout/android/?cb=0.5", {}, false);
   const checkoutForm = String((await post(v, "/ajax/mobile/order0/android/?cb=0.5", { sl_id: pick(["1", "2"]) }, false)).result ?? "");
-  const cartRef = /name="cart_ref" value="([^"]+)"/.exec(checkoutForm)?.[1] ?? "";
-  const otime = /<option value="([^"]+)"[^>]* selected>/.exec(checkoutForm.slice(checkoutForm.indexOf('id="co_otime"')))?.[1] ?? "";
-  const fields = { cart_ref: cartRef, otype: "pickup", otime, name: "Load Customer", phone: "020 7946 0000", email: "load@example.com", ptype: "cash", is_native_app: "0", cctime: "0" };
+  const fields = {
+    ...checkoutFields(checkoutForm),
+    otype: "pickup",
+    name: "Load Customer",
+    phone: "020 7946 0000",
+    email: "load@example.com",
+    ptype: "cash",
+    is_native_app: "0",
+    cctime: "0",
+  };
   // A confirmation cut off by the restart is sent again: the site must answer the same order.
   let reply: Reply;
   try {
@@ -149,7 +161,9 @@ async function restart(dbFile: string, staticDir: string, port: number): Promise
 function check(placed: Placed[], accepted: Set<number>): string[] {
   const { db } = site;
   const problems: string[] = [];
-  const orderRow = db.prepare("SELECT o.id, o.status, s.token_hash AS token FROM orders o LEFT JOIN sessions s ON s.id = o.session_id WHERE o.id = ?");
+  const orderRow = db.prepare(
+    "SELECT o.id, o.status, s.token_hash AS token FROM orders o LEFT JOIN sessions s ON s.id = o.session_id WHERE o.id = ?",
+  );
   const linesOf = db.prepare("SELECT item_id AS itemId, quantity FROM order_lines WHERE order_id = ? ORDER BY position");
   const seen = new Set<number>();
   for (const p of placed) {
@@ -160,16 +174,20 @@ function check(placed: Placed[], accepted: Set<number>): string[] {
       problems.push(`order #${p.orderId} was answered as placed and is not stored`);
       continue;
     }
-    if (row.token !== hashToken(p.cookie.slice(p.cookie.indexOf("=") + 1))) problems.push(`order #${p.orderId} is stored under another visitor`);
+    if (row.token !== hashToken(p.cookie.slice(p.cookie.indexOf("=") + 1)))
+      problems.push(`order #${p.orderId} is stored under another visitor`);
     const stored = JSON.stringify(linesOf.all(p.orderId));
-    if (stored !== JSON.stringify(p.lines)) problems.push(`order #${p.orderId}: lines ${stored}, the customer sent ${JSON.stringify(p.lines)}`);
+    if (stored !== JSON.stringify(p.lines))
+      problems.push(`order #${p.orderId}: lines ${stored}, the customer sent ${JSON.stringify(p.lines)}`);
   }
   const statusOf = db.prepare("SELECT status FROM orders WHERE id = ?");
   for (const id of accepted) {
     const status = (statusOf.get(id) as { status: string } | undefined)?.status;
     if (status !== "accepted") problems.push(`order #${id} was answered as accepted and is ${status ?? "missing"}`);
   }
-  const perCart = db.prepare("SELECT COUNT(*) AS n FROM (SELECT cart_id FROM orders WHERE cart_id IS NOT NULL GROUP BY cart_id HAVING COUNT(*) > 1)").get() as { n: number };
+  const perCart = db
+    .prepare("SELECT COUNT(*) AS n FROM (SELECT cart_id FROM orders WHERE cart_id IS NOT NULL GROUP BY cart_id HAVING COUNT(*) > 1)")
+    .get() as { n: number };
   if (perCart.n > 0) problems.push(`${perCart.n} carts were ordered more than once`);
   return problems;
 }
@@ -197,9 +215,15 @@ async function main(): Promise<number> {
     const elapsed = (Date.now() - started) / 1000;
     problems.push(...check(placed, accepted));
     const stored = (site.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE customer_name = 'Load Customer'").get() as { n: number }).n;
-    console.log(`${elapsed.toFixed(0)} s, ${customers} customers and ${staffMembers} staff: ${figures.requests} requests (${(figures.requests / elapsed).toFixed(0)}/s)`);
-    console.log(`orders answered as placed ${figures.placed}, stored ${stored}, refused ${figures.refused}; accepted by staff ${figures.marked}`);
-    console.log(`restart in the middle: ${downMs} ms down, ${figures.transportFailures} requests cut off; ${figures.confirmRetries} confirmations sent again, ${figures.abandoned} unfinished orders given up`);
+    console.log(
+      `${elapsed.toFixed(0)} s, ${customers} customers and ${staffMembers} staff: ${figures.requests} requests (${(figures.requests / elapsed).toFixed(0)}/s)`,
+    );
+    console.log(
+      `orders answered as placed ${figures.placed}, stored ${stored}, refused ${figures.refused}; accepted by staff ${figures.marked}`,
+    );
+    console.log(
+      `restart in the middle: ${downMs} ms down, ${figures.transportFailures} requests cut off; ${figures.confirmRetries} confirmations sent again, ${figures.abandoned} unfinished orders given up`,
+    );
     if (figures.placed < customers) problems.push(`only ${figures.placed} orders placed`);
     if (stored !== figures.placed) problems.push(`${stored} orders stored for ${figures.placed} answered as placed`);
     if (problems.length > 0) console.error("load run FAILED\n" + problems.slice(0, 20).join("\n"));

@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { attachLoginForms, authCheckNow, startAuthCheck, stopAuthCheck, toggleUserLogin, userLoginProcessJSON, userRegProcessJSON } from "../../../src/accounts/signIn";
+import {
+  attachLoginForms,
+  authCheckNow,
+  startAuthCheck,
+  stopAuthCheck,
+  toggleUserLogin,
+  userLoginProcessJSON,
+  userRegProcessJSON,
+} from "../../../src/accounts/signIn";
 import { ajaxTimeLocked } from "../../../src/shell/guards";
 import { setAnimated, startScreens, currentScreenId, screenHistory } from "../../../src/platform/screens";
 import { timerRunning } from "../../../src/platform/timers";
@@ -71,7 +79,12 @@ describe("sign-in form", () => {
 
 describe("sign-up", () => {
   it("holds the user_reg lock while sending and 30 s after a reply that starts the check", async () => {
-    for (const [id, v] of [["reg_name", "Ann"], ["reg_email", "ann@example.com"], ["reg_phone1", "0700"]]) document.querySelector<HTMLInputElement>("#" + id)!.value = v;
+    for (const [id, v] of [
+      ["reg_name", "Ann"],
+      ["reg_email", "ann@example.com"],
+      ["reg_phone1", "0700"],
+    ])
+      document.querySelector<HTMLInputElement>("#" + id)!.value = v;
     reply = { message: "Check your inbox", result2: 1 };
     submit("frm-reg");
     submit("frm-reg");
@@ -109,11 +122,36 @@ describe("session check", () => {
     await vi.waitFor(() => expect(g.alert).toHaveBeenCalledWith("Staff device"));
     expect(currentScreenId()).toBe("login");
   });
+
+  it("a sign-in poll answered after a sign-up check started leaves that check, its lock and its screen alone", async () => {
+    vi.useFakeTimers();
+    let answer!: (r: Response) => void;
+    g.fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    goTo("login");
+    startAuthCheck();
+    await vi.advanceTimersByTimeAsync(5000);
+    goTo("reg");
+    userRegProcessJSON({ message: "Check your inbox", result2: 1 });
+    answer(new Response(JSON.stringify({ result: "<p id='signedin'>Hello</p>", message: "late" })));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(timerRunning("authcheck_proc")).toBe(true);
+    expect(ajaxTimeLocked("user_reg")).toBe(true);
+    expect(document.getElementById("signedin")).toBeNull();
+    expect(document.getElementById("uregmsg")!.textContent).toBe("Check your inbox");
+    expect(currentScreenId()).toBe("reg");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(new URLSearchParams(String(g.fetch.mock.calls[1][1].body)).get("is_reg_check")).toBe("1");
+  });
 });
 
 describe("more of the sign-in flow", () => {
   const fillReg = () => {
-    for (const [id, v] of [["reg_name", "Ann"], ["reg_email", "ann@example.com"], ["reg_phone1", "0700"]]) document.querySelector<HTMLInputElement>("#" + id)!.value = v;
+    for (const [id, v] of [
+      ["reg_name", "Ann"],
+      ["reg_email", "ann@example.com"],
+      ["reg_phone1", "0700"],
+    ])
+      document.querySelector<HTMLInputElement>("#" + id)!.value = v;
   };
 
   it("a reply with result2 and result3 starts the check and also reloads the screen's content", async () => {

@@ -1,7 +1,23 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { addGoUser, delGoTplSet, groupOrderIsActive, grouporderStartCheckVal } from "../../../src/group/groupOrder";
-import { gochatState, justStopGochatTimer, processGochatResults, startGochatTimer, tickPolls } from "../../../src/group/groupChat";
+import {
+  addGoUser,
+  delGoTplSet,
+  groupOrderCancel,
+  groupOrderIsActive,
+  groupOrderJoinSpecific,
+  groupOrderRefresh,
+  grouporderStartCheckVal,
+} from "../../../src/group/groupOrder";
+import {
+  gochatState,
+  goChatUpdate,
+  justStopGochatTimer,
+  processGochatResults,
+  startGochatTimer,
+  tickPolls,
+} from "../../../src/group/groupChat";
+import { setPageValue } from "../../../src/platform/expose";
 import { timerRunning } from "../../../src/platform/timers";
 
 const g = globalThis as any;
@@ -104,6 +120,49 @@ describe("the poll timer", () => {
     }
   });
 
+  it("a silent site is polled once per 30 s, however soon each request gives up", async () => {
+    // Well after the polls earlier tests left unanswered, whose marks have run out by then.
+    vi.useFakeTimers({ now: Date.now() + 3_600_000 });
+    setPageValue("requestTimeoutMs", 2000);
+    try {
+      mark();
+      g.fetch = vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal!.addEventListener("abort", () => reject(new Error("aborted")))),
+      );
+      startGochatTimer();
+      await vi.advanceTimersByTimeAsync(90000);
+      expect(g.fetch).toHaveBeenCalledTimes(3);
+    } finally {
+      justStopGochatTimer();
+      setPageValue("requestTimeoutMs", undefined);
+      vi.useRealTimers();
+    }
+  });
+
+  it("the reply of an older poll leaves a newer poll's in-flight mark in place", async () => {
+    vi.useFakeTimers({ now: Date.now() + 7_200_000 });
+    try {
+      mark();
+      const answers: ((r: Response) => void)[] = [];
+      g.fetch = vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve)));
+      startGochatTimer();
+      await vi.advanceTimersByTimeAsync(3000);
+      // Opening the chat polls at once, whatever is out.
+      goChatUpdate();
+      answers[0](new Response(JSON.stringify({ result: [], result2: 0 })));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(gochatState().checkInProgress).toBe(true);
+      expect(g.fetch).toHaveBeenCalledTimes(2);
+      answers[1](new Response(JSON.stringify({ result: [], result2: 0 })));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(g.fetch).toHaveBeenCalledTimes(3);
+    } finally {
+      justStopGochatTimer();
+      vi.useRealTimers();
+    }
+  });
+
   it("stops at the first tick that finds no marker, sending nothing", () => {
     vi.useFakeTimers();
     try {
@@ -120,10 +179,30 @@ describe("the poll timer", () => {
 
   it("a reply with the whole chat replaces the list and resets the idle count", () => {
     processGochatResults({ result: [] });
-    processGochatResults({ result: [], result2: 0, result3: 12, result4: 3, result5: '<ul class="gochat"><li class="gochat_l_bubble">all of it</li></ul>' });
+    processGochatResults({
+      result: [],
+      result2: 0,
+      result3: 12,
+      result4: 3,
+      result5: '<ul class="gochat"><li class="gochat_l_bubble">all of it</li></ul>',
+    });
     expect(document.getElementById("gochatHolder")!.innerHTML).toBe('<ul class="gochat"><li class="gochat_l_bubble">all of it</li></ul>');
     expect(document.querySelector<HTMLInputElement>("#gochatLatestId")!.value).toBe("12");
     expect(document.querySelector<HTMLInputElement>("#goIdForChat")!.value).toBe("3");
     expect(gochatState().idleCount).toBe(0);
+  });
+});
+
+describe("addresses", () => {
+  it.each([
+    ["group status", groupOrderRefresh, "/ajax/mobile/go_refresh/"],
+    ["cancel", groupOrderCancel, "/ajax/grouporder_cancel/"],
+    ["join a chosen order", () => groupOrderJoinSpecific(4, "c"), "/ajax/mobile/grouporder_join_specific/"],
+    ["chat poll", goChatUpdate, "/ajax/mobile/gochat_updates/"],
+  ])("%s goes to its path, a slash and the cache-buster, with no browser segment", (_what, send, path) => {
+    send();
+    const url = new URL(g.fetch.mock.calls[0][0]);
+    expect(url.pathname).toBe(path);
+    expect(url.search).toMatch(/^\?cb=0\.\d+$/);
   });
 });

@@ -101,7 +101,7 @@ describe("category lists through the page cache", () => {
     get_mcat_items("201");
     await settle();
     expect(busy()).toBe(false);
-    expect(notice()).toContain("You must have an active data connection");
+    expect(notice()).toBe("Something went wrong. Please try again.");
   });
 });
 

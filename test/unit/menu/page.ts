@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { setAnimated, startScreens } from "../../../src/platform/screens";
 import { notifyUserTryAgain } from "../../../src/shell/guards";
+import { notifyReplyUnusable } from "../../../src/site/reply";
 import { setFailureHandling } from "../../../src/site/request";
 
 const SCREENS = ["home", "menu", "altmenu", "mitem", "stage2", "cart", "discounts"];
@@ -28,7 +29,7 @@ export function setUpPage(extra = ""): { alerts: string[] } {
   document.querySelector("#altmenu .toolbar")!.insertAdjacentHTML("afterend", `<select id="altmcat"><option value="">--</option><option value="7">Lunch</option></select>`);
   setAnimated(false);
   startScreens();
-  setFailureHandling(notifyUserTryAgain, () => {});
+  setFailureHandling({ noAnswer: notifyUserTryAgain, unusable: notifyReplyUnusable, report: () => {} });
   const alerts: string[] = [];
   vi.stubGlobal("alert", (m?: unknown) => void alerts.push(String(m)));
   return { alerts };

@@ -68,7 +68,10 @@ describe("checkCartLoaded", () => {
 
   it("reloads in the background on every entry while a group order is active", async () => {
     insertFragment($("cartholder"), cartFragment([1]) + `<input type="hidden" id="this_is_a_group_order" value="1">`);
-    site.answer("/ajax/mobile/cart/", { result: cartFragment([1, 2]) + `<input type="hidden" id="this_is_a_group_order" value="1">`, cart_items: 2 });
+    site.answer("/ajax/mobile/cart/", {
+      result: cartFragment([1, 2]) + `<input type="hidden" id="this_is_a_group_order" value="1">`,
+      cart_items: 2,
+    });
     for (let i = 0; i < 2; i++) {
       checkCartLoaded();
       expect(busy()).toBe(false);
@@ -79,18 +82,23 @@ describe("checkCartLoaded", () => {
     expect($("EC2")).toBeTruthy();
   });
 
-  it("an error reply keeps what is shown and leaves the cart stale, so the next entry asks again", async () => {
+  it("an error reply keeps what is shown and still marks the cart loaded: the next entry asks nothing, a forced load asks again", async () => {
     insertFragment($("cartholder"), cartFragment([4]));
     site.answer("/ajax/mobile/cart/", { error: "Cart unavailable", result: cartFragment([]) });
     checkCartLoaded();
     await settle();
     expect(alerts).toEqual(["Cart unavailable"]);
-    expect(cartIsLoaded()).toBe(false);
+    expect(cartIsLoaded()).toBe(true);
     expect(busy()).toBe(false);
     expect($("EC4")).toBeTruthy();
     checkCartLoaded();
     await settle();
+    expect(site.sent).toHaveLength(1);
+    expect(alerts).toEqual(["Cart unavailable"]);
+    checkCartLoaded(true);
+    await settle();
     expect(site.sent).toHaveLength(2);
+    expect(alerts).toEqual(["Cart unavailable", "Cart unavailable"]);
   });
 
   it("an empty reply ends the busy indicator, asks to try again and leaves the cart stale", async () => {
@@ -98,7 +106,7 @@ describe("checkCartLoaded", () => {
     checkCartLoaded();
     await settle();
     expect(busy()).toBe(false);
-    expect(document.getElementById("mNotice")?.textContent).toContain("You must have an active data connection");
+    expect(document.getElementById("mNotice")?.textContent).toBe("Something went wrong. Please try again.");
     expect(cartIsLoaded()).toBe(false);
   });
 });
@@ -139,7 +147,15 @@ describe("edit mode and line controls", () => {
   });
 
   it.each([
-    ["deleting a line", () => tap($("DC2")), "/ajax/mobile/delcartid/", [["cart_id", "2"], ["action", "del"]]],
+    [
+      "deleting a line",
+      () => tap($("DC2")),
+      "/ajax/mobile/delcartid/",
+      [
+        ["cart_id", "2"],
+        ["action", "del"],
+      ],
+    ],
     ["clearing", () => clearCart(), "/ajax/mobile/clearcart/", [["action", "reset"]]],
   ])("%s shows the returned cart in edit mode", async (_what, act, path, fields) => {
     cartDelSwitch();

@@ -71,7 +71,7 @@ describe("confirming", () => {
     await settle();
     expect(ajaxTimeLocked("complete_order")).toBe(false);
     expect(busy()).toBe(false);
-    expect(notice()).toBe("You must have an active data connection to view this page.");
+    expect(notice()).toBe("Something went wrong. Please try again.");
     site = fakeSite();
     completeMobileOrder();
     await settle();

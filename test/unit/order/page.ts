@@ -5,6 +5,7 @@ import { setAnimated, startScreens, currentScreenId } from "../../../src/platfor
 import { attachMainEvents } from "../../../src/shell/mainEvents";
 import { setCartLoaded } from "../../../src/order/cartState";
 import { notifyUserTryAgain } from "../../../src/shell/guards";
+import { notifyReplyUnusable } from "../../../src/site/reply";
 import { setFailureHandling } from "../../../src/site/request";
 
 const SCREENS = ["home", "menu", "stage2", "cart", "pick_sloc", "checkout", "orderpostconfirm", "noticepage"];
@@ -21,7 +22,7 @@ export function setUpPage(): { alerts: string[] } {
   startScreens();
   attachMainEvents();
   setCartLoaded(0);
-  setFailureHandling(notifyUserTryAgain, () => {});
+  setFailureHandling({ noAnswer: notifyUserTryAgain, unusable: notifyReplyUnusable, report: () => {} });
   const alerts: string[] = [];
   vi.stubGlobal("alert", (m?: unknown) => void alerts.push(String(m)));
   return { alerts };

@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { contactPageShowSloc, geosortFields, setContactLinksLive, showAllLocs, sortNearestLocations } from "../../../src/sections/contact";
+import {
+  contactPageShowSloc,
+  geosortFields,
+  setContactLinksDead,
+  setContactLinksLive,
+  showAllLocs,
+  sortNearestLocations,
+} from "../../../src/sections/contact";
 import { pageValue } from "../../../src/platform/expose";
 import { attachMainEvents } from "../../../src/shell/mainEvents";
 import { goTo } from "../../../src/shell/navigation";
+import { setAnimated } from "../../../src/platform/screens";
 import { busy, fakeSite, screen, settle, setUpScreens } from "./fakeSite";
 
 const FINDER = `<select id="contact_sloc_id"><option value="">--</option><option value="2">Islington</option></select><input id="contact_sloc_searchfor" value="N1">`;
@@ -12,6 +20,7 @@ const g = globalThis as Record<string, unknown>;
 let alerts: string[];
 beforeEach(() => {
   ({ alerts } = setUpScreens({ home: "", contact: `<div class="toolbar"><h1>Contact</h1></div>${FINDER}` }));
+  setContactLinksDead();
 });
 afterEach(() => {
   delete g.cLon;
@@ -31,6 +40,30 @@ describe("map taps", () => {
     expect(pageValue("contactLinksLive")).toBe(1);
     goTo("home");
     expect(pageValue("contactLinksLive")).toBe(0);
+  });
+
+  it("stay dead after a leave within 333 ms of the slide-in, on the way out and all through the next slide-in", () => {
+    vi.useFakeTimers();
+    setAnimated(true);
+    attachMainEvents();
+    const live: number[] = [];
+    const watch = (ms: number) => {
+      for (let t = 0; t < ms; t += 10) {
+        vi.advanceTimersByTime(10);
+        live.push(Number(pageValue("contactLinksLive")));
+      }
+    };
+    goTo("contact");
+    watch(350 + 100);
+    expect(screen()).toBe("contact");
+    goTo("home");
+    watch(400);
+    expect(screen()).toBe("home");
+    goTo("contact");
+    watch(350);
+    expect(live.every((v) => v === 0)).toBe(true);
+    watch(340);
+    expect(pageValue("contactLinksLive")).toBe(1);
   });
 
   it("stay dead when the screen is no longer shown", () => {
@@ -57,7 +90,12 @@ describe("geosort", () => {
     sortNearestLocations([1]);
     expect(busy()).toBe(false);
     await settle();
-    expect(site.sent[0].fields).toEqual([["lon", "-0.1"], ["lat", "51.5"], ["sloc_search_term", "N1"], ["json", "[1]"]]);
+    expect(site.sent[0].fields).toEqual([
+      ["lon", "-0.1"],
+      ["lat", "51.5"],
+      ["sloc_search_term", "N1"],
+      ["json", "[1]"],
+    ]);
     expect(document.getElementById("sorted")).not.toBeNull();
     expect(screen()).toBe("home");
   });
@@ -104,4 +142,18 @@ it("showAllLocs puts the site's result in place", async () => {
   expect(site.sent[0].fields).toEqual([]);
   expect(document.getElementById("every")).not.toBeNull();
   expect(busy()).toBe(false);
+});
+
+it.each([
+  [{}, "Something went wrong. Please try again.", []],
+  [{ message: "No other locations yet." }, null, ["No other locations yet."]],
+])("a reply %j without the screen's content ends the busy indicator and keeps the screen", async (reply, told, shown) => {
+  const site = fakeSite();
+  site.answer("/ajax/mobile/alllocs/", reply);
+  showAllLocs();
+  await settle();
+  expect(busy()).toBe(false);
+  expect(document.getElementById("mNotice")?.textContent ?? null).toBe(told);
+  expect(alerts).toEqual(shown);
+  expect(document.getElementById("contact_sloc_id")).not.toBeNull();
 });

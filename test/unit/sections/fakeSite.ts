@@ -4,6 +4,7 @@
 import { vi } from "vitest";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { notifyUserTryAgain } from "../../../src/shell/guards";
+import { notifyReplyUnusable } from "../../../src/site/reply";
 import { setFailureHandling } from "../../../src/site/request";
 
 export { fakeSite, settle, type SentRequest } from "../fakeSite";
@@ -16,7 +17,7 @@ export function setUpScreens(screens: Record<string, string>): { alerts: string[
       .join("") + `<div id="mNoticeTpl" style="display:none"><div class="mNoticeBox"><div id="mNoticeTplText"></div></div></div>`;
   setAnimated(false);
   startScreens();
-  setFailureHandling(notifyUserTryAgain, () => {});
+  setFailureHandling({ noAnswer: notifyUserTryAgain, unusable: notifyReplyUnusable, report: () => {} });
   const alerts: string[] = [];
   vi.stubGlobal("alert", (m?: unknown) => void alerts.push(String(m)));
   vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);

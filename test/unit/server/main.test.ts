@@ -12,9 +12,10 @@ describe("settings from the environment", () => {
       host: "127.0.0.1",
       dbFile: resolve(repo, "data/site.db"),
       staticDir: resolve(repo, "dist/www"),
-      staffUser: "staff",
-      staffPassword: "tavrossa-demo",
       allowedOrigins: [],
+      trustProxy: false,
+      crossSiteCookie: false,
+      production: false,
       devAids: true,
     });
   });
@@ -28,6 +29,9 @@ describe("settings from the environment", () => {
       STAFF_USER: "manager",
       STAFF_PASSWORD: "pw",
       ALLOWED_ORIGINS: " http://127.0.0.1:5173/ ,capacitor://localhost,,",
+      PUBLIC_URL: "https://www.tavrossa.example",
+      TRUST_PROXY: "1",
+      CROSS_SITE_COOKIE: "1",
       NODE_ENV: "production",
     });
     expect(opts).toEqual({
@@ -38,6 +42,10 @@ describe("settings from the environment", () => {
       staffUser: "manager",
       staffPassword: "pw",
       allowedOrigins: ["http://127.0.0.1:5173", "capacitor://localhost"],
+      publicUrl: "https://www.tavrossa.example",
+      trustProxy: true,
+      crossSiteCookie: true,
+      production: true,
       devAids: false,
     });
   });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  bookingViewFlags,
+  goBackToBkadCaller,
   gotoCpBkadView,
   mcp_bkad_end,
   mcp_bkad_extend,
@@ -17,6 +17,7 @@ let replies: Record<string, unknown>;
 let hold: string | null;
 
 const paths = () => sent.map((s) => s.path);
+const pageState = () => ({ bkadCaller: g.bkadCaller, bkadGvNeedsRefresh: g.bkadGvNeedsRefresh, bkadTvNeedsRefresh: g.bkadTvNeedsRefresh });
 const settle = () => vi.waitFor(() => expect(document.getElementById("progress")).toBeNull());
 
 beforeEach(() => {
@@ -72,7 +73,7 @@ describe("booking area entries", () => {
       ["bka_id", "7"],
     ]);
     await vi.waitFor(() => expect(currentScreenId()).toBe("cpbookingsgraphical"));
-    expect(bookingViewFlags()).toMatchObject({ bkadCaller: "gv", bkadTvNeedsRefresh: true });
+    expect(pageState()).toMatchObject({ bkadCaller: "gv", bkadTvNeedsRefresh: true });
   });
 
   it("ending an entry opened from the table moves to the built table, whose next showing reloads its data", async () => {
@@ -80,7 +81,7 @@ describe("booking area entries", () => {
     mcp_bkad_end(6);
     await vi.waitFor(() => expect(currentScreenId()).toBe("cpbookingstableview"));
     expect(paths()).not.toContain("/ajax/mobile/cp/bkt/");
-    expect(bookingViewFlags()).toMatchObject({ bkadGvNeedsRefresh: true, bkadTvNeedsRefresh: true });
+    expect(pageState()).toMatchObject({ bkadGvNeedsRefresh: true, bkadTvNeedsRefresh: true });
     tryRunWhenVisibleCpBookingsTableview();
     expect(g.refreshBkTvDtable).toHaveBeenCalledTimes(1);
     // The flag stays until a full paint, so every later showing reloads too.
@@ -94,7 +95,21 @@ describe("booking area entries", () => {
     await vi.waitFor(() => expect(paths().filter((p) => p === "/ajax/mobile/cp/bkad_view/")).toHaveLength(2));
     await settle();
     expect(currentScreenId()).toBe("cpbkadview");
-    expect(bookingViewFlags()).toMatchObject({ bkadGvNeedsRefresh: true, bkadTvNeedsRefresh: false });
+    expect(pageState()).toMatchObject({ bkadGvNeedsRefresh: true, bkadTvNeedsRefresh: false });
+  });
+
+  it("the caller and the refresh flags are the page's: what a fragment sets, the views act on", async () => {
+    await openEntry(4, "gv");
+    expect(g.bkadCaller).toBe("gv");
+    g.bkadCaller = "tv";
+    goBackToBkadCaller();
+    await vi.waitFor(() => expect(currentScreenId()).toBe("cpbookingstableview"));
+    g.bkadTvNeedsRefresh = 1;
+    tryRunWhenVisibleCpBookingsTableview();
+    expect(g.refreshBkTvDtable).toHaveBeenCalledTimes(1);
+    g.bkadTvNeedsRefresh = "0";
+    tryRunWhenVisibleCpBookingsTableview();
+    expect(g.refreshBkTvDtable).toHaveBeenCalledTimes(1);
   });
 
   it("a second extend while the first is on its way sends nothing", async () => {

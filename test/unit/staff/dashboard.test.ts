@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { checkCpDashRefreshNow, mcpRefreshDash, startCpdashRefreshCheck, stopCpdashRefreshCheck, updateLastScrolledCpdash } from "../../../src/staff/dashboard";
+import {
+  checkCpDashRefreshNow,
+  mcpRefreshDash,
+  startCpdashRefreshCheck,
+  stopCpdashRefreshCheck,
+  updateLastScrolledCpdash,
+} from "../../../src/staff/dashboard";
 import { isStaffTrigger } from "../../../src/staff/signIn";
 import { ajaxTimeUnlock } from "../../../src/shell/guards";
 
@@ -59,6 +65,22 @@ describe("dashboard countdown", () => {
     expect(dashRequests).toBe(1);
     checkCpDashRefreshNow();
     expect(indicator()).toBe("[ 10 ] ");
+  });
+});
+
+describe("overlapping refreshes", () => {
+  it("a slow reply to an older refresh does not cover the newer dashboard", async () => {
+    const answers: ((r: Response) => void)[] = [];
+    g.fetch = vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    const dashboard = (text: string) => new Response(JSON.stringify({ result: `<p>${text}</p>` }));
+    mcpRefreshDash();
+    mcpRefreshDash();
+    answers[1](dashboard("newer"));
+    await vi.advanceTimersByTimeAsync(0);
+    answers[0](dashboard("older"));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.getElementById("cpdashholder")!.textContent).toBe("newer");
+    expect(document.getElementById("progress")).toBeNull();
   });
 });
 

@@ -53,12 +53,12 @@ describe("staff fragment forms", () => {
     await vi.waitFor(() => expect(onData).toHaveBeenCalledWith({ rows: [1, 2] }));
     expect([...sent[0].body.entries()][0]).toEqual(["sloc_id", "2"]);
 
-    const offlineNotice = vi.fn();
-    setFailureHandling(offlineNotice, () => undefined);
+    const notice = vi.fn();
+    setFailureHandling({ noAnswer: notice, unusable: notice, report: () => undefined });
     g.fetch = vi.fn(async () => new Response("not json", { status: 500 }));
     mcpSiteData("/ajax/mobile/cp/bkt_data/", {}, onData);
     await new Promise((r) => setTimeout(r, 20));
     expect(onData).toHaveBeenCalledTimes(1);
-    expect(offlineNotice).not.toHaveBeenCalled();
+    expect(notice).not.toHaveBeenCalled();
   });
 });

@@ -46,7 +46,12 @@ describe("staff records", () => {
     mcp_mark_order(7, 1);
     await vi.waitFor(() => expect(paths().some((p) => p.startsWith("/ajax/mobile/cp/dash/"))).toBe(true));
     expect(g.confirm).toHaveBeenCalledWith("Would you like to send an email confirmation to the customer?");
-    expect([...sent[0].body.entries()]).toEqual([["waid", expect.any(String)], ["naid", expect.any(String)], ["order_id", "7"], ["mark_as", "1"]]);
+    expect([...sent[0].body.entries()]).toEqual([
+      ["waid", expect.any(String)],
+      ["naid", expect.any(String)],
+      ["order_id", "7"],
+      ["mark_as", "1"],
+    ]);
 
     sent = [];
     g.confirm = vi.fn(() => true);
@@ -55,6 +60,27 @@ describe("staff records", () => {
     expect(g.confirm).toHaveBeenLastCalledWith("Would you like to send an email rejection to the customer?");
     const email = sent.find((r) => r.url.includes("/cp/email/"))!;
     expect([email.body.get("order_id"), email.body.get("booking_id"), email.body.get("accept_or_reject")]).toEqual(["", "9", "2"]);
+  });
+
+  it("a marking waiting for its reply holds back only repeated taps on the same record", async () => {
+    const fail: ((e: Error) => void)[] = [];
+    g.fetch = vi.fn((url: string, init: RequestInit) => {
+      sent.push({ url, body: new URLSearchParams(String(init.body)) });
+      return new Promise((_resolve, reject) => fail.push(reject));
+    });
+    const marked = () => sent.map((r) => `${new URL(r.url).pathname} ${r.body.get("order_id") ?? r.body.get("bk_id")}`);
+    mcp_mark_order(12, 1);
+    mcp_mark_order(12, 1);
+    mcp_mark_booking(5, 1);
+    mcp_mark_booking(12, 1);
+    expect(marked()).toEqual(["/ajax/mobile/cp/mark_order 12", "/ajax/mobile/cp/mark_booking 5", "/ajax/mobile/cp/mark_booking 12"]);
+    // Once the request has ended, the same record can be marked again.
+    for (const reject of fail) reject(new Error("offline"));
+    await vi.waitFor(() => {
+      mcp_mark_order(12, 1);
+      expect(marked()).toHaveLength(4);
+    });
+    for (const reject of fail) reject(new Error("offline"));
   });
 
   it("the e-mail screen needs a numeric order or booking number", () => {

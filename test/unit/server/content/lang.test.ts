@@ -14,11 +14,12 @@ async function sessionLanguage(cookie: string): Promise<string> {
   return languageOf(cookie);
 }
 
+const addDish = () => fx.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
 const go = (path: string, cookie = "") => fetch(fx.url + path, { redirect: "manual", headers: cookie ? { Cookie: cookie } : {} });
 
 describe("language change", () => {
   it("records a known language for the visitor and redirects to the start page", async () => {
-    const cookie = sessionCookieOf(await fetch(fx.url + "/"));
+    const cookie = sessionCookieOf(await addDish());
     expect(await sessionLanguage(cookie)).toBe("en_us");
     const res = await go("/lang/it_it/android/nativelang/?0.8812", cookie);
     expect(res.status).toBe(302);
@@ -36,7 +37,7 @@ describe("language change", () => {
   });
 
   it.each(["/lang/xx_yy/android/web/?1", "/lang/IT_IT/android/web/?1", "/lang/it_it'--/android/web/", "/lang/"])("redirects without change for %s", async (path) => {
-    const cookie = sessionCookieOf(await fetch(fx.url + "/"));
+    const cookie = sessionCookieOf(await addDish());
     const sessions = fx.count("sessions");
     const res = await go(path, cookie);
     expect(res.status).toBe(302);

@@ -96,7 +96,7 @@ describe("a database file", () => {
     try {
       const first = await startSite({ port: 0, dbFile, quiet: true });
       const items = first.db.prepare("SELECT COUNT(*) AS n FROM menu_items").get();
-      first.db.prepare("INSERT INTO error_reports (text, created_at) VALUES ('kept', '2022-01-01T00:00:00Z')").run();
+      first.db.prepare("INSERT INTO error_reports (text, created_at) VALUES ('kept', ?)").run(new Date().toISOString());
       await first.close();
 
       const second = await startSite({ port: 0, dbFile, quiet: true, staffPassword: "changed" });

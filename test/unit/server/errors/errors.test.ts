@@ -16,7 +16,8 @@ async function reports(): Promise<Report[]> {
 
 describe("error reports", () => {
   it("stores each report once with its session, user agent and time", async () => {
-    const page = await fetch(fx.url + "/");
+    // A dish in the cart is one of the things that start a session.
+    const page = await fx.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
     const cookie = sessionCookieOf(page);
     const res = await fx.post("/ajax/icerrors/android/?cb=0.42", { e: "(create) no database" }, { Cookie: cookie, "User-Agent": "TavrossaTest/1.0" });
     expect(await res.json()).toEqual({});

@@ -24,7 +24,8 @@ function startFields(owner: string, invitees: [string, string][], note = ""): [s
 
 const cart = (v: Visitor) => v.post("/ajax/mobile/cart/");
 const addDish = (v: Visitor, itemId = "20101") => v.post("/ajax/mobile/cartb/", { mitem_id: itemId, quantity: "1" });
-const poll = (v: Visitor, latest = "", chat = "") => v.post("/ajax/mobile/gochat_updates/?cb=0.1", { gochatLatestId: latest, goIdForChat: chat });
+const poll = (v: Visitor, latest = "", chat = "") =>
+  v.post("/ajax/mobile/gochat_updates/?cb=0.1", { gochatLatestId: latest, goIdForChat: chat });
 
 async function groupOf(): Promise<{ owner: Visitor; guest: Visitor; guestEmail: string }> {
   const owner = visitor(fx);
@@ -41,7 +42,13 @@ describe("starting a group order", () => {
     [startFields("Ann", []), /invite at least one/],
     [startFields("Ann", [["Ben", "not-an-address"]]), /valid e-mail/],
     [startFields("Ann", [["", "ben@example.com"]]), /name of everyone/],
-    [startFields("Ann", [["Ben", "ben@example.com"], ["Cy", "BEN@example.com"]]), /own e-mail/],
+    [
+      startFields("Ann", [
+        ["Ben", "ben@example.com"],
+        ["Cy", "BEN@example.com"],
+      ]),
+      /own e-mail/,
+    ],
     [startFields("Ann", [["Ben", "ben@example.com"]], "x".repeat(251)), /250 characters/],
   ])("refuses %j", async (fields, error) => {
     const before = fx.count("group_orders");
@@ -113,7 +120,12 @@ describe("the group chat", () => {
     expect(empty).toMatchObject({ result: [], result2: 0, result3: 0 });
     expect(empty.result5).toContain("No messages yet!");
 
-    const posted = await owner.post("/ajax/mobile/gochat_postx", { gochat_msg: "<img src=x onerror=alert(1)> hi", gochatLatestId: "0", goIdForChat: String(empty.result4), cb: "1" });
+    const posted = await owner.post("/ajax/mobile/gochat_postx", {
+      gochat_msg: "<img src=x onerror=alert(1)> hi",
+      gochatLatestId: "0",
+      goIdForChat: String(empty.result4),
+      cb: "1",
+    });
     expect(posted.result2).toBe(1);
     expect(posted.result[0]).toContain('class="gochat_bubble"');
     expect(posted.result[0]).toContain("&lt;img src=x onerror=alert(1)&gt; hi");
@@ -125,7 +137,11 @@ describe("the group chat", () => {
     expect(news.result[0]).toMatch(/gochat_name">Ann</);
     expect(await poll(guest, String(news.result3), String(empty.result4))).toMatchObject({ result: [], result2: 0 });
 
-    await guest.post("/ajax/mobile/gochat_postx", { gochat_msg: "second", gochatLatestId: String(news.result3), goIdForChat: String(empty.result4) });
+    await guest.post("/ajax/mobile/gochat_postx", {
+      gochat_msg: "second",
+      gochatLatestId: String(news.result3),
+      goIdForChat: String(empty.result4),
+    });
     const whole = await poll(owner);
     expect(whole.result2).toBe(0);
     expect(whole.result5.indexOf("second")).toBeLessThan(whole.result5.indexOf("hi"));
@@ -147,17 +163,25 @@ describe("the group chat", () => {
 });
 
 describe("ending a group order", () => {
-  it("checking out the shared cart places one order with everyone's dishes and ends the group order for all", async () => {
+  it("the organiser's checkout places one order with everyone's dishes and ends the group order for all", async () => {
     const { owner, guest } = await groupOf();
     await addDish(owner, "20101");
     await addDish(guest, "20103");
-    await guest.post("/ajax/mobile/checkout/android/?cb=1");
-    const form = (await guest.post("/ajax/mobile/order0/android/?cb=1", { sl_id: "1" })).result;
-    const placed = await guest.post("/ajax/mobile/confirmcheckout/android/?cb=1", confirmationFields(form, { ptype: "cash" }));
+    await owner.post("/ajax/mobile/checkout/android/?cb=1");
+    const form = (await owner.post("/ajax/mobile/order0/android/?cb=1", { sl_id: "1" })).result;
+    const placed = await owner.post("/ajax/mobile/confirmcheckout/android/?cb=1", confirmationFields(form, { ptype: "cash" }));
     expect(placed.error).toBeUndefined();
-    const order = fx.site.db.prepare("SELECT id, group_order_id AS groupOrderId FROM orders ORDER BY id DESC LIMIT 1").get() as { id: number; groupOrderId: number };
-    expect(fx.site.db.prepare("SELECT group_member_name AS who FROM order_lines WHERE order_id = ? ORDER BY position").all(order.id)).toEqual([{ who: "Ann" }, { who: "Ben" }]);
-    expect(fx.site.db.prepare("SELECT status, order_id AS orderId FROM group_orders WHERE id = ?").get(order.groupOrderId)).toEqual({ status: "submitted", orderId: order.id });
+    const order = fx.site.db.prepare("SELECT id, group_order_id AS groupOrderId FROM orders ORDER BY id DESC LIMIT 1").get() as {
+      id: number;
+      groupOrderId: number;
+    };
+    expect(
+      fx.site.db.prepare("SELECT group_member_name AS who FROM order_lines WHERE order_id = ? ORDER BY position").all(order.id),
+    ).toEqual([{ who: "Ann" }, { who: "Ben" }]);
+    expect(fx.site.db.prepare("SELECT status, order_id AS orderId FROM group_orders WHERE id = ?").get(order.groupOrderId)).toEqual({
+      status: "submitted",
+      orderId: order.id,
+    });
     for (const v of [owner, guest]) {
       const c = await cart(v);
       expect(c.result).not.toContain(MARKER);
@@ -170,7 +194,11 @@ describe("ending a group order", () => {
     const other = visitor(fx);
     const cy = address("cy");
     // a second invitee of the same order
-    fx.site.db.prepare("INSERT INTO group_members (group_order_id, name, email, invited_at) SELECT group_order_id, 'Cy', ?, ? FROM group_members WHERE email = ?").run(cy, new Date().toISOString(), guestEmail);
+    fx.site.db
+      .prepare(
+        "INSERT INTO group_members (group_order_id, name, email, invited_at) SELECT group_order_id, 'Cy', ?, ? FROM group_members WHERE email = ?",
+      )
+      .run(cy, new Date().toISOString(), guestEmail);
     expect((await other.post("/ajax/mobile/gokey_joinx", { gokey: cy })).result).toBe(1);
 
     const left = await other.post("/ajax/grouporder_cancel/?cb=1");
@@ -186,9 +214,27 @@ describe("ending a group order", () => {
     for (const v of [owner, guest]) {
       expect((await cart(v)).result).not.toContain(MARKER);
       expect(await poll(v)).toEqual({});
-      expect((await v.post("/ajax/mobile/go_refresh")).result2).toContain("Join Existing Group Order");
+      expect((await v.post("/ajax/mobile/go_refresh/?cb=0.3")).result2).toContain("Join Existing Group Order");
     }
     expect((await visitor(fx).post("/ajax/mobile/gokey_joinx", { gokey: guestEmail })).error).toBeTruthy();
     expect((await owner.post("/ajax/grouporder_cancel/?cb=3")).result).toBe(1);
+  });
+});
+
+describe("addresses", () => {
+  // The app's addresses answer; near misses (no slash before the query, a browser segment, a
+  // slash too many) are not routes, so an app that sends them fails instead of passing quietly.
+  it.each([
+    ["/ajax/mobile/go_refresh/", ["/ajax/mobile/go_refresh", "/ajax/mobile/go_refresh/android/"]],
+    ["/ajax/grouporder_cancel/", ["/ajax/grouporder_cancel", "/ajax/grouporder_cancel/android/"]],
+    ["/ajax/mobile/grouporder_join_specific/", ["/ajax/mobile/grouporder_join_specific", "/ajax/mobile/grouporder_join_specific/android/"]],
+    ["/ajax/mobile/gochat_updates/", ["/ajax/mobile/gochat_updates", "/ajax/mobile/gochat_updates/android/"]],
+    ["/ajax/mobile/gokey_startx", ["/ajax/mobile/gokey_startx/", "/ajax/mobile/gokey_startx/android/"]],
+    ["/ajax/mobile/gokey_joinx", ["/ajax/mobile/gokey_joinx/", "/ajax/mobile/gokey_joinx/android/"]],
+    ["/ajax/mobile/gochat_postx", ["/ajax/mobile/gochat_postx/", "/ajax/mobile/gochat_postx/android/"]],
+  ])("%s answers only as written", async (path, misses) => {
+    const query = path.endsWith("/") ? "?cb=0.7" : "";
+    expect((await fx.post(path + query)).headers.get("content-type")).toContain("application/json");
+    for (const miss of misses) expect((await fx.post(miss + query)).status, miss).toBe(404);
   });
 });

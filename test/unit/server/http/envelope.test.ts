@@ -64,7 +64,7 @@ describe("the endpoint helper", () => {
   const app = new Hono<SiteEnv>();
   app.use(async (c, next) => {
     c.set("db", db);
-    c.set("config", { allowedOrigins: new Set(), devAids: false });
+    c.set("config", { allowedOrigins: new Set(), devAids: false, publicUrl: "http://127.0.0.1", trustProxy: false, crossSiteCookie: false });
     await next();
   });
   let seen: EndpointContext | undefined;
@@ -91,7 +91,7 @@ describe("the endpoint helper", () => {
   it("gives the handler fields, repeated fields, their order and the family", async () => {
     const res = await post("/ajax/mobile/echo/iphone/?cb=0.5", "b=1&a=x&b=2");
     expect(await res.json()).toEqual({ result: { a: "x", missing: "", all: ["1", "2"], family: "iphone", order: ["b", "a", "b"] } });
-    expect(seen?.siteUrl).toBe("http://localhost");
+    expect(seen?.siteUrl).toBe("http://127.0.0.1");
     expect((await (await post("/ajax/mobile/echo", "")).json()).result.family).toBe("");
   });
 

@@ -65,7 +65,8 @@ describe("the confirmation of an online payment type", () => {
 
   it("lists a signed-in customer's saved cards in their order", async () => {
     const c = customer(fx);
-    await c.post("/ajax/mobile/cart/android/?cb=1");
+    await c.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
+    await c.post("/ajax/mobile/clearcart/android/?cb=1", { action: "reset" });
     const id = c.signIn();
     const save = db().prepare("INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)");
     save.run(id, "pm_zzzLaterInAlphabet", "visa", "4242", 1, 2031);
@@ -108,9 +109,10 @@ describe("the card provider's confirmation and the in-app completion", () => {
     expect(await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent })).toEqual({ error: "This payment has already been used for your order." });
   });
 
-  it("keeps a new card of a signed-in customer as brand, last digits and expiry, and pays with it later", async () => {
+  it("keeps a new card of a signed-in customer as brand, last digits and expiry, and pays with it later only with its own code", async () => {
     const c = customer(fx);
-    await c.post("/ajax/mobile/cart/android/?cb=1");
+    await c.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
+    await c.post("/ajax/mobile/clearcart/android/?cb=1", { action: "reset" });
     const id = c.signIn();
     const first = (await c.confirm("stripe")).stripe2.id3;
     await confirmIntent(c, first, { ...goodCard, save: "1" });
@@ -122,7 +124,9 @@ describe("the card provider's confirmation and the in-app completion", () => {
     expect(Object.keys(next.cards)).toEqual([card.payment_method_id]);
     expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "" })).toEqual({ error: "Your card's security code is incomplete." });
     expect(await confirmIntent(c, next.id3, { payment_method: "pm_someoneElsesCard00000000", cvc: "123" })).toEqual({ error: "No such payment method." });
-    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "321" })).toMatchObject({ paymentIntent: { status: "succeeded" } });
+    expect(card.cvc_check).not.toContain("123");
+    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "321" })).toEqual({ error: "Your card's security code is incorrect." });
+    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "123" })).toMatchObject({ paymentIntent: { status: "succeeded" } });
   });
 
   it("places an order whose completion never came with the payment already made, when it is confirmed again", async () => {
@@ -219,13 +223,16 @@ describe("card rules", () => {
 });
 
 describe("the app's return address", () => {
-  const ctx = (headers: Record<string, string>) => ({ siteUrl: "http://site.test", header: (n: string) => headers[n] ?? "" }) as unknown as EndpointContext;
+  const config = { publicUrl: "http://site.test", allowedOrigins: new Set(["http://127.0.0.1:8081"]) };
+  const ctx = (headers: Record<string, string>) => ({ siteUrl: config.publicUrl, config, header: (n: string) => headers[n] ?? "" }) as unknown as EndpointContext;
   it.each([
     [{ origin: "http://site.test", referer: "http://site.test/app/index.html?x=1" }, "http://site.test/app/index.html"],
     [{ origin: "http://127.0.0.1:8081", referer: "http://127.0.0.1:8081/" }, "http://127.0.0.1:8081/"],
     [{ origin: "http://127.0.0.1:8081", referer: "http://elsewhere.test/page" }, "http://127.0.0.1:8081/"],
     [{ origin: "null", referer: "" }, "http://site.test/"],
     [{ referer: "http://elsewhere.test/page" }, "http://site.test/"],
+    [{ origin: "https://evil.test", referer: "https://evil.test/phish" }, "http://site.test/"],
+    [{ origin: "http://site.test", referer: "https://evil.test/phish" }, "http://site.test/"],
   ])("%j", (headers, address) => {
     expect(appStartAddress(ctx(headers))).toBe(address);
   });

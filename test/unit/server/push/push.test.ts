@@ -15,12 +15,17 @@ const registration = (over: Record<string, string> = {}) => ({
 });
 
 const rows = (uuid: string) =>
-  fx.site.db.prepare("SELECT platform, push_id AS pushId, push_version AS version FROM push_registrations WHERE device_uuid = ? ORDER BY push_version").all(uuid);
+  fx.site.db
+    .prepare(
+      "SELECT platform, push_id AS pushId, push_version AS version FROM push_registrations WHERE device_uuid = ? ORDER BY push_version",
+    )
+    .all(uuid);
 
 const queue = (body: Record<string, unknown>) =>
   fetch(fx.url + "/dev/pull-message", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
 
-const pull = (waid: string) => visitor(fx).post("/ajax/mobile/check_pull_messages/android/?cb=0.7", { waid, is_native_app: "0", initial: "1", iface: "android" });
+const pull = (waid: string) =>
+  visitor(fx).post("/ajax/mobile/check_pull_messages/android/?cb=0.7", { waid, is_native_app: "0", initial: "1", iface: "android" });
 
 describe("push registrations", () => {
   it("keeps one registration per device and push version, the newest token winning", async () => {
@@ -34,19 +39,35 @@ describe("push registrations", () => {
     ]);
   });
 
-  it.each<[Record<string, string>]>([[{ platform: "symbian" }], [{ push_id: " " }], [{ device_uuid: "" }], [{ push_version: "4" }]])("refuses %j and stores nothing", async (over) => {
-    const reply = await visitor(fx).post("/ajax/pushid/", registration({ device_uuid: "uuid-bad", ...over }));
-    expect(reply.error).toBeTruthy();
-    expect(rows(over.device_uuid ?? "uuid-bad")).toEqual([]);
-  });
+  it.each<[Record<string, string>]>([[{ platform: "symbian" }], [{ push_id: " " }], [{ device_uuid: "" }], [{ push_version: "4" }]])(
+    "refuses %j and stores nothing",
+    async (over) => {
+      const reply = await visitor(fx).post("/ajax/pushid/", registration({ device_uuid: "uuid-bad", ...over }));
+      expect(reply.error).toBeTruthy();
+      expect(rows(over.device_uuid ?? "uuid-bad")).toEqual([]);
+    },
+  );
 });
 
 describe("pulled messages", () => {
   it("hands out one waiting message per start, oldest first, to its web app only", async () => {
-    await queue({ waid: "W-1", result: "Your table is ready", result2: "gotoLoginScreen()", result3: "Sign in", result4: "gotoLoginScreen()", appcp: true });
+    await queue({
+      waid: "W-1",
+      result: "Your table is ready",
+      result2: "gotoLoginScreen()",
+      result3: "Sign in",
+      result4: "gotoLoginScreen()",
+      appcp: true,
+    });
     await queue({ waid: "W-1", message: "Second" });
     expect(await pull("W-2")).toEqual({});
-    expect(await pull("W-1")).toEqual({ result: "Your table is ready", result2: "gotoLoginScreen()", result3: "Sign in", result4: "gotoLoginScreen()", appcp: true });
+    expect(await pull("W-1")).toEqual({
+      result: "Your table is ready",
+      result2: "gotoLoginScreen()",
+      result3: "Sign in",
+      result4: "gotoLoginScreen()",
+      appcp: true,
+    });
     expect(await pull("W-1")).toEqual({ message: "Second" });
     expect(await pull("W-1")).toEqual({});
     expect(await pull("")).toEqual({});
@@ -56,7 +77,10 @@ describe("pulled messages", () => {
     const db = fx.site.db;
     const staff = db.prepare("SELECT id FROM staff_users LIMIT 1").get() as { id: number };
     db.prepare("UPDATE staff_users SET can_booking_map = 0 WHERE id = ?").run(staff.id);
-    db.prepare("INSERT INTO staff_devices (staff_user_id, naid, waid, created_at) VALUES (?, '', 'W-STAFF', ?)").run(staff.id, new Date().toISOString());
+    db.prepare("INSERT INTO staff_devices (staff_user_id, naid, waid, created_at) VALUES (?, '', 'W-STAFF', ?)").run(
+      staff.id,
+      new Date().toISOString(),
+    );
     expect(await pull("W-STAFF")).toEqual({ appcp: true, appbkadtvcp: true });
     await queue({ waid: "W-STAFF", result: "New booking" });
     expect(await pull("W-STAFF")).toEqual({ appcp: true, appbkadtvcp: true, result: "New booking" });

@@ -1,0 +1,38 @@
+// The restaurant's console at /console/: staff sign in, edit the menu, the hours and the
+// offers as drafts, publish them to the phones as a new content version, roll back, and
+// read who changed what.
+
+import { currentContentVersion } from "../db/contentVersions";
+import type { SiteApp } from "../http/siteEnv";
+import { html } from "../templates/html";
+import { consolePage, may, redirectTo } from "./access";
+import { registerConsoleAssets } from "./assets";
+import { consoleLayout } from "./layout";
+import { hasDraft } from "./drafts";
+import { registerHoursRoutes } from "./hoursPages";
+import { registerMenuConsoleRoutes } from "./menuRoutes";
+import { registerOfferRoutes } from "./offersPages";
+import { registerPublishRoutes } from "./publishRoutes";
+import { registerSignInRoutes } from "./signIn";
+
+export function registerConsoleRoutes(app: SiteApp): void {
+  app.get("/console", (c) => redirectTo(c, "/console/"));
+  registerConsoleAssets(app);
+  registerSignInRoutes(app);
+  consolePage(app, "/console/", (ctx) => {
+    const draft = hasDraft(ctx.db);
+    const menuWork = may(ctx.user, "menu") ? "categories, dishes, prices, marks and availability" : "availability of the dishes";
+    const body = html`<p>Live content version: <strong>${currentContentVersion(ctx.db)}</strong>.
+${draft ? html`There are <a href="/console/publish">unpublished changes</a>.` : "Everything is published."}</p>
+<ul><li><a href="/console/menu">Menu</a>: ${menuWork}</li>
+<li><a href="/console/hours">Hours</a>: when each location takes orders, and its closed days</li>
+<li><a href="/console/offers">Offers</a>: discounts, codes and the dates they are valid</li>
+<li><a href="/console/history">History</a> of publications${may(ctx.user, "publish") ? " and rollback" : ""}</li>
+<li><a href="/console/audit">Changes</a>: who changed what and when</li></ul>`;
+    return consoleLayout({ title: "Overview", session: ctx.session, body }, "Overview");
+  });
+  registerMenuConsoleRoutes(app);
+  registerHoursRoutes(app);
+  registerOfferRoutes(app);
+  registerPublishRoutes(app);
+}

@@ -1,0 +1,184 @@
+// Console pages of the menu: the categories in order, one category with its dishes, one
+// dish with its sizes, marks and availability, and the preview of a category as the
+// phone shows it. Owners get forms; other staff see the menu and change availability.
+
+import { formatPence } from "../cart/pricing";
+import { restaurantTimeZone } from "../db/localTime";
+import { html, type SafeHtml } from "../templates/html";
+import { may } from "./access";
+import type { Availability } from "./availability";
+import { poundsValue } from "./formFields";
+import { checkbox, consoleLayout, formToken, postButton, table } from "./layout";
+import type { DraftCategory, DraftItem, MenuDocument } from "./menuDocument";
+import type { ConsoleSession } from "./sessions";
+
+export const allergenNames = [
+  "celery",
+  "gluten",
+  "crustaceans",
+  "eggs",
+  "fish",
+  "lupin",
+  "milk",
+  "molluscs",
+  "mustard",
+  "nuts",
+  "peanuts",
+  "sesame",
+  "soya",
+  "sulphites",
+];
+export const dietaryMarks = ["vegan", "gluten-free", "spicy"];
+
+export interface MenuPage {
+  session: ConsoleSession;
+  menu: MenuDocument;
+  draft: boolean;
+  notice?: string;
+}
+
+const byPosition = (a: { position: number; id: number }, b: { position: number; id: number }) => a.position - b.position || a.id - b.id;
+
+function listOf(text: string): string[] {
+  return text
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+function draftNote(draft: boolean): SafeHtml | false {
+  return (
+    draft &&
+    html`<p class="draftNote">The menu has changes that are not published yet. <a href="/console/publish">Review and publish</a></p>`
+  );
+}
+
+/** The rows of one dish per size, first size first. */
+export function dishSizes(menu: MenuDocument, dishId: number): DraftItem[] {
+  return menu.items.filter((i) => i.id === dishId || i.sizeGroupId === dishId).sort(byPosition);
+}
+
+export function dishesOf(menu: MenuDocument, categoryId: number): DraftItem[] {
+  return menu.items.filter((i) => i.categoryId === categoryId && (i.sizeGroupId === null || i.sizeGroupId === i.id)).sort(byPosition);
+}
+
+export function orderedCategories(menu: MenuDocument): DraftCategory[] {
+  return [...menu.categories].sort(byPosition);
+}
+
+function availabilityText(until: string | undefined): string {
+  if (!until) return "Available";
+  const options = {
+    timeZone: restaurantTimeZone,
+    weekday: "short",
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+  } as const;
+  return `Sold out until ${new Date(until).toLocaleString("en-GB", options)}`;
+}
+
+export function categoryListPage(page: MenuPage, moved: { id: number; direction: string }): SafeHtml {
+  const { session, menu } = page;
+  const owner = may(session.user, "menu");
+  const categories = orderedCategories(menu);
+  const rows = categories.map((c, i) => {
+    // After a move its button keeps the focus, so pressing it again moves the category on.
+    const move = (dir: "up" | "down", label: string, last: boolean) => {
+      const focus = moved.id === c.id && moved.direction === dir ? html` autofocus` : "";
+      const extra = html` aria-label="${label}: ${c.name}"${last ? html` disabled` : focus}`;
+      return postButton(`/console/menu/categories/${c.id}/move`, label, session, { direction: dir }, extra);
+    };
+    const moves =
+      owner && html`<span class="moves">${move("up", "Move up", i === 0)}${move("down", "Move down", i === categories.length - 1)}</span>`;
+    return html`<li id="cat-${c.id}" data-category="${c.id}"><a href="/console/menu/categories/${c.id}">${c.name}</a>
+<span class="count">${dishesOf(menu, c.id).length} dishes</span>${moves}</li>`;
+  });
+  const body = html`${draftNote(page.draft)}
+<ol class="categories${owner ? " reorderable" : ""}" aria-label="Menu categories in the order the app shows them">${rows}</ol>`;
+  return consoleLayout({ title: "Menu", session, body, notice: page.notice }, "Menu");
+}
+
+function categoryForm(session: ConsoleSession, category: DraftCategory): SafeHtml {
+  return html`<form method="post" action="/console/menu/categories/${category.id}" class="edit">${formToken(session)}
+<p><label for="name">Name</label><input id="name" name="name" required maxlength="80" value="${category.name}"></p>
+<p><label for="description">Description</label>
+<textarea id="description" name="description" maxlength="500" rows="2">${category.description}</textarea></p>
+<p><button type="submit">Save to draft</button></p></form>`;
+}
+
+export function categoryPage(page: MenuPage, category: DraftCategory, soldOut: Map<number, string>): SafeHtml {
+  const { session, menu } = page;
+  const dishes = dishesOf(menu, category.id).map((d) => {
+    const prices = dishSizes(menu, d.id).map((s) =>
+      s.sizeLabel ? `${s.sizeLabel} ${formatPence(s.pricePence)}` : formatPence(s.pricePence),
+    );
+    return html`<tr><th scope="row"><a href="/console/menu/dishes/${d.id}">${d.name}</a></th>
+<td>${prices.join(", ")}</td><td>${availabilityText(soldOut.get(d.id))}</td></tr>`;
+  });
+  const body = html`${draftNote(page.draft)}<p><a href="/console/menu">All categories</a> ·
+<a href="/console/menu/categories/${category.id}/preview">Preview as the phone shows it</a></p>
+${may(session.user, "menu") ? categoryForm(session, category) : html`<p class="description">${category.description}</p>`}
+${table("Dishes", ["Dish", "Price", "Availability"], dishes)}`;
+  return consoleLayout({ title: category.name, session, body, notice: page.notice }, "Menu");
+}
+
+function sizeRow(s: DraftItem, dishName: string, several: boolean, off: SafeHtml | string): SafeHtml {
+  const label = several
+    ? html`<label class="visually-hidden" for="size_${s.id}">Size label</label>
+<input id="size_${s.id}" name="size_${s.id}" required maxlength="40" value="${s.sizeLabel ?? ""}"${off}>`
+    : "One size";
+  return html`<tr><td>${label}</td>
+<td><label class="visually-hidden" for="price_${s.id}">Price of ${s.sizeLabel ?? dishName} in pounds</label>
+<input id="price_${s.id}" name="price_${s.id}" required inputmode="decimal" pattern="\\d{1,5}(\\.\\d{1,2})?"
+ value="${poundsValue(s.pricePence)}"${off}></td></tr>`;
+}
+
+function dishForm(session: ConsoleSession, sizes: DraftItem[]): SafeHtml {
+  const dish = sizes[0];
+  const readOnly = !may(session.user, "menu");
+  const off = readOnly ? html` disabled` : "";
+  const marks = listOf(dish.dietary);
+  const allergens = listOf(dish.allergens);
+  return html`<form method="post" action="/console/menu/dishes/${dish.id}" class="edit">${formToken(session)}
+<p><label for="name">Name</label><input id="name" name="name" required maxlength="120" value="${dish.name}"${off}></p>
+<p><label for="description">Description</label>
+<textarea id="description" name="description" maxlength="1000" rows="3"${off}>${dish.description}</textarea></p>
+${table(
+  "Sizes and prices (£)",
+  ["Size", "Price"],
+  sizes.map((s) => sizeRow(s, dish.name, sizes.length > 1, off)),
+)}
+<fieldset><legend>Dietary marks</legend>${checkbox("vegetarian", "1", "vegetarian", dish.vegetarian === 1, readOnly)}
+${dietaryMarks.map((m) => checkbox("dietary", m, m, marks.includes(m), readOnly))}</fieldset>
+<fieldset><legend>Allergens</legend>${allergenNames.map((a) => checkbox("allergens", a, a, allergens.includes(a), readOnly))}</fieldset>
+<p>${checkbox("skip_details", "1", "Skip details: the dish opens its options form at once", dish.skipDetails === 1, readOnly)}</p>
+${!readOnly && html`<p><button type="submit">Save to draft</button></p>`}</form>`;
+}
+
+function availabilityForm(session: ConsoleSession, dishId: number, availability: Availability): SafeHtml {
+  const choice = (value: string, label: string, checked: boolean) =>
+    html`<label class="check"><input type="radio" name="availability" value="${value}"${checked ? html` checked` : ""}> ${label}</label>`;
+  return html`<form method="post" action="/console/menu/dishes/${dishId}/availability" class="edit availability">${formToken(session)}
+<fieldset><legend>Availability now: ${availabilityText(availability.soldOut ? availability.until : undefined)}</legend>
+${choice("available", "Available", !availability.soldOut)}${choice("tomorrow", "Sold out until tomorrow", false)}
+${choice("until", "Sold out until", false)}
+<label for="until_date">Date</label><input id="until_date" name="until_date" type="date">
+<label for="until_time">Time</label><input id="until_time" name="until_time" type="time"></fieldset>
+<p><button type="submit">Change availability</button> <small>Takes effect on the phones at once, without publishing.</small></p></form>`;
+}
+
+export function dishPage(page: MenuPage, sizes: DraftItem[], availability: Availability): SafeHtml {
+  const dish = sizes[0];
+  const body = html`${draftNote(page.draft)}<p><a href="/console/menu/categories/${dish.categoryId}">Back to the category</a></p>
+${availabilityForm(page.session, dish.id, availability)}${dishForm(page.session, sizes)}`;
+  return consoleLayout({ title: dish.name, session: page.session, body, notice: page.notice }, "Menu");
+}
+
+export function previewPage(session: ConsoleSession, category: DraftCategory, fragment: SafeHtml, draft: boolean): SafeHtml {
+  const body = html`<p>${draft ? "With the unpublished changes." : "As published."}
+<a href="/console/menu/categories/${category.id}">Back to the category</a></p>
+<div class="phone" role="region" aria-label="Phone preview"><div class="screen">${fragment}</div></div>`;
+  return consoleLayout({ title: `Preview: ${category.name}`, session, body }, "Menu");
+}

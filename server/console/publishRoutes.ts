@@ -1,0 +1,94 @@
+// Publishing in the console: the draft's changes against what is live with the Publish
+// and Discard buttons, the history of publications with their rollback, and the record
+// of every change.
+
+import { currentContentVersion } from "../db/contentVersions";
+import { restaurantTimeZone } from "../db/localTime";
+import type { SiteApp } from "../http/siteEnv";
+import { html, type SafeHtml } from "../templates/html";
+import { consoleAction, consolePage, may, refuse, type PageContext } from "./access";
+import { recentChanges, recordChange } from "./audit";
+import { consoleLayout, postButton, table } from "./layout";
+import { discardDrafts, hasDraft } from "./drafts";
+import { draftChanges, publications, publishDrafts, rollBackPublication } from "./publishing";
+
+const notices: Record<string, string> = {
+  published: "Published. Phones show the new content at their next version check.",
+  rolledback: "Rolled back. Phones show the restored content at their next version check.",
+  discarded: "The draft was discarded.",
+};
+
+function when(iso: string): SafeHtml {
+  const text = new Date(iso).toLocaleString("en-GB", { timeZone: restaurantTimeZone, dateStyle: "medium", timeStyle: "short" });
+  return html`<time datetime="${iso}">${text}</time>`;
+}
+
+function publishPage(ctx: PageContext) {
+  const draft = hasDraft(ctx.db);
+  const changes = draft ? draftChanges(ctx.db) : [];
+  const buttons =
+    may(ctx.user, "publish") &&
+    html`<p class="actions">${postButton("/console/publish", "Publish", ctx.session, {}, html` class="primary"`)}
+${postButton("/console/publish/discard", "Discard the drafts", ctx.session, {}, html` data-confirm="Discard every unpublished change?"`)}</p>`;
+  const list = changes.length
+    ? html`<ul class="changes">${changes.map((l) => html`<li>${l}</li>`)}</ul>`
+    : html`<p>The draft equals what is live.</p>`;
+  const body = html`<p>Live content version: <strong>${currentContentVersion(ctx.db)}</strong></p>
+${draft ? html`<h2>Changes in the drafts</h2>${list}${buttons}` : html`<p>There are no unpublished changes.</p>`}`;
+  return consoleLayout({ title: "Publish", session: ctx.session, body, notice: notices[ctx.query("done")] }, "Publish");
+}
+
+function historyPage(ctx: PageContext) {
+  const owner = may(ctx.user, "publish");
+  const rows = publications(ctx.db, 100).map((p) => {
+    const what = p.kind === "rollback" ? `Rollback of #${p.restoredFrom}` : "Publish";
+    const question = `Restore the menu, hours and offers as they were before version ${p.version}?`;
+    const rollBack =
+      owner &&
+      postButton(
+        `/console/history/${p.id}/rollback`,
+        "Roll back",
+        ctx.session,
+        {},
+        html` aria-label="Roll back version ${p.version}" data-confirm="${question}"`,
+      );
+    return html`<tr><td>${p.version}</td><td>${what} (#${p.id})</td><td>${p.username}</td>
+<td>${when(p.publishedAt)}</td><td>${rollBack}</td></tr>`;
+  });
+  const body = rows.length
+    ? html`<p>Rolling back restores the menu, hours and offers as they were before that publication, as a new version,
+and discards the drafts.</p>
+${table("", ["Version", "What", "By", "When", ""], rows)}`
+    : html`<p>Nothing was published from the console yet.</p>`;
+  return consoleLayout({ title: "History", session: ctx.session, body, notice: notices[ctx.query("done")] }, "History");
+}
+
+function auditPage(ctx: PageContext) {
+  const rows = recentChanges(ctx.db, 200).map(
+    (e) => html`<tr><td>${when(e.at)}</td><td>${e.username}</td><td>${e.action}</td><td>${e.detail}</td></tr>`,
+  );
+  return consoleLayout({ title: "Changes", session: ctx.session, body: table("", ["When", "Who", "What", "Detail"], rows) }, "Changes");
+}
+
+export function registerPublishRoutes(app: SiteApp): void {
+  consolePage(app, "/console/publish", publishPage);
+  consolePage(app, "/console/history", historyPage);
+  consolePage(app, "/console/audit", auditPage);
+
+  consoleAction(app, "/console/publish", "publish", (ctx) => {
+    if (!publishDrafts(ctx.db, ctx.user)) refuse(409, "There is nothing to publish.");
+    return { redirect: "/console/history?done=published" };
+  });
+
+  consoleAction(app, "/console/publish/discard", "publish", (ctx) => {
+    discardDrafts(ctx.db);
+    recordChange(ctx.db, ctx.user, "discarded draft");
+    return { redirect: "/console/publish?done=discarded" };
+  });
+
+  consoleAction(app, "/console/history/:id/rollback", "publish", (ctx) => {
+    const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+    if (!rollBackPublication(ctx.db, ctx.user, id)) refuse(404, "That publication does not exist.");
+    return { redirect: "/console/history?done=rolledback" };
+  });
+}

@@ -1,0 +1,192 @@
+// The restaurant's console against an open phone: the owner signs in and works by keyboard
+// on a laptop-sized page, changes a price and publishes; the native app (through the shell
+// simulator), already showing the old price, shows the new one after its next version
+// check (at resume), and the old one again after a rollback. A page of another site the
+// owner visits cannot change the menu through the owner's browser; categories move by
+// keyboard and by dragging; every console page passes an accessibility audit.
+
+import { createServer, type Server } from "node:http";
+import type { BrowserContext, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { useApp } from "./harness";
+import { screenIs, staffLogin, toMenu } from "./roads";
+
+const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" } });
+
+let desk: BrowserContext | undefined;
+let outsider: Server | undefined;
+
+afterAll(async () => {
+  await desk?.close();
+  await new Promise((resolve) => (outsider ? outsider.close(resolve) : resolve(undefined)));
+});
+
+/** A laptop-sized page of its own, as the owner's computer beside the phone; `audit` lets the audit script past the console's CSP. */
+async function consolePage(audit = false): Promise<Page> {
+  await desk?.close();
+  // the harness's browser is reached through a phone's context
+  if (!app.context) await app.open();
+  desk = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: audit });
+  const page = await desk.newPage();
+  page.on("dialog", (d) => void d.accept());
+  return page;
+}
+
+async function signInByKeyboard(page: Page): Promise<void> {
+  await page.goto(app.siteUrl + "/console/");
+  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("username");
+  await page.keyboard.type(staffLogin.user);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(staffLogin.password);
+  await page.keyboard.press("Enter");
+  await page.getByRole("heading", { name: "Overview" }).waitFor();
+}
+
+/** Follows a link by focusing it and pressing Enter. */
+async function follow(page: Page, name: string): Promise<void> {
+  await page.getByRole("link", { name, exact: true }).first().press("Enter");
+  await page.waitForLoadState();
+}
+
+/** The serious and critical findings of an axe-core audit of the page. */
+async function auditFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  return page.evaluate(async () => {
+    const result = await (window as any).axe.run(document, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v: any) => v.impact === "serious" || v.impact === "critical")
+      .flatMap((v: any) => v.nodes.map((n: any) => `${v.id} at ${n.target.join(" ")}`));
+  });
+}
+
+async function margheritaPrice(): Promise<string> {
+  await toMenu(app.page);
+  // the menu screen still shows the list it showed last; its "All categories" row leads back
+  const overview = app.page.locator("#menuholder .mcatNav .go_menu a");
+  if (await overview.isVisible()) await overview.click();
+  await app.page.click("#mcid205");
+  await app.page.locator('#menuholder .mcatHead h2:text("Pizza Rossa")').waitFor();
+  return (await app.page.locator('#menuholder li.mcatitems[id="20501"] .mitemPrice').textContent()) ?? "";
+}
+
+/** The app checks its content version as it does when it comes back to the front. */
+async function resumeAndCheck(): Promise<void> {
+  const update = app.page.waitForResponse((r) => r.url().includes("/ajax/mobile/aux/"));
+  await app.page.evaluate(() => (window as any).devshell.fireResume());
+  await (await update).finished();
+  await backHome();
+}
+
+async function backHome(): Promise<void> {
+  await app.page.evaluate(() => (window as any).goTo("home", "slideback"));
+  await screenIs(app.page, "home");
+}
+
+describe("console and phone", () => {
+  it("a price published from the console reaches the open native app at its next check, and a rollback takes it back", async () => {
+    await app.open();
+    const firstCheck = app.page.waitForResponse((r) => r.url().includes("/ajax/mobile/auc/"));
+    await app.page.evaluate(() => (window as any).devshell.fireDeviceReady());
+    await (await firstCheck).finished();
+    expect(await margheritaPrice()).toBe("from £9.95");
+
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await follow(page, "Menu");
+    await follow(page, "Pizza Rossa");
+    await follow(page, "Margherita");
+    const price = page.getByLabel('Price of Regular 10" in pounds');
+    await price.focus();
+    await price.fill("10.95");
+    await page.keyboard.press("Enter");
+    await page.getByRole("status").filter({ hasText: "Saved to the draft" }).waitFor();
+
+    // a draft is not on the phones yet: the cached list is still what the app shows
+    await backHome();
+    expect(await margheritaPrice()).toBe("from £9.95");
+
+    await follow(page, "Publish");
+    expect(await page.getByRole("listitem").filter({ hasText: "price £9.95 → £10.95" }).count()).toBe(1);
+    await page.getByRole("button", { name: "Publish" }).press("Enter");
+    await page.getByRole("status").filter({ hasText: "Published" }).waitFor();
+
+    await resumeAndCheck();
+    expect(await margheritaPrice()).toBe("from £10.95");
+
+    await page
+      .getByRole("button", { name: /^Roll back version/ })
+      .first()
+      .press("Enter");
+    await page.getByRole("status").filter({ hasText: "Rolled back" }).waitFor();
+    await resumeAndCheck();
+    expect(await margheritaPrice()).toBe("from £9.95");
+  });
+
+  it("a page of another site cannot post a console form through the owner's signed-in browser", async () => {
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    const before = app.site.db.prepare("SELECT price_pence AS p FROM menu_items WHERE id = 20501").get();
+    const drafts = () => app.site.db.prepare("SELECT COUNT(*) AS n FROM console_drafts").get();
+    const draftsBefore = drafts();
+
+    const attack = `<!doctype html><form id="f" method="post" action="${app.siteUrl}/console/menu/dishes/20501">
+<input name="name" value="Margherita"><input name="price_20501" value="0.01"><input name="size_20501" value="R">
+<input name="price_20502" value="0.01"><input name="size_20502" value="L"></form><script>document.getElementById("f").submit()</script>`;
+    outsider = createServer((_req, res) => res.writeHead(200, { "Content-Type": "text/html" }).end(attack));
+    const port = await new Promise<number>((resolve) =>
+      outsider!.listen(0, "127.0.0.1", () => resolve((outsider!.address() as { port: number }).port)),
+    );
+    const answer = page.waitForResponse((r) => r.url().endsWith("/console/menu/dishes/20501") && r.request().method() === "POST");
+    await page.goto(`http://127.0.0.1:${port}/`);
+    expect((await answer).status()).toBe(403);
+
+    expect(app.site.db.prepare("SELECT price_pence AS p FROM menu_items WHERE id = 20501").get()).toEqual(before);
+    expect(drafts()).toEqual(draftsBefore);
+  });
+
+  it("every console page, with a draft pending, passes an accessibility audit", async () => {
+    const page = await consolePage(true);
+    await page.goto(app.siteUrl + "/console/signin");
+    expect(await auditFindings(page)).toEqual([]);
+    await signInByKeyboard(page);
+    await page.goto(app.siteUrl + "/console/menu/dishes/20501");
+    await page.getByLabel("Description").fill("With a draft pending");
+    await page.getByRole("button", { name: "Save to draft" }).click();
+    await page.getByRole("status").waitFor();
+    const menu = ["/console/menu", "/console/menu/categories/205", "/console/menu/categories/205/preview", "/console/menu/dishes/20501"];
+    for (const path of [
+      "/console/",
+      ...menu,
+      "/console/hours",
+      "/console/offers",
+      "/console/offers/new",
+      "/console/publish",
+      "/console/history",
+      "/console/audit",
+    ]) {
+      await page.goto(app.siteUrl + path);
+      expect([path, await auditFindings(page)]).toEqual([path, []]);
+    }
+  });
+
+  it("categories are reordered by keyboard, the moved one keeping the focus, and by dragging", async () => {
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await follow(page, "Menu");
+    const order = () => page.locator("ol.categories > li > a").allTextContents();
+    const before = await order();
+    const at = before.indexOf("Pizza Rossa");
+
+    await page.getByRole("button", { name: "Move up: Pizza Rossa" }).press("Enter");
+    await page.waitForURL(/moved=205/);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Move up: Pizza Rossa");
+    await page.keyboard.press("Enter");
+    await page.waitForURL(/moved=205/);
+    await expect.poll(order).toEqual([...before.slice(0, at - 2), "Pizza Rossa", ...before.slice(at - 2, at), ...before.slice(at + 1)]);
+
+    const dragged = await order();
+    await page.locator("li#cat-205").dragTo(page.locator("li#cat-201"));
+    await expect.poll(order).toEqual(["Pizza Rossa", ...dragged.filter((n) => n !== "Pizza Rossa")]);
+    expect(await page.getByRole("link", { name: "Review and publish" }).count()).toBe(1);
+  });
+});
