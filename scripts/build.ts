@@ -121,12 +121,17 @@ export async function build(opts: BuildOptions): Promise<void> {
   await rm(out, { recursive: true, force: true });
   await mkdir(out, { recursive: true });
   await cp(join(root, "www"), out, { recursive: true });
-  await cp(join(root, "node_modules/@fortawesome/fontawesome-free/webfonts"), join(out, "vendor/fontawesome/webfonts"), { recursive: true });
+  await cp(join(root, "node_modules/@fortawesome/fontawesome-free/webfonts"), join(out, "vendor/fontawesome/webfonts"), {
+    recursive: true,
+  });
   const template = await readFile(join(root, "www/index.html"), "utf8");
   const page = await subsetIconFont(await joinPageStyles(startPage(template, opts), out, minify), out, root);
   const scripts = await writeAppScripts(root, out, minify, page.laterStyles);
   const namedByScript = scripts.files.includes(LATER_SCRIPT) ? [LATER_SCRIPT, ...page.laterStyles] : [];
-  await writeFile(join(out, "index.html"), await nameFilesByContent(out, page.html, { script: FIRST_SCRIPT, namedByScript, styles: [PAGE_STYLES] }));
+  await writeFile(
+    join(out, "index.html"),
+    await nameFilesByContent(out, page.html, { script: FIRST_SCRIPT, namedByScript, styles: [PAGE_STYLES] }),
+  );
   // the local database engine, fetched by the app only after its first screen is shown
   const sqljs = join(root, "node_modules/sql.js/dist");
   await cp(join(sqljs, "sql-wasm-browser.js"), join(out, "vendor/sqljs/sql-wasm-browser.js"));
@@ -144,12 +149,17 @@ async function filesUnder(dir: string, prefix = ""): Promise<string[]> {
   return found;
 }
 
-/** The offline copy's worker, versioned by the content of every file it keeps. */
+/** The offline copy's worker, versioned by the content of every file it keeps, with each file's hash. */
 async function writeServiceWorker(out: string): Promise<void> {
-  const keep = (await filesUnder(out)).filter((f) => f !== "sw.js" && !/\.(eot|ttf|svg|woff)$/.test(f) || /^img\//.test(f)).sort();
+  const keep = (await filesUnder(out)).filter((f) => (f !== "sw.js" && !/\.(eot|ttf|svg|woff)$/.test(f)) || /^img\//.test(f)).sort();
   const hash = createHash("sha256");
-  for (const f of keep) hash.update(f).update(await readFile(join(out, f)));
-  const precache = ["./", ...keep.filter((f) => f !== "index.html")];
+  // each file's own hash lets a new worker fetch only what changed
+  const precache: Record<string, string> = {};
+  for (const f of keep) {
+    const data = await readFile(join(out, f));
+    hash.update(f).update(data);
+    precache[f === "index.html" ? "./" : f] = createHash("sha256").update(data).digest("hex").slice(0, 16);
+  }
   await bundle({
     entryPoints: [join(root, "src/worker/serviceWorker.ts")],
     outfile: join(out, "sw.js"),
@@ -169,7 +179,8 @@ function parseArgs(argv: string[]): BuildOptions {
     const value = inline ?? argv[++i];
     if (flag === "--site-url") opts.siteUrl = value;
     else if (flag === "--run-mode") {
-      if (value !== "web" && value !== "native" && value !== "linked") throw new Error(`--run-mode must be web, native or linked, not ${value}`);
+      if (value !== "web" && value !== "native" && value !== "linked")
+        throw new Error(`--run-mode must be web, native or linked, not ${value}`);
       opts.runMode = value;
     } else if (flag === "--out") opts.out = value;
     else throw new Error(`unknown option ${flag}`);

@@ -6,9 +6,12 @@ import { groupOrderMarker } from "../group/store";
 import { cartTotals } from "./pricing";
 import { cartItemCount, cartLines, orderTypeOf, putCartLine, visitorCart, type NewCartLine } from "./store";
 import { cartFragment } from "./views";
+import { settleWaitingOrders } from "../payments/store";
 
 /** The cart fragment and item count of the visitor's cart. */
 export function cartEnvelope(ctx: EndpointContext): Envelope {
+  // A payment left long enough gives the visitor's cart back before it is shown.
+  settleWaitingOrders(ctx.db);
   const cart = visitorCart(ctx.db, ctx.session);
   const lines = cart ? cartLines(ctx.db, cart.id) : [];
   const orderType = cart ? orderTypeOf(cart) : "pickup";

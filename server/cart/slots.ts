@@ -6,6 +6,7 @@ import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
 import type { OrderType } from "./store";
 import { addDays, hhmm, localTime, minutesOf } from "../db/localTime";
+import { settleWaitingOrders } from "../payments/store";
 
 export interface Slot {
   /** "YYYY-MM-DD HH:MM", local time */
@@ -53,12 +54,15 @@ function hoursOf(db: Database, locationId: number, weekday: number): { opens: nu
   return rows.map((r) => ({ opens: minutesOf(r.opens), closes: minutesOf(r.closes) }));
 }
 
-/** Orders already due in each slot of the location (refused orders free their slot). */
+/** Orders already due in each slot of the location (refused orders and unpaid closed ones free their slot). */
 function takenBySlot(db: Database, locationId: number, from: string, to: string): Map<string, number> {
+  // An abandoned payment gives its slot back before the slots are counted.
+  settleWaitingOrders(db);
   const rows = prepared(
     db,
     `SELECT requested_for AS slot, COUNT(*) AS n FROM orders
-     WHERE location_id = ? AND requested_for BETWEEN ? AND ? AND status != 'rejected' GROUP BY requested_for`,
+     WHERE location_id = ? AND requested_for BETWEEN ? AND ? AND status != 'rejected' AND payment_state != 'failed'
+     GROUP BY requested_for`,
   ).all(locationId, from, to) as { slot: string; n: number }[];
   return new Map(rows.map((r) => [r.slot, r.n]));
 }

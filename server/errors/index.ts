@@ -16,7 +16,10 @@ export function registerErrorRoutes(app: SiteApp): void {
   endpoint(app, "/ajax/icerrors/", (ctx) => {
     const text = ctx.fields.e;
     if (text.trim() === "") fail("There was no error text to report.");
-    const limits = [["errorReportsPerClient", clientKey(ctx.clientAddress)], ["errorReportsSiteWide", ""]] as const;
+    const limits = [
+      ["errorReportsPerClient", clientKey(ctx.clientAddress)],
+      ["errorReportsSiteWide", ""],
+    ] as const;
     if (!withinLimits(ctx.db, limits)) fail("Too many error reports just now; this one was not kept.");
     prepared(ctx.db, "INSERT INTO error_reports (session_id, text, user_agent, created_at) VALUES (?, ?, ?, ?)").run(
       // A report files under the visitor's session when there is one; it never starts one.

@@ -80,7 +80,12 @@ export function registerGroupChatRoutes(app: SiteApp): void {
       const body = ctx.fields.gochat_msg.trim();
       if (!body) fail("Please write a message.");
       if (body.length > maxMessageChars) fail(`Please keep messages to ${maxMessageChars} characters.`);
-      limitOrFail(ctx.db, [["chatPerClient", clientKey(ctx.clientAddress)]], 1, "You are sending messages very fast. Please wait a moment.");
+      limitOrFail(
+        ctx.db,
+        [["chatPerClient", clientKey(ctx.clientAddress)]],
+        1,
+        "You are sending messages very fast. Please wait a moment.",
+      );
       prepared(ctx.db, "INSERT INTO group_chat_messages (group_order_id, member_id, body, created_at) VALUES (?, ?, ?, ?)").run(
         group.id,
         ctx.session.groupMemberId,

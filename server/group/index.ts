@@ -36,7 +36,12 @@ function groupStatus(ctx: EndpointContext, group: GroupOrder) {
   const lines = cart ? cartLines(ctx.db, cart.id) : [];
   const owners = new Map(
     cart
-      ? (prepared(ctx.db, "SELECT id, group_member_id AS memberId FROM cart_lines WHERE cart_id = ?").all(cart.id) as { id: number; memberId: number | null }[]).map((r) => [r.id, r.memberId])
+      ? (
+          prepared(ctx.db, "SELECT id, group_member_id AS memberId FROM cart_lines WHERE cart_id = ?").all(cart.id) as {
+            id: number;
+            memberId: number | null;
+          }[]
+        ).map((r) => [r.id, r.memberId])
       : [],
   );
   const byMember = new Map<number | null, MemberLine[]>();
@@ -86,16 +91,28 @@ function startGroupOrder(ctx: EndpointContext): Envelope {
   const addresses = [ownerEmail, ...people.map((p) => p.email)].map((e) => e.toLowerCase());
   if (new Set(addresses).size !== addresses.length) fail("Everyone in a group order needs their own e-mail address.");
 
-  limitMail(ctx.db, ctx.clientAddress, people.map((p) => p.email));
+  limitMail(
+    ctx.db,
+    ctx.clientAddress,
+    people.map((p) => p.email),
+  );
   const ids = createGroupOrder(ctx.db, ctx.session, { ownerName, ownerEmail, invitees: people, note });
   ctx.updateSession(ids);
   for (const p of people) sendInvitation(ctx.db, ownerName, p.email);
-  return { message: `Your group order has started. We've e-mailed ${people.length === 1 ? "your invitation" : `${people.length} invitations`}.`, result2: groupStatus(ctx, activeGroup(ctx.db, ctx.session)!) };
+  return {
+    message: `Your group order has started. We've e-mailed ${people.length === 1 ? "your invitation" : `${people.length} invitations`}.`,
+    result2: groupStatus(ctx, activeGroup(ctx.db, ctx.session)!),
+  };
 }
 
 // Joining answers whether an address has an open invitation, so one client may ask only so often.
 function limitJoins(ctx: EndpointContext): void {
-  limitOrFail(ctx.db, [["groupJoinsPerClient", clientKey(ctx.clientAddress)]], 1, "Too many tries to join a group order just now. Please try again in a few minutes.");
+  limitOrFail(
+    ctx.db,
+    [["groupJoinsPerClient", clientKey(ctx.clientAddress)]],
+    1,
+    "Too many tries to join a group order just now. Please try again in a few minutes.",
+  );
 }
 
 function joined(ctx: EndpointContext, memberId: number): Envelope {
@@ -135,7 +152,11 @@ function cancelOrLeave(ctx: EndpointContext): Envelope {
   }
   leaveGroupOrder(ctx.db, ctx.session);
   ctx.updateSession({ groupOrderId: null, groupMemberId: null });
-  return { result: 1, message: "You have left the group order.", result2: groupEntries("You left the group order. The dishes you added stay in it.") };
+  return {
+    result: 1,
+    message: "You have left the group order.",
+    result2: groupEntries("You left the group order. The dishes you added stay in it."),
+  };
 }
 
 // The app's addresses exactly: a mistaken shape fails instead of reaching the route.

@@ -39,7 +39,9 @@ const groupColumns = `g.id, g.group_cookie AS groupCookie, g.note, g.created_at 
 /** The open group order the session takes part in. */
 export function activeGroup(db: Database, session: Session): GroupOrder | undefined {
   if (session.groupOrderId === null) return undefined;
-  return prepared(db, `SELECT ${groupColumns} FROM group_orders g WHERE g.id = ? AND g.status = 'open'`).get(session.groupOrderId) as GroupOrder | undefined;
+  return prepared(db, `SELECT ${groupColumns} FROM group_orders g WHERE g.id = ? AND g.status = 'open'`).get(session.groupOrderId) as
+    | GroupOrder
+    | undefined;
 }
 
 /** Whether the visitor's cart fragments carry the group-order marker. */
@@ -57,7 +59,12 @@ export const organiserSends = "Only the organiser of the group order sends it. A
 /** Whether the session may send its cart as an order: in a group order only its organiser may. */
 export function maySendOrder(db: Database, session: Session): boolean {
   if (session.groupOrderId === null) return true;
-  return prepared(db, "SELECT 1 FROM group_members WHERE id = ? AND group_order_id = ? AND is_owner = 1").get(session.groupMemberId, session.groupOrderId) !== undefined;
+  return (
+    prepared(db, "SELECT 1 FROM group_members WHERE id = ? AND group_order_id = ? AND is_owner = 1").get(
+      session.groupMemberId,
+      session.groupOrderId,
+    ) !== undefined
+  );
 }
 
 export function groupMembers(db: Database, groupOrderId: number): Member[] {
@@ -71,9 +78,10 @@ export function groupMembers(db: Database, groupOrderId: number): Member[] {
 
 function memberById(db: Database, memberId: number | null): (Member & { groupOrderId: number }) | undefined {
   if (memberId === null) return undefined;
-  const r = prepared(db, "SELECT id, name, email, is_owner AS isOwner, session_id IS NOT NULL AS joined, group_order_id AS groupOrderId FROM group_members WHERE id = ?").get(memberId) as
-    | { id: number; name: string; email: string; isOwner: number; joined: number; groupOrderId: number }
-    | undefined;
+  const r = prepared(
+    db,
+    "SELECT id, name, email, is_owner AS isOwner, session_id IS NOT NULL AS joined, group_order_id AS groupOrderId FROM group_members WHERE id = ?",
+  ).get(memberId) as { id: number; name: string; email: string; isOwner: number; joined: number; groupOrderId: number } | undefined;
   return r && { ...r, isOwner: r.isOwner === 1, joined: r.joined === 1 };
 }
 
@@ -88,10 +96,17 @@ export interface NewGroupOrder {
 export function createGroupOrder(db: Database, session: Session, g: NewGroupOrder): { groupOrderId: number; groupMemberId: number } {
   const now = nowIso();
   const groupOrderId = Number(
-    prepared(db, "INSERT INTO group_orders (owner_session_id, group_cookie, note, created_at) VALUES (?, ?, ?, ?)").run(session.id, randomBytes(16).toString("base64url"), g.note, now)
-      .lastInsertRowid,
+    prepared(db, "INSERT INTO group_orders (owner_session_id, group_cookie, note, created_at) VALUES (?, ?, ?, ?)").run(
+      session.id,
+      randomBytes(16).toString("base64url"),
+      g.note,
+      now,
+    ).lastInsertRowid,
   );
-  const member = prepared(db, "INSERT INTO group_members (group_order_id, name, email, is_owner, session_id, invited_at, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)");
+  const member = prepared(
+    db,
+    "INSERT INTO group_members (group_order_id, name, email, is_owner, session_id, invited_at, joined_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
   const groupMemberId = Number(member.run(groupOrderId, g.ownerName, g.ownerEmail, 1, session.id, now, now).lastInsertRowid);
   for (const i of g.invitees) member.run(groupOrderId, i.name, i.email, 0, null, now, null);
   return { groupOrderId, groupMemberId };
@@ -134,12 +149,10 @@ export function chosenInvitation(db: Database, session: Session, groupOrderId: n
 /** Makes the session that member, when the seat is free (found by `openInvitations` or `chosenInvitation`). */
 export function joinAsMember(db: Database, session: Session, memberId: number): { groupOrderId: number; groupMemberId: number } {
   const member = memberById(db, memberId)!;
-  const taken = prepared(db, "UPDATE group_members SET session_id = ?, joined_at = COALESCE(joined_at, ?) WHERE id = ? AND (session_id IS NULL OR session_id = ?)").run(
-    session.id,
-    nowIso(),
-    memberId,
-    session.id,
-  );
+  const taken = prepared(
+    db,
+    "UPDATE group_members SET session_id = ?, joined_at = COALESCE(joined_at, ?) WHERE id = ? AND (session_id IS NULL OR session_id = ?)",
+  ).run(session.id, nowIso(), memberId, session.id);
   if (taken.changes === 0) throw new Error(`group member ${memberId} takes part from another session`);
   prepared(db, "DELETE FROM group_join_choices WHERE session_id = ?").run(session.id);
   return { groupOrderId: member.groupOrderId, groupMemberId: memberId };
@@ -151,7 +164,11 @@ export function leaveGroupOrder(db: Database, session: Session): void {
 }
 
 function endGroupOrder(db: Database, groupOrderId: number, status: "cancelled" | "submitted", orderId: number | null): void {
-  prepared(db, "UPDATE group_orders SET status = ?, order_id = COALESCE(?, order_id) WHERE id = ? AND status = 'open'").run(status, orderId, groupOrderId);
+  prepared(db, "UPDATE group_orders SET status = ?, order_id = COALESCE(?, order_id) WHERE id = ? AND status = 'open'").run(
+    status,
+    orderId,
+    groupOrderId,
+  );
   prepared(db, "UPDATE sessions SET group_order_id = NULL, group_member_id = NULL WHERE group_order_id = ?").run(groupOrderId);
 }
 

@@ -51,7 +51,10 @@ export function purgeOldRows(db: Database, now = Date.now()): Record<string, num
   const gone: Record<string, number> = {};
   for (const p of purges) {
     const extra = p.table === "sessions" ? ` AND NOT (${sessionInUse})` : "";
-    const del = prepared(db, `DELETE FROM ${p.table} WHERE rowid IN (SELECT rowid FROM ${p.table} WHERE ${p.oldWhen}${extra} LIMIT ${batchSize})`);
+    const del = prepared(
+      db,
+      `DELETE FROM ${p.table} WHERE rowid IN (SELECT rowid FROM ${p.table} WHERE ${p.oldWhen}${extra} LIMIT ${batchSize})`,
+    );
     const cutOff = nowIso(now - p.keptMs);
     let n = 0;
     for (let changes = batchSize; changes === batchSize; n += changes) changes = del.run(cutOff).changes;

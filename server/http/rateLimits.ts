@@ -42,10 +42,10 @@ type Counts = Map<string, number[]>;
 const countsByDb = new WeakMap<Database, Map<LimitName, Counts>>();
 
 function countsOf(db: Database, name: LimitName): Counts {
-  let byName = countsByDb.get(db);
-  if (!byName) countsByDb.set(db, (byName = new Map()));
-  let counts = byName.get(name);
-  if (!counts) byName.set(name, (counts = new Map()));
+  const byName = countsByDb.get(db) ?? new Map<LimitName, Counts>();
+  countsByDb.set(db, byName);
+  const counts = byName.get(name) ?? new Map<string, number[]>();
+  byName.set(name, counts);
   return counts;
 }
 
@@ -62,7 +62,12 @@ export function clientKey(address: string): string {
   const groups = head ? head.split(":") : [];
   const tailGroups = tail ? tail.split(":") : [];
   const full = address.includes("::") ? [...groups, ...Array(8 - groups.length - tailGroups.length).fill("0"), ...tailGroups] : groups;
-  return full.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, "")).join(":") + "::/64";
+  return (
+    full
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ""))
+      .join(":") + "::/64"
+  );
 }
 
 /**
@@ -101,5 +106,10 @@ export function limitMail(db: Database, client: string, recipients: readonly str
 
 /** Counts a session the request stored; refuses the request when its client started too many. */
 export function limitNewSessions(db: Database, client: string): void {
-  limitOrFail(db, [["newSessionsPerClient", clientKey(client)]], 1, "Too many new visits from your network just now. Please try again in a minute.");
+  limitOrFail(
+    db,
+    [["newSessionsPerClient", clientKey(client)]],
+    1,
+    "Too many new visits from your network just now. Please try again in a minute.",
+  );
 }

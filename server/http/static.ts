@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, realpathSync, statSync } from "node:fs";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
 import { encode, encodingFor, isCompressible, type Encoding } from "./compression";
 import { contentTypeOf } from "./mime";
@@ -66,10 +67,13 @@ interface KeptFile {
 }
 
 // One entry per file served (the folders are the build's and the site's own), replaced
-// when the file changes on disk, so each version is read, hashed and compressed once.
-const kept = new Map<string, KeptFile>();
+// when the file changes on disk, so each version is read, hashed and compressed once. Kept
+// per site, by its database, like the site's other caches.
+const keptBySite = new WeakMap<Database, Map<string, KeptFile>>();
 
-function keptFile(file: string): KeptFile {
+function keptFile(db: Database, file: string): KeptFile {
+  let kept = keptBySite.get(db);
+  if (!kept) keptBySite.set(db, (kept = new Map()));
   const { mtimeMs, size } = statSync(file);
   let entry = kept.get(file);
   if (!entry || entry.mtimeMs !== mtimeMs || entry.size !== size) {
@@ -92,7 +96,7 @@ function matchesTag(ifNoneMatch: string | undefined, etag: string): boolean {
 export function sendFile(c: Context<SiteEnv>, file: string | null, cacheControl: string, only?: readonly string[]) {
   if (!file || (only && !only.includes(extname(file).toLowerCase()))) return c.text("Not found", 404);
   const type = contentTypeOf(file) ?? "application/octet-stream";
-  const entry = keptFile(file);
+  const entry = keptFile(c.get("db"), file);
   const encoding = encodingFor(c.req.header("Accept-Encoding"), type, entry.size);
   const etag = `"${entry.tag}${encoding ? "-" + encoding : ""}"`;
   c.header("Content-Type", type);

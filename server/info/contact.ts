@@ -64,7 +64,7 @@ function locationBox(siteUrl: string, l: ContactLocation, miles?: number): SafeH
 <div class="contact-text"><b>${l.name}</b>${miles === undefined ? "" : html` <span class="slocDistance">${miles.toFixed(1)} miles away</span>`}<br>Phone: <a href="tel:${l.phone.replace(/[^\d+]/g, "")}">${l.phone}</a><br>${l.address_line1}<br>${
     l.address_line2 ? html`${l.address_line2}<br>` : ""
   }${l.city} ${l.postcode}</div>
-<div class="contact-map gMapDiv" rel="${directions}" style="background-image:url('${map}')" role="link" aria-label="Directions to ${l.name}"></div>
+<button type="button" class="contact-map gMapDiv" rel="${directions}" style="background-image:url('${map}')" aria-label="Directions to ${l.name}"></button>
 <div class="otBox"><div class="otTimes"><b>Opening Hours</b>${l.opening_hours.split("\n").map((line) => html`<br>${line}`)}</div></div>
 </div>`;
 }

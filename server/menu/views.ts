@@ -66,16 +66,16 @@ function ratingControl(db: Database, itemId: number): SafeHtml {
   const half = whole ? (average > full ? full + 1 : 0) : average > 0 ? 1 : 0;
   const stars = [1, 2, 3, 4, 5].map((n) => {
     const look = n <= full ? " fullstar" : n === half ? " halfstar" : "";
-    return html`<span id="${ruid + n}" class="ratemeico${look}" role="button" aria-label="Rate ${n} of 5" onclick="return rateNowMobile(event, '${ruid}', ${n}, ${itemId})"></span>`;
+    return html`<button type="button" id="${ruid + n}" class="ratemeico${look}" aria-label="Rate ${n} of 5" onclick="return rateNowMobile(event, '${ruid}', ${n}, ${itemId})"></button>`;
   });
-  return html`<div class="mitemRating">${stars}<span id="${ruid}count" class="rateCount">${count > 0 ? `${average} (${count})` : ""}</span></div>`;
+  return html`<div class="mitemRating" role="group" aria-label="Your rating">${stars}<span id="${ruid}count" class="rateCount">${count > 0 ? `${average} (${count})` : ""}</span></div>`;
 }
 
 export function detailsFragment(db: Database, siteUrl: string, item: MenuItem): SafeHtml {
   const sizes = itemSizes(db, item);
   const sizeRows = sizes.map((s) => html`<li>${s.sizeLabel ?? "Price"}<b>${formatPence(s.pricePence)}</b></li>`);
   return html`<div class="mitemDetailsContainer">
-<h1 class="mitemName">${item.name}</h1>
+<h2 class="mitemName">${item.name}</h2>
 ${picture(siteUrl, item.picture, "mitemImgBig", 160, item.name)}
 ${ratingControl(db, item.id)}
 <div class="buttonRow"><a href="#" class="button orderbutton" rel="${item.id}">Order</a></div>

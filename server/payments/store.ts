@@ -1,6 +1,7 @@
 // Online payments of orders. An order waiting for its money has one live payment at a
-// time; the provider marks it paid, and the app's completion then places the order with
-// it, once. A cancelled payment gives the customer's cart back.
+// time and is not the kitchen's yet; the provider marks it paid, and the app's completion
+// then places the order with it, once. A cancelled payment, or one left waiting too long,
+// closes the order for good and gives the customer's cart back as it was.
 
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
@@ -145,20 +146,24 @@ export function completeWith(db: Database, provider: Provider, reference: string
   return placePaidOrder(db, payment);
 }
 
-/** The customer gave up on a hosted page: the order is dropped and the cart comes back. */
-export function cancelPayment(db: Database, payment: Payment): void {
-  if (payment.state !== "pending") return;
-  const now = nowIso();
-  prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE id = ?").run(now, payment.id);
+/** How long an order waits for its payment before it is closed as abandoned. */
+export const abandonedAfterMs = 30 * 60_000;
+
+/**
+ * Closes an order that was never paid: its waiting payments end, it frees its slot and can
+ * never be accepted, and its cart goes back to the visitor who has no other cart by now.
+ */
+function closeUnpaidOrder(db: Database, orderId: number, now: string): void {
+  prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE order_id = ? AND state = 'pending'").run(now, orderId);
   const order = prepared(db, "SELECT cart_id AS cartId, session_id AS sessionId, payment_state AS state FROM orders WHERE id = ?").get(
-    payment.orderId,
+    orderId,
   ) as { cartId: number | null; sessionId: number | null; state: string } | undefined;
-  if (!order || order.state !== "pending" || order.cartId === null) return;
-  prepared(db, "UPDATE orders SET payment_state = 'failed', cart_id = NULL WHERE id = ?").run(payment.orderId);
+  if (!order || order.state !== "pending") return;
+  prepared(db, "UPDATE orders SET payment_state = 'failed', cart_id = NULL WHERE id = ?").run(orderId);
+  if (order.cartId === null) return;
   const cart = prepared(db, "SELECT group_order_id AS groupOrderId FROM carts WHERE id = ?").get(order.cartId) as {
     groupOrderId: number | null;
   };
-  // A visitor who has started a new cart since keeps that one.
   const ownerFree =
     order.sessionId !== null &&
     cart.groupOrderId === null &&
@@ -168,4 +173,25 @@ export function cancelPayment(db: Database, payment: Payment): void {
     now,
     order.cartId,
   );
+}
+
+/** The customer gave up on a hosted page: the order is closed and the cart comes back. */
+export function cancelPayment(db: Database, payment: Payment): void {
+  if (payment.state !== "pending") return;
+  closeUnpaidOrder(db, payment.orderId, nowIso());
+}
+
+/**
+ * Settles every order left waiting for `abandonedAfterMs`: one the provider took money for
+ * but whose completion never came is placed with that payment; one with no payment taken
+ * and none started since is closed.
+ */
+export function settleWaitingOrders(db: Database, now = Date.now()): void {
+  const cutOff = nowIso(now - abandonedAfterMs);
+  const waiting = prepared(db, "SELECT id FROM orders WHERE payment_state = 'pending' AND created_at < ?").all(cutOff) as { id: number }[];
+  for (const { id } of waiting) {
+    const paid = unusedPaidPayment(db, id);
+    if (paid) placePaidOrder(db, paid);
+    else if (!prepared(db, "SELECT 1 FROM payments WHERE order_id = ? AND created_at >= ?").get(id, cutOff)) closeUnpaidOrder(db, id, nowIso(now));
+  }
 }

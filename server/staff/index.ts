@@ -12,7 +12,7 @@ import { checkStaffCredentials, wrongCredentials } from "./credentials";
 import { registerStaffBookingViewRoutes } from "./bookingAreas";
 import { registerStaffEmailRoutes } from "./email";
 import { registerStaffFiles } from "./files";
-import { recentBookings, recentOrders } from "./queries";
+import { offeredToStaff, recentBookings, recentOrders } from "./queries";
 import { registerStaffRecordRoutes } from "./records";
 
 const dashboardRows = 25;
@@ -58,7 +58,7 @@ function registerSignIn(app: SiteApp): void {
 function newCount(db: Database, table: "orders" | "bookings"): number {
   const sql =
     table === "orders"
-      ? "SELECT COUNT(*) AS n FROM orders WHERE status = 'new'"
+      ? `SELECT COUNT(*) AS n FROM orders o WHERE o.status = 'new' AND ${offeredToStaff}`
       : "SELECT COUNT(*) AS n FROM bookings WHERE status = 'new'";
   return (prepared(db, sql).get() as { n: number }).n;
 }

@@ -9,7 +9,7 @@ import { fail } from "../http/envelope";
 import { tellCustomerOfOrder } from "../push/notices";
 import type { StaffUser } from "./access";
 import { areaById, checkPlacement, entriesOfBooking, insertEntry, removeOpenEntriesOfBooking } from "./entries";
-import { bookingDetail, type BookingDetail, type RecordStatus } from "./queries";
+import { bookingDetail, offeredToStaff, type BookingDetail, type RecordStatus } from "./queries";
 
 /** The marking value of the order view's "Ready" control. */
 export const readyMark = "3";
@@ -23,8 +23,9 @@ function markingStatus(markAs: string): Exclude<RecordStatus, "new"> {
 
 const stateWords: Record<RecordStatus, string> = { new: "new", accepted: "accepted", rejected: "marked as invalid" };
 
+// An order waiting for its online payment, or closed unpaid, is not there to be marked.
 function currentStatus(db: Database, table: "orders" | "bookings", id: number): RecordStatus | undefined {
-  const sql = table === "orders" ? "SELECT status FROM orders WHERE id = ?" : "SELECT status FROM bookings WHERE id = ?";
+  const sql = table === "orders" ? `SELECT status FROM orders o WHERE o.id = ? AND ${offeredToStaff}` : "SELECT status FROM bookings WHERE id = ?";
   return (prepared(db, sql).get(id) as { status: RecordStatus } | undefined)?.status;
 }
 

@@ -1,4 +1,5 @@
-// What the staff panel reads about orders and bookings.
+// What the staff panel reads about orders and bookings. An order paid online reaches staff
+// only once it is paid: one still waiting for its payment, or closed unpaid, is not theirs.
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
@@ -64,12 +65,15 @@ export interface BookingDetail extends BookingSummary {
   handledAt: string | null;
 }
 
+/** The orders offered to staff: paid in person, or paid online. */
+export const offeredToStaff = "o.payment_state IN ('none', 'paid')";
+
 const orderSummaryColumns = `o.id, o.order_type AS orderType, o.customer_name AS customerName, o.total_pence AS totalPence,
   o.payment_type AS paymentType, o.payment_state AS paymentState, o.status, o.requested_for AS requestedFor, o.created_at AS createdAt`;
 
 /** The newest orders first; `orderType` "" for every type. */
 export function recentOrders(db: Database, orderType: string, limit: number): OrderSummary[] {
-  return prepared(db, `SELECT ${orderSummaryColumns} FROM orders o WHERE (? = '' OR o.order_type = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(
+  return prepared(db, `SELECT ${orderSummaryColumns} FROM orders o WHERE ${offeredToStaff} AND (? = '' OR o.order_type = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(
     orderType,
     orderType,
     limit,
@@ -82,7 +86,8 @@ export function orderDetail(db: Database, id: number): OrderDetail | null {
     `SELECT ${orderSummaryColumns}, o.email, o.phone, o.address_line1 AS a1, o.address_line2 AS a2, o.city, o.postcode, o.notes,
       l.name AS locationName, o.subtotal_pence AS subtotalPence, o.discount_pence AS discountPence, o.delivery_pence AS deliveryPence,
       o.surcharge_pence AS surchargePence, s.display_name AS handledBy, o.handled_at AS handledAt
-     FROM orders o LEFT JOIN locations l ON l.id = o.location_id LEFT JOIN staff_users s ON s.id = o.handled_by WHERE o.id = ?`,
+     FROM orders o LEFT JOIN locations l ON l.id = o.location_id LEFT JOIN staff_users s ON s.id = o.handled_by
+     WHERE o.id = ? AND ${offeredToStaff}`,
   ).get(id) as (Omit<OrderDetail, "address" | "lines"> & { a1: string; a2: string; city: string; postcode: string }) | undefined;
   if (!row) return null;
   const { a1, a2, city, postcode, ...rest } = row;
@@ -127,7 +132,7 @@ export interface DaySummary {
 
 /** The orders placed between two instants (ISO text, end excluded). */
 export function ordersBetween(db: Database, fromIso: string, toIso: string): DaySummary {
-  const orders = prepared(db, `SELECT ${orderSummaryColumns} FROM orders o WHERE o.created_at >= ? AND o.created_at < ? ORDER BY o.created_at, o.id`).all(
+  const orders = prepared(db, `SELECT ${orderSummaryColumns} FROM orders o WHERE o.created_at >= ? AND o.created_at < ? AND ${offeredToStaff} ORDER BY o.created_at, o.id`).all(
     fromIso,
     toIso,
   ) as OrderSummary[];

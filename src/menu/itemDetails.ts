@@ -15,8 +15,26 @@ import { curMitemId, setCurMitemId } from "./currentItem";
 import { bindMitemStage2 } from "./itemOptions";
 import { followReply, replyText, replyFailed, showMessage, notifyReplyUnusable } from "../site/reply";
 
+const ROW_CONTROL = "mitemOpen";
+
+/**
+ * Gives an item row a button the keyboard reaches, named by the dish: the row keeps the
+ * tap, and the button's click (Enter, Space, a screen reader's activation) reaches it.
+ * Rows from the page cache or the search come without one.
+ */
+function giveRowAControl(row: Element): void {
+  if (row.querySelector("button, a[href]")) return;
+  const holder = row.querySelector("b") ?? row;
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = ROW_CONTROL;
+  button.append(...holder.childNodes);
+  holder.append(button);
+}
+
 export function attachMitemHooks(root: ParentNode = document): void {
   const rows = all(".mcatitems", root);
+  for (const row of rows) giveRowAControl(row);
   unbindAll(rows, ".mitemRow");
   bindAll(rows, "click.mitemRow", function (this: Element) {
     setCurMitemId(this.id);

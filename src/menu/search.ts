@@ -155,7 +155,19 @@ export function menuSearchShowResults(
     show(box);
     addRow(box, NONE_TEXT, { class: "menuSearchRow menuSearchNote" });
   } else menuSearchHideResults(id);
-  menuSearchResultResize(id);
+  resizeInNextFrame(id);
+}
+
+const resizePending = new Set<string>();
+
+/** Measuring right after the rows went in would lay the page out once more per keystroke. */
+function resizeInNextFrame(id: string): void {
+  if (resizePending.has(id)) return;
+  resizePending.add(id);
+  requestAnimationFrame(() => {
+    resizePending.delete(id);
+    menuSearchResultResize(id);
+  });
 }
 
 function outerHeight(el: HTMLElement): number {

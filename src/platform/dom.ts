@@ -28,9 +28,9 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Fades an element in from hidden. */
+/** Fades an element in; it starts visible, so its first frame already shows the content. */
 export function fadeIn(el: HTMLElement, ms = 200): void {
-  el.style.opacity = "0";
+  el.style.opacity = "0.6";
   el.style.display = "";
   el.style.transition = `opacity ${ms}ms ease`;
   requestAnimationFrame(() => requestAnimationFrame(() => (el.style.opacity = "1")));

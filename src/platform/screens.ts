@@ -59,8 +59,10 @@ export function startScreens(): void {
   for (const el of document.querySelectorAll("body > .screen.current")) el.classList.remove("current");
   first.classList.add("current");
   history = [{ id: first.id, transition: "slide" }];
-  setHash(first.id);
-  window.scrollTo(0, 0);
+  // Assigning the hash or scrolling would lay the whole page out before its first paint;
+  // a page that never restores its scroll position already starts at the top.
+  window.history.scrollRestoration = "manual";
+  if (location.hash !== "#" + first.id) window.history.replaceState(window.history.state, "", "#" + first.id);
   startTimer("hashWatcher", 100, watchHash);
   document.addEventListener("click", onLinkTap);
 }

@@ -82,14 +82,27 @@ function takeInlineClick(el: HTMLElement): ((ev: Event) => unknown) | undefined 
   return inlineClicks.get(el);
 }
 
+// A click this soon after a touch start that acted is that touch's own click.
+const TOUCH_CLICK_MS = 800;
+const touchedAt = new WeakMap<HTMLElement, number>();
+
+/**
+ * Acts on touch start, and on a click that no touch start came before: a keyboard, switch
+ * access or a phone's screen reader activates by a click alone, and must reach the link too.
+ */
 function actOnTouchStart(el: HTMLElement, action?: Action): void {
   const inline = takeInlineClick(el);
-  unbind(el, "." + NS);
-  bind(el, `touchstart.${NS}`, function (this: Element, ev: Event) {
+  const run = (ev: Event): false => {
     if (action) action(el);
     inline?.call(el, ev);
     return false;
+  };
+  unbind(el, "." + NS);
+  bind(el, `touchstart.${NS}`, (ev: Event) => {
+    touchedAt.set(el, performance.now());
+    return run(ev);
   });
+  bind(el, `click.${NS}`, (ev: Event) => (performance.now() - (touchedAt.get(el) ?? -Infinity) < TOUCH_CLICK_MS ? false : run(ev)));
 }
 
 function bindSocialLinks(root: ParentNode): void {

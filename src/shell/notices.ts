@@ -206,11 +206,26 @@ function showToast(msg: string | Node, stayTime: number, onTap?: () => void, but
     ev.stopPropagation();
     toast.remove();
   });
-  if (onTap) toast.addEventListener("click", () => onTap());
+  if (onTap) {
+    toast.addEventListener("click", () => onTap());
+    actAsButton(text);
+  }
   toastStack().append(toast);
   announce(text.textContent ?? "");
   setTimeout(() => toast.isConnected && fadeOutAndRemove(toast), stayTime);
   return toast;
+}
+
+// The toast's text takes the whole toast's tap; from the keyboard it is a button of its own.
+// Site markup may hold links, so the text stays a block that answers Enter and Space.
+function actAsButton(el: HTMLElement): void {
+  el.setAttribute("role", "button");
+  el.tabIndex = 0;
+  el.addEventListener("keydown", (ev) => {
+    if (ev.key !== "Enter" && ev.key !== " ") return;
+    ev.preventDefault();
+    el.click();
+  });
 }
 
 /** Stay time of a toast: a missing or non-numeric value means 4000 ms. */

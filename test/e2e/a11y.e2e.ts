@@ -7,6 +7,8 @@ import { useApp } from "./harness";
 
 const app = useApp({ runMode: "web" });
 const MIN_TARGET = 44;
+// Every rule of WCAG 2.0 to 2.2 at levels A and AA, whatever its impact.
+const WCAG_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22a", "wcag22aa"];
 
 interface Finding {
   rule: string;
@@ -28,13 +30,11 @@ async function settled(): Promise<void> {
 /** The serious and critical findings of an axe-core audit of the page as it is shown. */
 async function auditFindings(): Promise<Finding[]> {
   if (!(await app.page.evaluate(() => "axe" in window))) await app.page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
-  return app.page.evaluate(async () => {
+  return app.page.evaluate(async (tags) => {
     const axe = (window as any).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations
-      .filter((v: any) => v.impact === "serious" || v.impact === "critical")
-      .map((v: any) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.target.join(" ") + ": " + n.failureSummary.replace(/\s+/g, " ")) }));
-  });
+    const result = await axe.run(document, { resultTypes: ["violations"], runOnly: { type: "tag", values: tags } });
+    return result.violations.map((v: any) => ({ rule: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.target.join(" ") + ": " + n.failureSummary.replace(/\s+/g, " ")) }));
+  }, WCAG_AA);
 }
 
 /** Controls of the current screen (with what is shown over it), the fixed toolbar and the toasts

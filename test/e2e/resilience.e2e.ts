@@ -318,11 +318,11 @@ for (const runMode of ["web", "native", "linked"] as const) {
 
     it("survives a restart of the app and goes with every request to the site", async () => {
       await app.open();
-      // A new visitor's first requests may leave before the site has given it a cookie.
+      // The site gives a visitor a cookie once there is something to keep: here, the cart.
+      await addDish(app.page);
       await expect.poll(() => sessionToken(app)).not.toBe("");
       const token = await sessionToken(app);
       const known = app.requests.length;
-      await addDish(app.page);
 
       // A restart: the start page loads afresh, as the shell or the browser opens it.
       await app.page.goto(app.appUrl);
@@ -334,7 +334,7 @@ for (const runMode of ["web", "native", "linked"] as const) {
       expect(await sessionToken(app)).toBe(token);
 
       const cookies = await Promise.all(app.requests.slice(known).map(async (r) => (await r.allHeaders()).cookie ?? ""));
-      expect(cookies.length).toBeGreaterThan(3);
+      expect(cookies.length).toBeGreaterThanOrEqual(2);
       expect(cookies.filter((c) => !c.includes(`${sessionCookieName}=${token}`))).toEqual([]);
     });
   });

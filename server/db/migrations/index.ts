@@ -7,6 +7,7 @@ import type { Database } from "better-sqlite3";
 import * as released from "./001_released";
 import * as growthIndexes from "./002_growthIndexes";
 import * as signInConfirmation from "./003_signInConfirmation";
+import * as unpaidOrders from "./004_unpaidOrders";
 
 interface Step {
   version: number;
@@ -18,6 +19,7 @@ const steps: Step[] = [
   { version: 1, up: released.up },
   { version: 2, up: growthIndexes.up },
   { version: 3, up: signInConfirmation.up },
+  { version: 4, up: unpaidOrders.up },
 ];
 
 export const latestSchemaVersion = steps[steps.length - 1].version;

@@ -31,18 +31,19 @@ export function initNewScroll(): void {
   fixNewScrollCurrentScreenTransform();
 }
 
-function hasTransform(el: HTMLElement): boolean {
-  const transform = getComputedStyle(el).transform;
-  return transform !== "" && transform !== "none";
+function isTransform(value: string): boolean {
+  return value !== "" && value !== "none";
 }
 
 export function fixNewScrollCurrentScreenTransform(selector?: string): void {
   const screen = selector ? document.querySelector<HTMLElement>(selector) : currentScreen();
   if (!screen) return;
-  // A transform left on a screen turns its fixed bars and its overflow scrolling off.
-  if (hasTransform(screen)) {
+  // A transform left on a screen turns its fixed bars and its overflow scrolling off. Only
+  // an inline style leaves one (the framework's moves are classes, gone once a screen is
+  // current), and reading the computed one would lay the page out on every screen shown.
+  if (isTransform(screen.style.transform)) {
     screen.style.removeProperty("transform");
-    if (hasTransform(screen)) screen.style.transform = "none";
+    if (isTransform(getComputedStyle(screen).transform)) screen.style.transform = "none";
   }
   const scroller = screen.querySelector(".imascroller");
   if (!scroller) return;

@@ -44,6 +44,21 @@ describe("item rows and details", () => {
     expect(busy()).toBe(false);
   });
 
+  it("each row gets one button named by the dish, whose click opens it, however often the rows are bound", async () => {
+    document.getElementById("list")!.insertAdjacentHTML(
+      "beforeend",
+      `<li class="mcatitems" id="20502"><div><b>Marinara <span class="dietBadge">VG</span></b><small>Tomato</small></div></li>`,
+    );
+    attachMitemHooks();
+    attachMitemHooks();
+    const buttons = [...document.querySelectorAll("#list li")].map((li) => [...li.querySelectorAll("button")].map((b) => b.textContent));
+    expect(buttons).toEqual([["Margherita"], ["Olives"], ["Marinara VG"]]);
+    site.answer("/ajax/mobile/get_mitem_details/", { result: details("20502") });
+    tap(document.getElementById("20502")!.querySelector("button"));
+    await settle();
+    expect([site.sent.length, site.sent[0].fields, currentScreenId()]).toEqual([1, [["mitem_id", "20502"]], "mitem"]);
+  });
+
   it("a row marked to skip the details goes straight to the options", async () => {
     site.answer("/ajax/mobile/carta/", { stage2: `<form id="frm-stage2"></form>` });
     tap(document.getElementById("20106"));

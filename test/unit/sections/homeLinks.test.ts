@@ -121,7 +121,7 @@ describe("toolbar links on touch devices", () => {
     return ev.defaultPrevented;
   };
 
-  it("act on touch start, keep their own inline action, and no longer on the tap", () => {
+  it("act on touch start, keep their own inline action, and do not act again on that touch's click", () => {
     const inline = vi.fn();
     document.getElementById("cancel")!.onclick = inline;
     const cartToggle = vi.fn();
@@ -138,6 +138,21 @@ describe("toolbar links on touch devices", () => {
     touch("tbCart");
     tap(document.getElementById("tbCart"));
     expect(cartToggle).toHaveBeenCalledOnce();
+  });
+
+  it("act once on a click that no touch came before, as a keyboard or screen reader sends it", () => {
+    const inline = vi.fn();
+    document.getElementById("cancel")!.onclick = inline;
+    const cartToggle = vi.fn();
+    document.getElementById("tbCart")!.onclick = cartToggle;
+    goTo("stage2");
+    attachGoEvents();
+    attachGoEvents();
+    tap(document.getElementById("cancel"));
+    expect([currentScreenId(), inline.mock.calls.length]).toEqual(["home", 1]);
+    tap(document.getElementById("tbCart"));
+    tap(document.getElementById("tbCart"));
+    expect(cartToggle).toHaveBeenCalledTimes(2);
   });
 
   it("open the offers screen as it is, without fetching it", () => {

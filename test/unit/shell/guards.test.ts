@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../../../src/shell/guards";
-import { notifyUser, runIfConfirmed, toastStayTime, alertStart } from "../../../src/shell/notices";
+import { notifyUser, notifyUserWithButton, runIfConfirmed, toastStayTime, alertStart } from "../../../src/shell/notices";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -59,6 +59,16 @@ describe("messages", () => {
   it("shows no toast for an empty text", () => {
     expect(notifyUser("")).toBe(false);
     expect(document.querySelector(".toast")).toBeNull();
+  });
+
+  it("makes a toast's tap action a button that Enter and Space run, and a plain toast no button", () => {
+    const tapped = vi.fn();
+    notifyUser("Saved");
+    notifyUserWithButton("Your table is booked", tapped, "Details", () => {});
+    const [plain, withAction] = [...document.querySelectorAll(".toastText")];
+    expect([plain.getAttribute("role"), withAction.getAttribute("role"), (withAction as HTMLElement).tabIndex]).toEqual([null, "button", 0]);
+    for (const key of ["Enter", " ", "a"]) withAction.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    expect(tapped).toHaveBeenCalledTimes(2);
   });
 
   it("hides the notice box 11111 ms after it was shown, even after a newer notice", () => {

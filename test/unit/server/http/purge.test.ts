@@ -23,12 +23,16 @@ function freshDb(): Database {
 /** A session last seen `ageMs` ago; `signedIn` gives it a customer. */
 function session(ageMs: number, signedIn = false): number {
   const customer = signedIn
-    ? Number(db.prepare("INSERT INTO customers (email, name, created_at) VALUES (?, 'C', ?)").run(`c${Math.random()}@example.com`, at(now)).lastInsertRowid)
+    ? Number(
+        db.prepare("INSERT INTO customers (email, name, created_at) VALUES (?, 'C', ?)").run(`c${Math.random()}@example.com`, at(now))
+          .lastInsertRowid,
+      )
     : null;
   const seen = at(now - ageMs);
   return Number(
-    db.prepare("INSERT INTO sessions (token_hash, language, customer_id, created_at, last_seen_at) VALUES (?, 'en_us', ?, ?, ?)").run(String(Math.random()), customer, seen, seen)
-      .lastInsertRowid,
+    db
+      .prepare("INSERT INTO sessions (token_hash, language, customer_id, created_at, last_seen_at) VALUES (?, 'en_us', ?, ?, ?)")
+      .run(String(Math.random()), customer, seen, seen).lastInsertRowid,
   );
 }
 
@@ -45,19 +49,26 @@ describe("the purge of old rows", () => {
     keep("sessions", session(keptFor.anonymousSession + day, true), true);
     keep("sessions", session(keptFor.session + day, true), false);
 
-    const report = (age: number) => Number(db.prepare("INSERT INTO error_reports (text, created_at) VALUES ('x', ?)").run(at(now - age)).lastInsertRowid);
+    const report = (age: number) =>
+      Number(db.prepare("INSERT INTO error_reports (text, created_at) VALUES ('x', ?)").run(at(now - age)).lastInsertRowid);
     keep("error_reports", report(keptFor.errorReport + day), false);
     keep("error_reports", report(keptFor.errorReport - day), true);
 
     const mail = (age: number) =>
-      Number(db.prepare("INSERT INTO mail_outbox (recipient, subject, body_text, created_at) VALUES ('a@example.com', 's', 't', ?)").run(at(now - age)).lastInsertRowid);
+      Number(
+        db
+          .prepare("INSERT INTO mail_outbox (recipient, subject, body_text, created_at) VALUES ('a@example.com', 's', 't', ?)")
+          .run(at(now - age)).lastInsertRowid,
+      );
     keep("mail_outbox", mail(keptFor.mail + day), false);
     keep("mail_outbox", mail(keptFor.mail - day), true);
     const waiting = mail(keptFor.mail + day);
     db.prepare("INSERT INTO mail_deliveries (mail_id, due_at) VALUES (?, ?)").run(waiting, now);
     keep("mail_outbox", waiting, true);
 
-    const customer = Number(db.prepare("INSERT INTO customers (email, name, created_at) VALUES ('l@example.com', 'L', ?)").run(at(now)).lastInsertRowid);
+    const customer = Number(
+      db.prepare("INSERT INTO customers (email, name, created_at) VALUES ('l@example.com', 'L', ?)").run(at(now)).lastInsertRowid,
+    );
     const link = (expiredAgo: number) =>
       Number(
         db
@@ -74,7 +85,9 @@ describe("the purge of old rows", () => {
   it("keeps an old session whose cart became an order or whose stars count, and takes an idle one's cart with it", () => {
     freshDb();
     const ordered = session(keptFor.session + day);
-    const cart = Number(db.prepare("INSERT INTO carts (session_id, created_at, updated_at) VALUES (?, ?, ?)").run(ordered, at(now), at(now)).lastInsertRowid);
+    const cart = Number(
+      db.prepare("INSERT INTO carts (session_id, created_at, updated_at) VALUES (?, ?, ?)").run(ordered, at(now), at(now)).lastInsertRowid,
+    );
     db.prepare(
       `INSERT INTO orders (session_id, cart_id, location_id, order_type, customer_name, email, phone, subtotal_pence, total_pence, payment_type, status, created_at)
        VALUES (?, ?, 1, 'pickup', 'A', 'a@example.com', '1', 100, 100, 'cash', 'new', ?)`,
@@ -82,10 +95,17 @@ describe("the purge of old rows", () => {
     const rated = session(keptFor.session + day);
     db.prepare("INSERT INTO ratings (rating_unit, session_id, stars, created_at) VALUES ('mi20101', ?, 5, ?)").run(rated, at(now));
     const idle = session(keptFor.anonymousSession + day);
-    const idleCart = Number(db.prepare("INSERT INTO carts (session_id, created_at, updated_at) VALUES (?, ?, ?)").run(idle, at(now), at(now)).lastInsertRowid);
+    const idleCart = Number(
+      db.prepare("INSERT INTO carts (session_id, created_at, updated_at) VALUES (?, ?, ?)").run(idle, at(now), at(now)).lastInsertRowid,
+    );
 
     purgeOldRows(db, now);
-    expect([has("sessions", ordered), has("sessions", rated), has("sessions", idle), has("carts", idleCart)]).toEqual([true, true, false, false]);
+    expect([has("sessions", ordered), has("sessions", rated), has("sessions", idle), has("carts", idleCart)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it("deletes in batches until nothing old is left", () => {

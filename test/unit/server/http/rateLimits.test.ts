@@ -30,7 +30,17 @@ describe("counting against limits", () => {
     const other = new Sqlite(":memory:");
     expect(withinLimits(db, [["errorReportsPerClient", "a"]], max - 1, 0)).toBe(true);
     // one pair has no room for two: neither is counted
-    expect(withinLimits(db, [["errorReportsSiteWide", ""], ["errorReportsPerClient", "a"]], 2, 0)).toBe(false);
+    expect(
+      withinLimits(
+        db,
+        [
+          ["errorReportsSiteWide", ""],
+          ["errorReportsPerClient", "a"],
+        ],
+        2,
+        0,
+      ),
+    ).toBe(false);
     expect(withinLimits(db, [["errorReportsSiteWide", ""]], rateLimits.errorReportsSiteWide.max, 0)).toBe(true);
     expect(withinLimits(db, [["errorReportsPerClient", "b"]], max, 0)).toBe(true);
     expect(withinLimits(other, [["errorReportsPerClient", "a"]], max, 0)).toBe(true);
