@@ -8,6 +8,7 @@ import { Hono } from "hono";
 import { registerAccountRoutes } from "./accounts";
 import { registerBookingRoutes } from "./bookings";
 import { registerCartRoutes } from "./cart";
+import { registerConsoleRoutes } from "./console";
 import { registerContentRoutes } from "./content";
 import { scheduleBackups, type BackupSchedule } from "./db/backup";
 import { prepareSiteDatabase } from "./db/siteDatabase";
@@ -108,6 +109,7 @@ function registerRoutes(app: SiteApp, config: SiteConfig, faults: ReturnType<typ
   registerAccountRoutes(app);
   registerGroupRoutes(app);
   registerPaymentRoutes(app);
+  registerConsoleRoutes(app);
   registerStandIns(app);
   serveMedia(app);
   // Last: it answers every GET no route above took.

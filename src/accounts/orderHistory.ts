@@ -1,5 +1,6 @@
 // The customer's recent orders and a single past order, both rendered by the site, and
-// ordering a past order's dishes again.
+// ordering a past order's dishes again. While either screen is shown its order states
+// follow the site (orderStates.ts).
 
 import { byId, fadeIn } from "../platform/dom";
 import { expose } from "../platform/expose";
@@ -11,11 +12,20 @@ import { loadingDone, loadingStart } from "../shell/notices";
 import { base, getWebAppId, nativeAppId } from "../shell/settings";
 import { showCartFragment } from "../order/cart";
 import { setCartLoaded } from "../order/cartState";
-import { hasText, errorShown, replyFailed, showMessage } from "../site/reply";
+import { hasText, errorShown, replyFailed, replyText, showMessage } from "../site/reply";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 import { fsFix } from "../layout/sizing";
 import { doWhenNewPageLoads } from "../shell/startup";
 import { iCheckMe } from "../staff/checkboxes";
+import { watchOrderStates } from "./orderStates";
+
+function showInHolder(holder: string, markup: string): void {
+  const el = byId(holder);
+  insertFragment(el, markup);
+  if (el) fadeIn(el);
+  doWhenNewPageLoads();
+  iscrollRefreshAndRescroll();
+}
 
 function load(path: string, fields: Fields, holder: string, screen: string, after?: () => void): void {
   if (!onlineRequired()) return;
@@ -25,15 +35,11 @@ function load(path: string, fields: Fields, holder: string, screen: string, afte
     fields,
     onReply: (reply: Envelope) => {
       if (replyFailed(reply)) return;
-      if (hasText(reply.result)) {
-        const el = byId(holder);
-        insertFragment(el, reply.result);
-        if (el) fadeIn(el);
-        doWhenNewPageLoads();
-        iscrollRefreshAndRescroll();
-      }
+      if (hasText(reply.result)) showInHolder(holder, replyText(reply.result));
       after?.();
       loadingDone();
+      const showAfresh = (markup: string) => (showInHolder(holder, markup), after?.());
+      watchOrderStates(screen, { path, fields, holder, showAfresh }, replyText(reply.result));
       goTo(screen, "slide");
       fsFix();
     },

@@ -1,6 +1,9 @@
-// Messages the web app pulls from the site once at start, as it cannot receive push.
+// Messages the web app pulls from the site, as it cannot receive push: at start, and again
+// whenever it comes back to the front, where an order's news waits for a customer who
+// switched away. One pull at a time: a return while one is out adds nothing.
 
 import { fadeOutAndRemove, make } from "../platform/dom";
+import { bind, unbind } from "../platform/events";
 import { callOptional, expose } from "../platform/expose";
 import { sitePost, type Envelope } from "../site/request";
 import { reportError } from "../shell/guards";
@@ -23,17 +26,36 @@ export function showPulledMessages(reply: Envelope): void {
   if (flagSet(reply.appbkadgvcp)) callOptional("mcpBkadGvEnableTb");
 }
 
-export function checkWebAppPushMessages(): void {
+let pulling = false;
+
+function pullMessages(initial: 0 | 1): void {
+  if (pulling) return;
+  pulling = true;
   sitePost({
     path: "/ajax/mobile/check_pull_messages/",
     fields: [
       ["waid", getWebAppId()],
       ["is_native_app", isNativeAppOneOrZero()],
-      ["initial", 1],
+      ["initial", initial],
       ["iface", mobileBrowser()],
     ],
     background: true,
-    onReply: showPulledMessages,
+    onReply: (reply) => {
+      pulling = false;
+      showPulledMessages(reply);
+    },
+    onFailure: () => {
+      pulling = false;
+    },
+  });
+}
+
+/** The start's pull; from then on the web app pulls again each time it comes back to the front. */
+export function checkWebAppPushMessages(): void {
+  pullMessages(1);
+  unbind(document, "visibilitychange.pull");
+  bind(document, "visibilitychange.pull", () => {
+    if (document.visibilityState === "visible") pullMessages(0);
   });
 }
 

@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { onDeviceReadyPush, onNotificationGCM } from "../../../src/push/registration";
 import { checkNotificationPermission, handleNotificationMessage, messageField } from "../../../src/push/firebase";
-import { makeUserNoteButton, showPulledMessages } from "../../../src/push/pulledMessages";
+import { checkWebAppPushMessages, makeUserNoteButton, showPulledMessages } from "../../../src/push/pulledMessages";
 import { parseSiteCall, siteAction } from "../../../src/shell/siteActions";
 import { expose } from "../../../src/platform/expose";
+import { settle } from "../fakeSite";
 
 const g = globalThis as any;
 let posts: { url: string; body: URLSearchParams }[];
@@ -64,7 +65,15 @@ describe("legacy Android events", () => {
     onNotificationGCM({ event: "message", regid: "R1", payload: { action: "cpo", iden: 42 } });
     await vi.waitFor(() => expect(posts).toHaveLength(1));
     expect(posts[0].url).toContain("/ajax/pushid/android/?cb=");
-    expect([...posts[0].body.keys()]).toEqual(["platform", "push_id", "device_name", "device_platform", "device_uuid", "device_version", "push_version"]);
+    expect([...posts[0].body.keys()]).toEqual([
+      "platform",
+      "push_id",
+      "device_name",
+      "device_platform",
+      "device_uuid",
+      "device_version",
+      "push_version",
+    ]);
     expect(posts[0].body.get("push_version")).toBe("1");
     expect(calls).toEqual(["clearFixedButton()", "gotoCpOrder(42)"]);
   });
@@ -113,12 +122,78 @@ describe("pulled messages", () => {
   });
 });
 
+describe("pulled again on return to the front", () => {
+  let visibility: DocumentVisibilityState;
+  let answers: ((reply: Record<string, unknown>) => void)[];
+  const comeBack = (state: DocumentVisibilityState = "visible") => {
+    visibility = state;
+    document.dispatchEvent(new Event("visibilitychange"));
+  };
+  const pulls = () => posts.map((p) => [p.body.get("initial"), p.body.get("is_native_app")]);
+
+  beforeEach(() => {
+    delete g.isNativeApp;
+    visibility = "visible";
+    answers = [];
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+    g.fetch = vi.fn(
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve) => {
+          posts.push({ url, body: new URLSearchParams(String(init.body)) });
+          answers.push((reply) => resolve(new Response(JSON.stringify(reply))));
+        }),
+    );
+  });
+
+  it("a return while a pull is out adds none; each later return pulls once and shows what waited", async () => {
+    checkWebAppPushMessages();
+    comeBack("hidden");
+    comeBack();
+    comeBack();
+    expect(pulls()).toEqual([["1", "0"]]);
+    answers[0]({});
+    await settle();
+
+    comeBack("hidden");
+    expect(posts).toHaveLength(1);
+    comeBack();
+    expect(pulls()).toEqual([
+      ["1", "0"],
+      ["0", "0"],
+    ]);
+    answers[1]({ result: "Tavrossa has accepted your order #7.", result3: "View order", result4: "gotoRecentOrder(7)" });
+    await vi.waitFor(() => expect(document.querySelector(".toast .toastText")?.textContent).toBe("Tavrossa has accepted your order #7."));
+    comeBack();
+    expect(posts).toHaveLength(3);
+    answers[2]({});
+    await settle();
+  });
+
+  it("a start pull that got no answer lets the next return pull", async () => {
+    g.fetch = vi.fn(async (url: string, init: RequestInit) => {
+      posts.push({ url, body: new URLSearchParams(String(init.body)) });
+      throw new TypeError("Failed to fetch");
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    checkWebAppPushMessages();
+    await vi.waitFor(() => expect(console.warn).toHaveBeenCalled());
+    comeBack();
+    expect(pulls()).toEqual([
+      ["1", "0"],
+      ["0", "0"],
+    ]);
+  });
+});
+
 describe("second-generation plugin", () => {
   it("registers a device whose browser reports MacIntel with the platform family android", async () => {
     g.device.platform = "iOS";
     Object.defineProperty(navigator, "platform", { value: "MacIntel", configurable: true });
     const handlers: Record<string, (data: unknown) => void> = {};
-    g.PushNotification = { init: () => ({ on: (event: string, cb: (data: unknown) => void) => (handlers[event] = cb) }), createChannel: vi.fn() };
+    g.PushNotification = {
+      init: () => ({ on: (event: string, cb: (data: unknown) => void) => (handlers[event] = cb) }),
+      createChannel: vi.fn(),
+    };
     onDeviceReadyPush();
     handlers.registration({ registrationId: "V2-TOKEN" });
     await vi.waitFor(() => expect(posts).toHaveLength(1));
@@ -146,7 +221,9 @@ describe("Firebase questions and permission", () => {
     g.FirebasePlugin = { hasPermission: (cb: (ok: boolean) => void) => cb(false), grantPermission, getToken: vi.fn() };
     checkNotificationPermission(false);
     expect(grantPermission).toHaveBeenCalledOnce();
-    expect([...document.querySelectorAll(".toast .toastText")].map((t) => t.textContent)).toEqual(["Error: Notifications won't be shown as permission is denied"]);
+    expect([...document.querySelectorAll(".toast .toastText")].map((t) => t.textContent)).toEqual([
+      "Error: Notifications won't be shown as permission is denied",
+    ]);
     expect(g.FirebasePlugin.getToken).not.toHaveBeenCalled();
   });
 });
@@ -155,7 +232,7 @@ describe("actions sent as text", () => {
   it.each([
     ["gotoCpOrder(123)", { name: "gotoCpOrder", args: [123] }],
     [" goToCategoryNamed('Pizza', 2, true) ; ", { name: "goToCategoryNamed", args: ["Pizza", 2, true] }],
-    ['gotoLoginScreen', { name: "gotoLoginScreen", args: [] }],
+    ["gotoLoginScreen", { name: "gotoLoginScreen", args: [] }],
     ["gotoCpOrder(1)(2)", null],
     ["gotoCpOrder(1); alert(2)", null],
     ["gotoCpOrder(x)", null],
