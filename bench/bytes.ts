@@ -1,56 +1,44 @@
-// Figure 2, bytes: script and styles compressed as a server would send them, for the
-// first screen (everything the start page itself references) and in total with the
-// parts loaded later (the rest of the app, the database engine). Counted from the
-// build, so one measurement is exact; the baseline is jQuery 3's minified file.
+// Figure 2, bytes: what a new visitor's phone receives over the network (headers and
+// bodies, compressed as the site serves them) for every request started before home's
+// content is painted, against the same for the jQuery page of the same home.
 
-import { readdir, readFile } from "node:fs/promises";
-import { join, relative } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
-import type { Bench } from "./fixture";
+import { benchPage, type Bench } from "./fixture";
+import { homePaintTime } from "./startup";
 import { figureOf, type Figure } from "./stats";
 
-const BASELINE_FILES = new Set(["jquery.min.js", "jquery.html", "blank.html", "empty.html"]);
-// The offline copy's worker runs beside the page, not in it.
-const NOT_IN_PAGE = new Set(["sw.js"]);
-
-interface Size {
-  gzip: number;
-  brotli: number;
+interface Received {
+  bytes: number;
+  requests: number;
 }
 
-async function sizeOf(dir: string, files: Iterable<string>): Promise<Size> {
-  const size = { gzip: 0, brotli: 0 };
-  for (const f of files) {
-    const data = await readFile(join(dir, f));
-    size.gzip += gzipSync(data, { level: 9 }).length;
-    size.brotli += brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-  }
-  return size;
-}
-
-/** Local scripts and stylesheets the start page references, in page order. */
-export function firstScreenFiles(html: string): string[] {
-  const refs = [...html.matchAll(/<script\b(?![^>]*\btype="text\/plain")[^>]*\ssrc="([^"]+)"|<link\b(?=[^>]*\srel="stylesheet")[^>]*\shref="([^"]+)"/g)];
-  return refs.map((m) => (m[1] ?? m[2]).split("?")[0]).filter((f) => !/^[a-z]+:|^\/\//i.test(f));
-}
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name)));
+async function receivedBeforeHome(bench: Bench, path: string): Promise<Received> {
+  const { page, context } = await benchPage(bench, { probes: false });
+  await page.goto(bench.url + path, { waitUntil: "load" });
+  const painted = await homePaintTime(page);
+  // what was asked for before the paint has all arrived by now
+  await page.waitForLoadState("networkidle");
+  const received = await page.evaluate((t) => {
+    const entries = [
+      ...performance.getEntriesByType("navigation"),
+      ...performance.getEntriesByType("resource"),
+    ] as PerformanceResourceTiming[];
+    const before = entries.filter((e) => e.startTime <= t);
+    return { bytes: before.reduce((sum, e) => sum + e.transferSize, 0), requests: before.length };
+  }, painted);
+  await context.close();
+  return received;
 }
 
 export async function bytesFigures(bench: Bench): Promise<Figure[]> {
-  const html = await readFile(join(bench.dir, "index.html"), "utf8");
-  const first = firstScreenFiles(html);
-  const later = (await filesUnder(bench.dir)).filter((f) => /\.(js|css|wasm)$/.test(f) && !first.includes(f) && !BASELINE_FILES.has(f) && !NOT_IN_PAGE.has(f));
-  const firstSize = await sizeOf(bench.dir, first);
-  const laterSize = await sizeOf(bench.dir, later);
-  const jq = await sizeOf(bench.dir, ["jquery.min.js"]);
-  const below = ["< jQuery 3", (_m: number, r: number) => r < 1] as [string, (m: number, r: number) => boolean];
+  const app = await receivedBeforeHome(bench, "");
+  const jquery = await receivedBeforeHome(bench, "jquery.html");
   return [
-    figureOf({ figure: `2. first screen, gzip (${first.length} files)`, unit: "B", samples: [firstSize.gzip], baseline: { name: "jQuery 3", samples: [jq.gzip] }, budget: below }),
-    figureOf({ figure: "2. first screen, brotli", unit: "B", samples: [firstSize.brotli], baseline: { name: "jQuery 3", samples: [jq.brotli] }, budget: below }),
-    figureOf({ figure: `2. total with later parts, gzip (${first.length + later.length} files)`, unit: "B", samples: [firstSize.gzip + laterSize.gzip], baseline: { name: "jQuery 3", samples: [jq.gzip] } }),
-    figureOf({ figure: "2. total with later parts, brotli", unit: "B", samples: [firstSize.brotli + laterSize.brotli], baseline: { name: "jQuery 3", samples: [jq.brotli] } }),
+    figureOf({
+      figure: `2. bytes on the wire before home paints (${app.requests} requests)`,
+      unit: "B",
+      samples: [app.bytes],
+      baseline: { name: `jQuery page (${jquery.requests} requests)`, samples: [jquery.bytes] },
+      budget: ["≤ 35 KB", (m) => m <= 35 * 1024],
+    }),
   ];
 }

@@ -1,6 +1,7 @@
 // What every figure runs against: the reference site on loopback (in-memory database)
-// serving a fresh minified build and the two baseline pages, and headless Chromium with
-// the CPU slowed down the way a mid-range phone is.
+// serving a fresh minified build and its baseline pages, and headless Chromium as a phone
+// (its screen, touch, user agent, the offline copy's worker allowed) with the CPU slowed
+// down the way a mid-range phone is.
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { build as bundle } from "esbuild";
@@ -33,20 +34,58 @@ export interface BenchPage {
 
 export type ProbeWindow = Window & { benchProbes: typeof Probes };
 
-const EMPTY = "<!DOCTYPE html><html><head><meta charset=utf-8></head><body></body></html>";
-// jQuery's ready handler is its own "page ready": the classic stack's starting point.
-const JQUERY = `<script src="jquery.min.js"></script><script>jQuery(function(){performance.mark("jqReady")})</script>`;
+// A mid-range phone: its screen, touch, its browser's user agent.
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: "Mozilla/5.0 (Linux; Android 13; Pixel 6a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36",
+};
+
+/** The identifier of home's content on the timeline of its first paint (Element Timing). */
+export const HOME_PAINT = "home";
+// The content home opens with: the logo and the first of its links.
+const HOME_CONTENT = [/<img id="app_hdr_logo"/, /<a href="#menu"/];
+
+/** The page with home's content marked for Element Timing. */
+export function markHome(startPage: string): string {
+  const home = startPage.indexOf('id="home"');
+  if (home < 0) throw new Error("no home screen in the start page");
+  let page = startPage;
+  for (const tag of HOME_CONTENT) {
+    const at = page.slice(home).search(tag);
+    if (at < 0) throw new Error("home's content is not where the bench looks for it: " + tag);
+    const end = home + at + page.slice(home + at).indexOf(" ");
+    page = page.slice(0, end) + ` elementtiming="${HOME_PAINT}"` + page.slice(end);
+  }
+  return page;
+}
 
 /** The start page with its styles and no script: what the browser alone needs to show it. */
 export function bareMarkup(startPage: string): string {
   return startPage.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "").replace(/<link\b[^>]*\brel="(?:preload|modulepreload)"[^>]*>/g, "");
 }
 
+function withHomeCurrent(page: string): string {
+  return page.replace(/id="home" class="screen/, "$& current");
+}
+
+const EMPTY =
+  "<!DOCTYPE html><html><head><meta charset=utf-8><meta name=viewport content='width=device-width'></head><body><p>.</p></body></html>";
+// The same home shown by the classic stack: jQuery's ready handler makes it current.
+const JQUERY = `<script src="jquery.min.js"></script><script>jQuery(function($){$("#home").addClass("current")})</script>`;
+
 async function writeBaselines(dir: string): Promise<void> {
-  const bare = bareMarkup(await readFile(join(dir, "index.html"), "utf8"));
+  const page = markHome(await readFile(join(dir, "index.html"), "utf8"));
+  await writeFile(join(dir, "index.html"), page);
+  const bare = bareMarkup(page);
+  await writeFile(join(dir, "blank.html"), withHomeCurrent(bare));
   await writeFile(join(dir, "empty.html"), EMPTY);
-  await writeFile(join(dir, "blank.html"), bare);
-  await writeFile(join(dir, "jquery.html"), bare.replace("</head>", () => JQUERY + "</head>"));
+  await writeFile(
+    join(dir, "jquery.html"),
+    bare.replace("</body>", () => JQUERY + "</body>"),
+  );
   await copyFile(join(root, "node_modules/jquery/dist/jquery.min.js"), join(dir, "jquery.min.js"));
 }
 
@@ -87,7 +126,7 @@ export async function openBench(): Promise<Bench> {
 
 /** A new visitor (fresh context: empty cache and storage) on a throttled page. */
 export async function benchPage(bench: Bench, opts: { probes?: boolean; throttle?: number } = {}): Promise<BenchPage> {
-  const context = await bench.browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: "block" });
+  const context = await bench.browser.newContext({ ...PHONE, serviceWorkers: "allow" });
   if (opts.probes !== false) await context.addInitScript({ content: bench.probes });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -99,6 +138,8 @@ export async function benchPage(bench: Bench, opts: { probes?: boolean; throttle
 export async function openApp(bench: Bench, hash: string, opts: { throttle?: number } = {}): Promise<BenchPage> {
   const bp = await benchPage(bench, opts);
   await bp.page.goto(bench.url + hash);
-  await bp.page.waitForFunction(() => performance.getEntriesByName("appReady").length > 0 && !document.body.classList.contains("screenMoving"));
+  await bp.page.waitForFunction(
+    () => performance.getEntriesByName("appReady").length > 0 && !document.body.classList.contains("screenMoving"),
+  );
   return bp;
 }

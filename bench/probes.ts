@@ -1,116 +1,131 @@
 // What the bench runs inside the page. Built into one script that is added to every
 // measured page before its own scripts (as `window.benchProbes`), so the timed code is
 // plain browser code and nothing the bench runner's compiler adds leaks into the page.
+// The runner sends the input itself through the browser's input pipeline; the probes only
+// note when that input arrived and when the first frame showing its result was painted.
 
 type Op = (...args: unknown[]) => unknown;
 const app = window as unknown as Record<string, Op | undefined>;
-const FRAME_MS = 1000 / 60;
+const GAP_MS = 20;
 
-function forceLayout(el: Element | null): void {
-  void (el ?? document.body).getBoundingClientRect().height;
-}
+let waiting: Promise<number> | null = null;
 
-/** Resolves with the milliseconds from `act` until `done` holds and the page is laid out again. */
-function timeUntil(act: () => void, done: () => boolean, timeoutMs = 30_000): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const timer = setTimeout(() => (observer.disconnect(), reject(new Error("timed out waiting for the content"))), timeoutMs);
-    const finish = (): boolean => {
-      if (!done()) return false;
-      forceLayout(null);
-      const ms = performance.now() - t0;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve(ms);
-      return true;
+/** Runs `then` in the task after the next frame's rendering, i.e. once that frame is painted. */
+function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      then();
     };
-    // Mutation callbacks run after the tap's whole task and its microtasks, so the time
-    // covers every binder the app runs on the new content.
-    const observer = new MutationObserver(() => void finish());
-    observer.observe(document.body, { childList: true, subtree: true });
-    act();
+    channel.port2.postMessage(0);
   });
 }
 
-/** Taps a row and times until `doneSelector` is in place. */
-export function tapToContent(tapSelector: string, doneSelector: string): Promise<number> {
-  const row = document.querySelector<HTMLElement>(tapSelector);
-  if (!row) return Promise.reject(new Error("nothing to tap at " + tapSelector));
-  return timeUntil(
-    () => row.click(),
-    () => document.querySelector(doneSelector) !== null,
-  );
-}
-
-/** Baseline: the same fragment put in place by the browser alone. */
-export function rawInsert(holderSelector: string, markup: string): number {
-  const holder = document.querySelector(holderSelector)!;
-  const t0 = performance.now();
-  holder.innerHTML = markup;
-  forceLayout(holder);
-  return performance.now() - t0;
-}
-
-/** Types `text` into a search field and times from the key release to the results shown. */
-export function keyReleaseToResults(fieldId: string, text: string): Promise<number> {
-  const field = document.getElementById(fieldId) as HTMLInputElement;
-  const box = document.getElementById(fieldId + "_search_results_box")!;
-  field.value = text;
-  const before = box.firstChild;
-  return timeUntil(
-    () => field.dispatchEvent(new KeyboardEvent("keyup", { key: text.slice(-1), bubbles: true })),
-    () => box.firstChild !== null && box.firstChild !== before && box.style.display !== "none",
-  );
-}
-
-/** Baseline: the same search over the same names, written as plainly as the browser allows. */
-export function rawSearch(names: string[], text: string, holderSelector: string): number {
-  const holder = document.querySelector(holderSelector)!;
-  const t0 = performance.now();
-  const needle = text.toLocaleLowerCase();
-  const hits = names.filter((n) => n.toLocaleLowerCase().includes(needle)).slice(0, 20);
-  holder.innerHTML = hits.map((n) => `<li class="mcatitems menuSearchRow">${n.replace(/</g, "&lt;")}</li>`).join("");
-  forceLayout(holder);
-  return performance.now() - t0;
-}
-
-/** Main-thread frames that took longer than one and a half frames while `running` holds. */
-function longFrames(running: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    const stamps: number[] = [];
-    const step = (t: number): void => {
-      stamps.push(t);
-      if (running() || stamps.length < 3) requestAnimationFrame(step);
-      else resolve(stamps.slice(1).filter((s, k) => s - stamps[k] > FRAME_MS * 1.5).length);
-    };
-    requestAnimationFrame(step);
-  });
+/** Whether `el` shows on the page: laid out, not hidden, not transparent, not clipped away by what holds it. */
+function shown(el: HTMLElement): boolean {
+  if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+  let { left, top, right, bottom } = el.getBoundingClientRect();
+  for (let up = el.parentElement; up && right > left && bottom > top; up = up.parentElement) {
+    if (getComputedStyle(up).overflow === "visible") continue;
+    const clip = up.getBoundingClientRect();
+    left = Math.max(left, clip.left);
+    top = Math.max(top, clip.top);
+    right = Math.min(right, clip.right);
+    bottom = Math.min(bottom, clip.bottom);
+  }
+  return right > left && bottom > top;
 }
 
 /**
- * A slide to the other of two screens: the milliseconds from the call until the slide
- * moves (the browser lays the incoming screen out and paints it first), and the frames
- * dropped while it moves.
+ * Arms a measurement: from the first of the next input events (its own time stamp, set by the
+ * browser when the input came in) until the first painted frame in which something new that `doneSelector`
+ * matches is shown.
+ * Each frame is checked after it was painted, when reading the layout costs nothing. The result
+ * is collected with `measured()`.
  */
-export async function slide(a: string, b: string): Promise<{ startMs: number; dropped: number }> {
-  const to = document.querySelector(".screen.current")?.id === a ? b : a;
-  await new Promise((r) => requestAnimationFrame(r));
-  const t0 = performance.now();
-  app.goTo?.(to, "slide");
-  const moves = document.getAnimations().filter((m) => (m.effect as KeyframeEffect | null)?.target?.classList.contains("screen"));
-  await Promise.all(moves.map((m) => m.ready.catch(() => m)));
-  const startMs = performance.now() - t0;
-  // A move the framework ends early (the next move, its own timer) ends the count too.
-  let done = moves.length === 0;
-  void Promise.all(moves.map((m) => m.finished.catch(() => m))).then(() => (done = true));
-  const dropped = await longFrames(() => !done);
-  return { startMs, dropped };
+export function armInput(doneSelector: string, timeoutMs = 30_000): void {
+  let t0 = NaN;
+  const types = ["pointerdown", "touchstart", "keydown"];
+  const first = (ev: Event): void => {
+    if (Number.isNaN(t0)) t0 = ev.timeStamp;
+  };
+  for (const t of types) window.addEventListener(t, first, { capture: true, passive: true });
+  const before = new Set(document.querySelectorAll(doneSelector));
+  waiting = new Promise((resolve, reject) => {
+    const until = performance.now() + timeoutMs;
+    const look = (): void => {
+      const now = performance.now();
+      // some of it in sight is the result in sight: a long list may open scrolled down
+      const fresh = [...document.querySelectorAll<HTMLElement>(doneSelector)].filter((el) => !before.has(el));
+      if (!Number.isNaN(t0) && fresh.some(shown)) {
+        for (const t of types) window.removeEventListener(t, first, { capture: true });
+        resolve(now - t0);
+      } else if (now > until) reject(new Error("never shown: " + doneSelector));
+      else afterNextPaint(look);
+    };
+    afterNextPaint(look);
+  });
 }
 
-/** Baseline: dropped frames of the idle page over the same span. */
-export function idleDroppedFrames(ms: number): Promise<number> {
-  const until = performance.now() + ms;
-  return longFrames(() => performance.now() < until);
+export function measured(): Promise<number> {
+  const w = waiting;
+  waiting = null;
+  return w ?? Promise.reject(new Error("no measurement armed"));
+}
+
+/** Baseline of a tap: the next click anywhere puts `markup` into `holderSelector` and nothing else runs. */
+export function insertOnNextTap(holderSelector: string, markup: string): void {
+  const onClick = (ev: Event): void => {
+    window.removeEventListener("click", onClick, { capture: true });
+    ev.stopImmediatePropagation();
+    ev.preventDefault();
+    document.querySelector(holderSelector)!.innerHTML = markup;
+  };
+  window.addEventListener("click", onClick, { capture: true });
+}
+
+/** Baseline of a search: a plain field over the same names, listing the first 20 matches as the customer types. */
+export function plainSearchField(afterSelector: string, names: string[]): void {
+  const anchor = document.querySelector(afterSelector)!;
+  anchor.insertAdjacentHTML("afterend", '<input id="benchPlainField" type="search"><ul id="benchPlainResults" class="searchResults"></ul>');
+  const field = document.getElementById("benchPlainField") as HTMLInputElement;
+  const list = document.getElementById("benchPlainResults")!;
+  field.addEventListener("input", () => {
+    const needle = field.value.toLocaleLowerCase();
+    const hits = needle ? names.filter((n) => n.toLocaleLowerCase().includes(needle)).slice(0, 20) : [];
+    list.innerHTML = hits.map((n) => `<li class="mcatitems menuSearchRow">${n.replace(/</g, "&lt;")}</li>`).join("");
+  });
+}
+
+/** Starts noting frame times; `frameGaps()` stops and answers the gaps over 20 ms. */
+let frames: number[] | null = null;
+export function noteFrames(): void {
+  const stamps: number[] = [];
+  frames = stamps;
+  const step = (t: number): void => {
+    if (frames !== stamps) return;
+    stamps.push(t);
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function frameGaps(): number {
+  const stamps = frames ?? [];
+  frames = null;
+  return stamps.slice(1).filter((s, k) => s - stamps[k] > GAP_MS).length;
+}
+
+/** Resolves once no screen is moving any more. */
+export function screensSettled(): Promise<void> {
+  return new Promise((resolve) => {
+    const look = (): void => {
+      if (document.body.classList.contains("screenMoving") || document.getAnimations().length > 0) requestAnimationFrame(look);
+      else resolve();
+    };
+    requestAnimationFrame(look);
+  });
 }
 
 /** A task turn without the clamping of nested timers. */
@@ -154,12 +169,13 @@ export function timelineEntry(name: string, timeoutMs = 20_000): Promise<number>
 }
 
 (window as unknown as { benchProbes: unknown }).benchProbes = {
-  tapToContent,
-  rawInsert,
-  keyReleaseToResults,
-  rawSearch,
-  slide,
-  idleDroppedFrames,
+  armInput,
+  measured,
+  insertOnNextTap,
+  plainSearchField,
+  noteFrames,
+  frameGaps,
+  screensSettled,
   screenChanges,
   timelineEntry,
 };

@@ -1,7 +1,8 @@
 // `npm run bench`: the performance figures of the app, each as a ratio against a baseline
-// measured in the same run (shared machines drift; ratios hold). Headless Chromium with
-// 4x CPU throttling against the reference site on loopback. Prints a table and writes
-// bench/results/<time>.json.
+// measured in the same run (shared machines drift; ratios hold). Headless Chromium as a
+// phone with 4x CPU throttling against the reference site on loopback; interactions start
+// from real input and end at the first painted frame showing their result. Prints a table
+// and writes bench/results/<time>.json.
 //   BENCH_RUNS (15)          runs per figure
 //   BENCH_LOAD_SECONDS (15)  seconds of load per site route, one sample a second
 //   BENCH_ONLY ("1,5")       run only these figures
@@ -50,14 +51,25 @@ async function main(): Promise<void> {
   figures.sort((a, b) => parseInt(a.figure) - parseInt(b.figure));
   const seconds = Math.round((Date.now() - began) / 1000);
   const cores = cpus().length;
-  console.log(`\n${cores} cores (${cpus()[0]?.model ?? "unknown CPU"}), CPU throttled ${THROTTLE}x, ${RUNS} runs per figure, ${seconds} s\n`);
+  console.log(
+    `\n${cores} cores (${cpus()[0]?.model ?? "unknown CPU"}), CPU throttled ${THROTTLE}x, ${RUNS} runs per figure, ${seconds} s\n`,
+  );
   console.table(tableRows(figures));
   const outside = figures.filter((f) => f.withinBudget === false);
-  console.log(outside.length ? `outside the budget: ${outside.map((f) => f.figure).join("; ")}` : "every budgeted figure is within the budget");
+  console.log(
+    outside.length ? `outside the budget: ${outside.map((f) => f.figure).join("; ")}` : "every budgeted figure is within the budget",
+  );
   const dir = join(root, "bench/results");
   await mkdir(dir, { recursive: true });
   const file = join(dir, new Date().toISOString().replace(/[:.]/g, "-") + ".json");
-  await writeFile(file, JSON.stringify({ date: new Date().toISOString(), cores, throttle: THROTTLE, runs: RUNS, loadSeconds: LOAD_SECONDS, seconds, figures }, null, 2) + "\n");
+  await writeFile(
+    file,
+    JSON.stringify(
+      { date: new Date().toISOString(), cores, throttle: THROTTLE, runs: RUNS, loadSeconds: LOAD_SECONDS, seconds, figures },
+      null,
+      2,
+    ) + "\n",
+  );
   console.log(`written to ${file}`);
 }
 

@@ -1,23 +1,49 @@
-// Figure 5, menu search: from a key release in the menu's search field until the
-// matches are shown, with an index of 2,000 items, against the same search written as
-// plainly as the browser allows. The site's menu is topped up to 2,000 searchable
-// dishes in an extra category for this figure only.
+// Figure 5, menu search: from a key press in the menu's search field (a real key, down
+// and up) until the first frame that shows the matches is painted, with an index of 2,000
+// items, against a plain field over the same names answering the same key. The site's
+// menu is topped up to 2,000 searchable dishes in an extra category for this figure only.
 
 import type { Database } from "better-sqlite3";
+import type { CDPSession, Page } from "playwright-core";
 import { openApp, type Bench, type ProbeWindow } from "./fixture";
+import { inputToPaint, typeKey } from "./input";
 import { figureOf, type Figure } from "./stats";
 
 const INDEX_SIZE = 2000;
 const EXTRA_CATEGORY = 990;
 const KINDS = ["Pizza", "Pasta", "Risotto", "Insalata", "Zuppa", "Panino", "Torta", "Gelato", "Calzone", "Bruschetta"];
-const STYLES = ["Margherita", "Marinara", "Funghi", "Quattro Formaggi", "Diavola", "Carbonara", "Pesto", "Ragù", "Al Tartufo", "Primavera", "Siciliana", "Del Giorno", "Verde", "Rustica", "Della Casa", "Napoletana", "Romana", "Estiva", "Boscaiola", "Piccante"];
+const STYLES = [
+  "Margherita",
+  "Marinara",
+  "Funghi",
+  "Quattro Formaggi",
+  "Diavola",
+  "Carbonara",
+  "Pesto",
+  "Ragù",
+  "Al Tartufo",
+  "Primavera",
+  "Siciliana",
+  "Del Giorno",
+  "Verde",
+  "Rustica",
+  "Della Casa",
+  "Napoletana",
+  "Romana",
+  "Estiva",
+  "Boscaiola",
+  "Piccante",
+];
 // A customer typing three words: many matches at first, then fewer.
 const TYPED = ["m", "ma", "mar", "marg", "margh", "f", "fu", "fun", "fung", "funghi", "q", "qu", "qua", "quat", "quattro"];
 const FIELD = "menu_search";
+const RESULTS = "#menu_search_search_results_box > li";
 
 function searchableCount(db: Database): number {
   const row = db
-    .prepare("SELECT COUNT(*) AS n FROM menu_items i JOIN menu_categories c ON c.id = i.category_id WHERE i.available = 1 AND (i.size_group_id IS NULL OR i.size_group_id = i.id)")
+    .prepare(
+      "SELECT COUNT(*) AS n FROM menu_items i JOIN menu_categories c ON c.id = i.category_id WHERE i.available = 1 AND (i.size_group_id IS NULL OR i.size_group_id = i.id)",
+    )
     .get() as { n: number };
   return row.n;
 }
@@ -41,9 +67,25 @@ function topUpMenu(db: Database): () => void {
 
 function indexNames(db: Database): string[] {
   const rows = db
-    .prepare("SELECT i.name FROM menu_items i JOIN menu_categories c ON c.id = i.category_id WHERE i.available = 1 AND (i.size_group_id IS NULL OR i.size_group_id = i.id) ORDER BY c.position, i.position, i.id")
+    .prepare(
+      "SELECT i.name FROM menu_items i JOIN menu_categories c ON c.id = i.category_id WHERE i.available = 1 AND (i.size_group_id IS NULL OR i.size_group_id = i.id) ORDER BY c.position, i.position, i.id",
+    )
     .all() as { name: string }[];
   return rows.map((r) => r.name);
+}
+
+/** Puts `text` but its last letter in the field, focuses it, and times the last letter's key. */
+async function keyToPaint(page: Page, cdp: CDPSession, field: string, text: string, done: string): Promise<number> {
+  await page.evaluate(
+    ([f, t]) => {
+      const el = document.getElementById(f) as HTMLInputElement;
+      el.focus({ preventScroll: true });
+      el.value = t;
+    },
+    [field, text.slice(0, -1)] as const,
+  );
+  await page.waitForTimeout(60);
+  return inputToPaint(page, done, () => typeKey(cdp, text.slice(-1)));
 }
 
 export async function searchFigures(bench: Bench, runs: number): Promise<Figure[]> {
@@ -51,25 +93,28 @@ export async function searchFigures(bench: Bench, runs: number): Promise<Figure[
   try {
     const names = indexNames(bench.site.db);
     if (names.length !== INDEX_SIZE) throw new Error(`search index holds ${names.length} items, not ${INDEX_SIZE}`);
-    const { page, context } = await openApp(bench, "#home");
+    const { page, cdp, context } = await openApp(bench, "#home");
     await page.evaluate(() => (window as unknown as Record<string, (s: string) => void>).goTo("menu"));
     await page.waitForFunction(() => document.querySelector("#menu.current") && !document.body.classList.contains("screenMoving"));
-    // the first key release fetches the index; the timed ones search it
-    await page.evaluate((f) => (window as unknown as ProbeWindow).benchProbes.keyReleaseToResults(f, "p"), FIELD);
-    await page.evaluate(() =>
-      document.getElementById("menu_search_results_wrapper")!.insertAdjacentHTML("afterend", '<ul id="benchScratch" class="searchResults"></ul>'),
-    );
+    // the first key fetches the index; the timed ones search it
+    await keyToPaint(page, cdp, FIELD, "p", RESULTS);
+    await page.evaluate((n) => (window as unknown as ProbeWindow).benchProbes.plainSearchField("#menu_search_results_wrapper", n), names);
     const app: number[] = [];
     const plain: number[] = [];
     for (let i = 0; i < Math.max(runs, TYPED.length); i++) {
       const text = TYPED[i % TYPED.length];
-      await page.waitForTimeout(30);
-      app.push(await page.evaluate(([f, t]) => (window as unknown as ProbeWindow).benchProbes.keyReleaseToResults(f, t), [FIELD, text] as const));
-      plain.push(await page.evaluate(([n, t]) => (window as unknown as ProbeWindow).benchProbes.rawSearch(n, t, "#benchScratch"), [names, text] as const));
+      app.push(await keyToPaint(page, cdp, FIELD, text, RESULTS));
+      plain.push(await keyToPaint(page, cdp, "benchPlainField", text, "#benchPlainResults > li"));
     }
     await context.close();
     return [
-      figureOf({ figure: `5. search, key release → results (${INDEX_SIZE} items)`, unit: "ms", samples: app, baseline: { name: "plain filter + insert", samples: plain }, budget: ["< 16 ms", (m) => m < 16] }),
+      figureOf({
+        figure: `5. search key → results painted (${INDEX_SIZE} items)`,
+        unit: "ms",
+        samples: app,
+        baseline: { name: "plain field, same index", samples: plain },
+        budget: ["≤ 1.15× plain field", (_m, r) => r <= 1.15],
+      }),
     ];
   } finally {
     undo();

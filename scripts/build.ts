@@ -10,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
 import { signInForms, signUpForm } from "../server/accounts/forms";
 import { bookingForm } from "../server/bookings/form";
+import { contactCopy } from "../server/info/contactCopy";
 import { FIRST_SCRIPT, LATER_SCRIPT, writeAppScripts } from "./appScripts";
 import { nameFilesByContent } from "./contentHashes";
 import { joinPageStyles, PAGE_STYLES, subsetIconFont } from "./pageStyles";
@@ -42,16 +43,14 @@ function replaceBlock(html: string, id: string, block: string): string {
 /** The forms the start page shares with the site's fragments, by the name of their marker. */
 export const startPageForms: Record<string, () => string> = {
   booking: () => bookingForm().markup,
+  contact: () => contactCopy().markup,
   signIn: () => signInForms().markup,
   signUp: () => signUpForm().markup,
 };
 
-const formMarker = /<!-- form: (\w+) -->\n[\s\S]*?\n<!-- \/form -->/g;
+const formMarker = /<!-- form: (\w+) -->/g;
 
-/**
- * Puts each shared form in place of its marked copy in the start page. The copy stays in
- * `www/index.html` so the page reads whole; a test keeps it equal to what is written here.
- */
+/** Puts each shared form in place of its marker in the start page, so the form exists once. */
 export function withForms(html: string): string {
   const found = new Set<string>();
   const page = html.replace(formMarker, (_, name: string) => {

@@ -9,7 +9,7 @@ import { nowIso, prepared } from "../db/prepared";
 import { parseFault, type Faults } from "./faults";
 import { clientAddress, fromThisMachine } from "../http/clientAddress";
 import { readJsonBody } from "../http/form";
-import type { SiteApp, SiteEnv } from "../http/siteEnv";
+import { logNotice, type SiteApp, type SiteEnv } from "../http/siteEnv";
 import { listOutbox } from "../mail/outbox";
 import { queuePush, takePushes } from "../push/outbox";
 
@@ -106,7 +106,7 @@ export function registerDevRoutes(app: SiteApp, faults: Faults): void {
   app.use("/dev/*", async (c, next) => {
     c.header("Cache-Control", "no-store");
     if (!fromThisMachine(c)) {
-      console.warn(
+      logNotice(
         `[site] refused ${c.req.method} ${c.req.path} from ${clientAddress(c) || "an unknown address"}: development aids answer this machine only`,
       );
       return c.json({ error: "The development aids answer requests from this machine only." }, 403);

@@ -18,6 +18,8 @@ export interface SiteConfig {
   trustProxy: boolean;
   /** Session cookie for app pages on another site (phone shells): SameSite=None; Secure. */
   crossSiteCookie: boolean;
+  /** The stand-ins of the outside services (card provider, hosted pages, Facebook) run; absent: they do not. */
+  standIns?: boolean;
 }
 
 export type SiteEnv = { Variables: { db: Database; config: SiteConfig } };
@@ -62,4 +64,9 @@ export function trustedAddress(config: SiteConfig, text: string): URL | null {
 
 export function logError(what: string, err: unknown): void {
   console.error(`[site] ${what}:`, err instanceof Error ? (err.stack ?? err.message) : err);
+}
+
+/** A line for whoever runs the site: start-up, stand-ins, refusals, stopping. */
+export function logNotice(line: string): void {
+  console.log(line);
 }

@@ -115,7 +115,7 @@ export function frameworkGoTo(target: string, transition = "slide", back = false
     finish();
     return true;
   }
-  const { name, reverse } = back ? REVERSE[transition] ?? REVERSE.slide : transitionName(transition);
+  const { name, reverse } = back ? (REVERSE[transition] ?? REVERSE.slide) : transitionName(transition);
   document.body.classList.add("screenMoving");
   to.classList.add("animating", name, "in");
   from.classList.add("animating", name, "out");
@@ -127,9 +127,9 @@ export function frameworkGoTo(target: string, transition = "slide", back = false
   return true;
 }
 
-/** Puts the focus on a screen's heading, where a screen reader then reads on. */
-function focusHeading(screen: HTMLElement): void {
-  const heading = screen.querySelector<HTMLElement>("h1, h2, [role=heading]");
+/** Puts the focus on the first heading of a screen or of new content, where a screen reader then reads on. */
+export function focusHeading(within: ParentNode): void {
+  const heading = within.querySelector<HTMLElement>("h1, h2, [role=heading]");
   if (!heading) return;
   if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
   heading.focus({ preventScroll: true });

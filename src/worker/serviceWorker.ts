@@ -79,7 +79,11 @@ sw.addEventListener("activate", (ev) => {
 /** The kept file a request asks for: any opening of the start page is the start page. */
 function keptCopyOf(req: Request): string | null {
   const url = new URL(req.url);
-  if (req.mode === "navigate" && url.origin === scope.origin && (url.pathname === scope.pathname || url.pathname === scope.pathname + "index.html")) {
+  if (
+    req.mode === "navigate" &&
+    url.origin === scope.origin &&
+    (url.pathname === scope.pathname || url.pathname === scope.pathname + "index.html")
+  ) {
     return startPage;
   }
   url.hash = "";

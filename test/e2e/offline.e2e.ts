@@ -1,10 +1,10 @@
 // The installed web app: its service worker keeps the start page for offline starts, never
 // answers the site's requests itself, and a newer copy published while the app is open
-// brings the reload prompt, whose "Yes" starts the new copy.
+// brings the reload prompt, whose "Yes" starts the new copy, having fetched only what changed.
 
 import { readdir, readFile, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { build } from "../../scripts/build";
 import { useApp } from "./harness";
@@ -54,6 +54,17 @@ async function builtFolder(): Promise<string> {
   }
   if (found.length === 0) throw new Error("no start page built for " + app.siteUrl);
   return found.sort((a, b) => b.built - a.built)[0].folder;
+}
+
+/** Every file of a built folder with its content. */
+async function contentsOf(folder: string): Promise<Map<string, string>> {
+  const files = (await readdir(folder, { recursive: true, withFileTypes: true })).filter((e) => e.isFile());
+  const found = new Map<string, string>();
+  for (const e of files) {
+    const path = relative(folder, join(e.parentPath, e.name));
+    found.set(path, (await readFile(join(folder, path))).toString("base64"));
+  }
+  return found;
 }
 
 describe("the installed web app", () => {
@@ -136,13 +147,23 @@ describe("the installed web app", () => {
     expect(others).toEqual([]);
     expect(await app.page.evaluate(() => (window as any).buildLabel)).toBeUndefined();
 
+    const fetchedByWorker: string[] = [];
+    app.context.on("request", (r) => r.serviceWorker() && fetchedByWorker.push(new URL(r.url()).pathname));
+    const before = await contentsOf(folder);
+    // Only the start page's settings change: the new copy fetches the files that changed with them.
     await build({ siteUrl: app.siteUrl, runMode: "web", out: folder, minify: false, pageOverrides: { buildLabel: "second" } });
+    const after = await contentsOf(folder);
+    const changed = [...after]
+      .filter(([f, data]) => before.get(f) !== data && f !== "sw.js")
+      .map(([f]) => (f === "index.html" ? "/" : "/" + f));
     // Coming back online is one of the moments the app looks for a newer copy.
     await app.context.setOffline(true);
     await app.context.setOffline(false);
     const prompt = app.page.locator("#appReloadConfirm");
     await prompt.waitFor({ state: "visible", timeout: 15_000 });
     expect(await prompt.locator(".appReloadText").textContent()).toBe("App update available.  Reload now?");
+    expect(changed.length).toBeLessThan(after.size / 4);
+    expect(fetchedByWorker.filter((p) => p !== "/sw.js").sort()).toEqual(changed.sort());
     expect(await app.page.evaluate(() => (window as any).buildLabel)).toBeUndefined();
 
     await Promise.all([app.page.waitForEvent("load"), prompt.locator(".appReloadYes").click()]);

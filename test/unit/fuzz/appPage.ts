@@ -9,6 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { vi } from "vitest";
 import settings from "../../../build.settings.json";
+import { withForms } from "../../../scripts/build";
 import type { SiteRequest } from "../../../src/site/request";
 
 export const sent: SiteRequest[] = [];
@@ -19,7 +20,7 @@ export async function recordingRequestModule(importOriginal: () => Promise<unkno
   return { ...real, sitePost: (req: SiteRequest) => void sent.push(req) };
 }
 
-const startPage = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../../www/index.html"), "utf8");
+const startPage = withForms(readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../../../www/index.html"), "utf8"));
 const bodyMarkup = startPage.slice(startPage.indexOf(">", startPage.indexOf("<body")) + 1, startPage.lastIndexOf("</body>"));
 
 export interface Page {

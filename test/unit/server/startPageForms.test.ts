@@ -10,14 +10,10 @@ const source = readFileSync(new URL("../../../www/index.html", import.meta.url),
 const built = startPage(source, { siteUrl: "http://127.0.0.1:8080", runMode: "web" });
 
 describe("the start page's shared forms", () => {
-  it.each(Object.keys(startPageForms))("the marked copy of %s in www/index.html is the form the build writes", (name) => {
-    const copy = new RegExp(`<!-- form: ${name} -->\\n([\\s\\S]*?)\\n<!-- /form -->`).exec(source)?.[1];
-    expect(copy, "replace the marked copy with the form as it renders now").toBe(startPageForms[name]());
-    expect(built).toContain(copy);
-  });
-
-  it("are written in without their markers", () => {
-    expect(built).not.toMatch(/<!-- \/?form/);
+  it.each(Object.keys(startPageForms))("the build writes %s in place of its marker", (name) => {
+    expect(source).toContain(`<!-- form: ${name} -->`);
+    expect(built).toContain(startPageForms[name]());
+    expect(built).not.toContain(`<!-- form: ${name} -->`);
   });
 });
 

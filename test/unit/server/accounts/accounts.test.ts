@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { deviceName } from "../../../../server/accounts/views";
+import { withForms } from "../../../../scripts/build";
 import { hashToken } from "../../../../server/http/sessions";
 import { useSite, visitor, type Visitor } from "../siteFixture";
 
@@ -174,7 +175,7 @@ describe("the device a link's page names", () => {
 });
 
 describe("the sign-in screen's content", () => {
-  const start = readFileSync(new URL("../../../../www/index.html", import.meta.url), "utf8");
+  const start = withForms(readFileSync(new URL("../../../../www/index.html", import.meta.url), "utf8"));
   const defaultCopy = start.slice(
     start.indexOf('<div id="loginholder">') + 22,
     start.indexOf('<div class="bigdiv">', start.indexOf('<div id="loginholder">')),
