@@ -22,6 +22,9 @@
 //   BACKUP_KEEP     how many scheduled backups are kept, newest first (24)
 //   NODE_ENV        "production": the staff settings above are enforced, no demo orders or bookings are
 //                   written, and the development aids under /dev/ are off (otherwise on, for this machine only)
+//   STAND_INS       "1": the stand-ins of the card provider, the hosted payment pages and Facebook sign-in run,
+//                   with the online payment types they take (a demonstration site); "0": they do not. Unset:
+//                   on, except in production, where the checkout then offers paying in person only
 
 import { realpathSync } from "node:fs";
 import { resolve } from "node:path";
@@ -42,6 +45,12 @@ function countFrom(text: string | undefined, name: string, fallback: number): nu
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number from 1, not "${text}"`);
   return n;
+}
+
+function switchFrom(text: string | undefined, name: string): boolean | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (text !== "0" && text !== "1") throw new Error(`${name} must be 1 or 0, not "${text}"`);
+  return text === "1";
 }
 
 function backupsFrom(env: NodeJS.ProcessEnv): SiteOptions["backups"] {
@@ -82,6 +91,7 @@ export function siteOptionsFromEnv(env: NodeJS.ProcessEnv): SiteOptions {
     crossSiteCookie: env.CROSS_SITE_COOKIE === "1",
     production: env.NODE_ENV === "production",
     devAids: env.NODE_ENV !== "production",
+    standIns: switchFrom(env.STAND_INS, "STAND_INS"),
     backups: backupsFrom(env),
     mail: env.SMTP_URL ? { smtpUrl: env.SMTP_URL, from: mailSender(env.MAIL_FROM) } : undefined,
     push: env.PUSH_CREDENTIALS ? { credentialsFile: env.PUSH_CREDENTIALS, serviceUrl: env.PUSH_URL || undefined } : undefined,

@@ -50,6 +50,11 @@ export interface SiteOptions {
   crossSiteCookie?: boolean;
   /** Refuses the demo staff password, seeds no demo orders or bookings, and keeps the development aids off. */
   production?: boolean;
+  /**
+   * Runs the stand-ins of the card provider, the hosted payment pages and Facebook sign-in, and
+   * so offers the online payment types: on unless false outside production, in production only when true.
+   */
+  standIns?: boolean;
   devAids?: boolean;
   /** Real mail over SMTP; without it mail stays in the development outbox. */
   mail?: MailSettings;
@@ -80,15 +85,20 @@ export interface RunningSite {
 export const siteDefaults = { port: 8080, host: "127.0.0.1" } as const;
 
 // Said at every start, so that no one takes a stand-in's "paid" or "sent" for the real thing.
-function startNotices(opts: SiteOptions, devAids: boolean): string[] {
+function startNotices(opts: SiteOptions, config: SiteConfig): string[] {
+  const { devAids } = config;
   const standIns = [
-    "card payments and the hosted payment pages under /pay/ (no money moves)",
-    "Facebook sign-in under /stand-ins/",
+    ...(config.standIns
+      ? ["card payments and the hosted payment pages under /pay/ (no money moves)", "Facebook sign-in under /stand-ins/"]
+      : []),
     ...(opts.mail ? [] : ["mail (kept in the outbox, not sent)"]),
     ...(opts.push?.credentialsFile || !devAids ? [] : ["push messages (kept for the shell simulator, not sent)"]),
   ];
   return [
     ...standIns.map((s) => `[site] STAND-IN, not the real service: ${s}`),
+    ...(config.standIns
+      ? []
+      : ["[site] no payment or sign-in service stand-ins: checkout offers paying in person only, no Facebook sign-in"]),
     devAids
       ? "[site] development aids on under /dev/ (outbox, content publishing, fault injection), for requests from this machine only"
       : "[site] development aids off",
@@ -108,9 +118,12 @@ function registerRoutes(app: SiteApp, config: SiteConfig, faults: ReturnType<typ
   registerPushRoutes(app);
   registerAccountRoutes(app);
   registerGroupRoutes(app);
-  registerPaymentRoutes(app);
+  // Without a payment service an online payment could never be taken, so none is offered.
+  if (config.standIns) {
+    registerPaymentRoutes(app, config);
+    registerStandIns(app);
+  }
   registerConsoleRoutes(app);
-  registerStandIns(app);
   serveMedia(app);
   // Last: it answers every GET no route above took.
   serveStartPage(app);
@@ -184,6 +197,8 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
     publicUrl: opts.publicUrl ? checkedPublicUrl(opts.publicUrl) : "",
     trustProxy: opts.trustProxy ?? false,
     crossSiteCookie: opts.crossSiteCookie ?? false,
+    // A stand-in's "paid" must never pass for a real payment where real orders are taken.
+    standIns: opts.standIns ?? !production,
   };
   const purgeJob = startPurgeJob(db, logError);
   const faults = createFaults();
@@ -200,7 +215,7 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   config.publicUrl ||= url;
   if (!opts.quiet) console.log(`[site] listening on ${url} (database ${dbFile}${seeded ? ", demo data written" : ""})`);
-  for (const line of startNotices(opts, devAids)) notice?.(line);
+  for (const line of startNotices(opts, config)) notice?.(line);
 
   const backups = opts.backups ? scheduleBackups(db, opts.backups, (line) => console.log(line)) : undefined;
   let closing: Promise<void> | undefined;

@@ -39,7 +39,7 @@ export function signUpForm(): SafeHtml {
 <li><label for="reg_name">Name</label><input type="text" name="name" id="reg_name" autocomplete="name" maxlength="${accountFieldLimits.name}" required></li>
 <li><label for="reg_email">Email Address</label><input type="email" name="email" id="reg_email" autocomplete="email" autocapitalize="off" maxlength="${accountFieldLimits.email}" required></li>
 <li><label for="reg_phone1">Contact Number</label><input type="tel" name="phone1" id="reg_phone1" autocomplete="tel" maxlength="${accountFieldLimits.phone}" required></li>
-<li class="checkRow optIn"><input type="checkbox" name="opt_in" id="reg_opt_in" value="1" checked><span class="checkLabel" onclick="toggleCheckbox('reg_opt_in')">Keep updated with latest news and deals?</span></li>
+<li class="checkRow optIn"><input type="checkbox" name="opt_in" id="reg_opt_in" value="1"><label class="checkLabel" for="reg_opt_in">Keep updated with latest news and deals?</label></li>
 </ul>
 <input type="hidden" name="cb" id="frm-reg-cb" value="">
 <div id="uregmsg"></div>

@@ -8,7 +8,16 @@ import { limitMail } from "../http/rateLimits";
 import { storedSessionId } from "../http/sessions";
 import type { SiteApp, SiteEnv } from "../http/siteEnv";
 import { facebookPerson, facebookSdkPath } from "../standIns/facebook";
-import { confirmSignInLink, signInLinkState, signInPath, sendSignInLink, takeConfirmedLink, type LinkState } from "./signInLinks";
+import {
+  confirmSignInLink,
+  sendNoAccountNote,
+  sendSignInLink,
+  signInLinkState,
+  signInPath,
+  takeConfirmedLink,
+  type LinkReason,
+  type LinkState,
+} from "./signInLinks";
 import {
   accountFieldLimits,
   checkedEmail,
@@ -28,8 +37,12 @@ function loginContent(ctx: EndpointContext) {
   if (customer) return signedInFragment(customer);
   const plugin = ctx.fields.plugin_fb === "1";
   const native = ctx.fields.is_native_app === "1";
-  // The native app signs in through its plugin; everything else uses the web library.
-  return signedOutFragment({ facebook: plugin || !native, facebookLibraryUrl: native ? undefined : ctx.siteUrl + facebookSdkPath });
+  // The native app signs in through its plugin; everything else uses the web library. Only
+  // the stand-in answers for Facebook's tokens, so without it the button is not offered.
+  return signedOutFragment({
+    facebook: ctx.config.standIns === true && (plugin || !native),
+    facebookLibraryUrl: native ? undefined : ctx.siteUrl + facebookSdkPath,
+  });
 }
 
 // A sign-in gives the session a new token (the session layer sees to that).
@@ -38,19 +51,26 @@ function signedInReply(ctx: EndpointContext, customer: Customer) {
   return { result: signedInFragment(customer) };
 }
 
-function sendLink(ctx: EndpointContext, customer: Customer, isRegistration: boolean): void {
-  sendSignInLink(ctx.db, ctx.siteUrl, { customer, sessionId: ctx.session.id, requestedBy: ctx.userAgent, isRegistration });
+function sendLink(ctx: EndpointContext, sessionId: number, customer: Customer, reason: LinkReason): void {
+  sendSignInLink(ctx.db, ctx.siteUrl, { customer, sessionId, requestedBy: ctx.userAgent, reason });
 }
 
 export function registerAccountRoutes(app: SiteApp): void {
   endpoint(app, "/ajax/mobile/muser/", (ctx) => ({ result: loginContent(ctx) }));
 
+  // Both answer the same whether or not the address has an account (and store the asking
+  // session either way, so not even the cookie tells): only the mail to the address differs.
   endpoint(app, "/ajax/userloginx", (ctx) => {
     const email = checkedEmail(ctx.fields.email);
     limitMail(ctx.db, ctx.clientAddress, [email]);
-    const customer = emailAccount(ctx.db, email) ?? fail(`We couldn't find an account for ${email}. Tap "No Account Yet?" to sign up.`);
-    sendLink(ctx, customer, false);
-    return { message: `We've sent a sign-in link to ${customer.email}. Open it and confirm, and you're signed in here.`, result2: 1 };
+    const sessionId = ctx.session.id;
+    const customer = emailAccount(ctx.db, email);
+    if (customer) sendLink(ctx, sessionId, customer, "signIn");
+    else sendNoAccountNote(ctx.db, email);
+    return {
+      message: `If there is an account for ${email}, we've sent a sign-in link to it. Open it and confirm, and you're signed in here.`,
+      result2: 1,
+    };
   });
 
   endpoint(app, "/ajax/userregx", (ctx) => {
@@ -59,8 +79,11 @@ export function registerAccountRoutes(app: SiteApp): void {
     const email = checkedEmail(f.email);
     const phone = checkedPhone(f.phone1);
     limitMail(ctx.db, ctx.clientAddress, [email]);
-    const customer = createCustomer(ctx.db, { name, email, phone, optIn: f.opt_in === "1" });
-    sendLink(ctx, customer, true);
+    const sessionId = ctx.session.id;
+    // The owner of an existing account gets a sign-in link; the details given here change nothing of it.
+    const existing = emailAccount(ctx.db, email);
+    if (existing) sendLink(ctx, sessionId, existing, "signUpAgain");
+    else sendLink(ctx, sessionId, createCustomer(ctx.db, { name, email, phone, optIn: f.opt_in === "1" }), "signUp");
     return { message: `Welcome, ${name}! We've sent a link to ${email}: open it and confirm to finish signing up.`, result2: 1 };
   });
 
@@ -83,6 +106,7 @@ export function registerAccountRoutes(app: SiteApp): void {
   endpoint(app, "/ajax/eusociallogin/", (ctx) => {
     const f = ctx.fields;
     if (f.social_platform !== "facebook") fail("That sign-in service is not available.");
+    if (!ctx.config.standIns) fail("Facebook sign-in is not available on this site. Please sign in with your e-mail address.");
     const person = facebookPerson(ctx.db, ctx.config.devAids, f.fb_access_token.trim());
     if (!person || (f.fb_uid.trim() !== "" && f.fb_uid.trim() !== person.id))
       fail("Facebook could not confirm your sign-in. Please try again.");

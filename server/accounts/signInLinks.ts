@@ -3,11 +3,12 @@
 // which device asked and when; its owner's press of the page's button confirms it (once,
 // within its lifetime), and the asking session's next check signs that session in.
 // So a mail scanner or a link preview that fetches the link signs nobody in.
+// What the asker is told never depends on whether the address has an account: the mail
+// (a link, or a note that there is no account) goes to the address's owner alone.
 
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
-import { fail } from "../http/envelope";
 import { hashToken } from "../http/sessions";
 import { sendMail } from "../mail/outbox";
 import { customerById, type Customer } from "./store";
@@ -19,23 +20,39 @@ export const linkTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 const maxLinksPerLifetime = 5;
 const maxRequestedBy = 300;
 
+/** Why the link is sent: a sign-in, a new account's sign-up, or a sign-up with the address of an account that exists. */
+export type LinkReason = "signIn" | "signUp" | "signUpAgain";
+
 export interface LinkRequest {
   customer: Customer;
   sessionId: number;
   /** The asking device's user agent. */
   requestedBy: string;
-  isRegistration: boolean;
+  reason: LinkReason;
 }
 
-/** Records a new link for the session and e-mails it to the customer. */
+const mailWording: Record<LinkReason, { subject: string; what: string; note: string }> = {
+  signIn: { subject: "Your Tavrossa sign-in link", what: "sign in", note: "" },
+  signUp: { subject: "Welcome to Tavrossa: confirm your e-mail address", what: "finish signing up and sign in", note: "" },
+  signUpAgain: {
+    subject: "Your Tavrossa sign-in link",
+    what: "sign in",
+    note: "Someone asked to sign up with this address, and you have an account with it already, so nothing new was made.\n\n",
+  },
+};
+
+/**
+ * Records a new link for the session and e-mails it to the customer. Past the links of one
+ * lifetime it sends nothing, and says so to nobody: a refusal would tell the asker the
+ * address has an account.
+ */
 export function sendSignInLink(db: Database, siteUrl: string, r: LinkRequest, at = Date.now()): void {
   const { customer } = r;
   const recent = prepared(db, "SELECT COUNT(*) AS n FROM sign_in_links WHERE customer_id = ? AND created_at > ?").get(
     customer.id,
     nowIso(at - signInLinkMinutes * 60_000),
   ) as { n: number };
-  if (recent.n >= maxLinksPerLifetime)
-    fail("We've sent several sign-in links to this address just now. Please use the newest one, or try again in a few minutes.");
+  if (recent.n >= maxLinksPerLifetime) return;
   const token = randomBytes(32).toString("base64url");
   prepared(
     db,
@@ -45,20 +62,32 @@ export function sendSignInLink(db: Database, siteUrl: string, r: LinkRequest, at
     customer.id,
     r.sessionId,
     hashToken(token),
-    r.isRegistration ? 1 : 0,
+    r.reason === "signUp" ? 1 : 0,
     r.requestedBy.slice(0, maxRequestedBy),
     nowIso(at),
     nowIso(at + signInLinkMinutes * 60_000),
   );
   const link = siteUrl + signInPath + token;
   const greeting = customer.name ? `Hello ${customer.name},` : "Hello,";
-  const what = r.isRegistration ? "finish signing up and sign in" : "sign in";
+  const { subject, what, note } = mailWording[r.reason];
   sendMail(db, {
     to: customer.email,
-    subject: r.isRegistration ? "Welcome to Tavrossa: confirm your e-mail address" : "Your Tavrossa sign-in link",
+    subject,
     text:
-      `${greeting}\n\nOpen this link to ${what} to the Tavrossa app on the device where you asked for it:\n${link}\n\n` +
+      `${greeting}\n\n${note}Open this link to ${what} to the Tavrossa app on the device where you asked for it:\n${link}\n\n` +
       `The link works once and expires in ${signInLinkMinutes} minutes. If you did not ask for it, you can ignore this e-mail.`,
+  });
+}
+
+/** Tells the owner of an address without an account that a sign-in was asked for with it. */
+export function sendNoAccountNote(db: Database, email: string): void {
+  sendMail(db, {
+    to: email,
+    subject: "Signing in to Tavrossa",
+    text:
+      "Hello,\n\nSomeone asked to sign in to the Tavrossa app with this address, but there is no account for it. " +
+      'To make one, open the app, tap "No Account Yet?" on the sign-in screen and sign up with this address.\n\n' +
+      "If you did not ask, you can ignore this e-mail.",
   });
 }
 

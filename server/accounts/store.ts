@@ -55,8 +55,8 @@ export function emailAccount(db: Database, email: string): Customer | undefined 
     | undefined;
 }
 
+/** A new e-mail account, for an address no e-mail account has. */
 export function createCustomer(db: Database, c: { email: string; name: string; phone: string; optIn: boolean }): Customer {
-  if (emailAccount(db, c.email)) fail("An account with this e-mail address exists already. Please sign in instead.");
   // The address belongs to whoever confirms it by e-mail: a social account that merely
   // reported it gives it up (and keeps signing in by its social id).
   prepared(

@@ -94,6 +94,7 @@ export function linkPage(v: LinkPageView): SafeHtml {
   const customer = v.link?.customer;
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
+<link rel="icon" href="/media/favicon.svg" type="image/svg+xml">
 <title>${title} · Tavrossa</title>
 <style>body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#3b2a24;background:#faf5ee}h1{font-size:22px}
 .asked{display:inline-block;text-align:left;background:#fff;border-radius:8px;padding:12px 16px}

@@ -64,7 +64,7 @@ export function bookingForm(data?: BookingScreenData): SafeHtml {
 <li><label for="bk_email">Email:</label><input type="email" name="email" id="bk_email" autocomplete="email" autocapitalize="off" maxlength="${limits.email}" required></li>
 <li><label for="bk_phone">Phone:</label><input type="tel" name="phone" id="bk_phone" autocomplete="tel" maxlength="${limits.phone}" required></li>
 <li><label for="notes">Notes:</label><textarea name="notes" id="notes" rows="3" maxlength="${limits.notes}"></textarea></li>
-<li class="checkRow"><label for="opt_in">Email Updates:</label><input type="checkbox" name="opt_in" id="opt_in" value="1" checked></li>
+<li class="checkRow"><label for="opt_in">Email Updates:</label><input type="checkbox" name="opt_in" id="opt_in" value="1"></li>
 </ul>
 <input type="hidden" name="source_class" value="mobile">
 <input type="hidden" name="source_id" id="source_id" value="m">

@@ -6,11 +6,13 @@ import { endpoint, fail, type EndpointContext, type Envelope } from "../http/env
 import type { SiteApp } from "../http/siteEnv";
 import { prepared } from "../db/prepared";
 import { maySendOrder, organiserSends } from "../group/store";
+import { soldOutInCart } from "../console/availability";
 import { cartLines, orderTypeOf, parseOrderType, setCartLocation, setCartOrderType, visitorCart, type Cart } from "./store";
 import { deliveryQuote } from "./delivery";
 import { paymentTypes } from "./paymentTypes";
 import { cartRef, confirmCheckout } from "./placeOrder";
 import { cartTotals, formatPence } from "./pricing";
+import { priceRows } from "./priceViews";
 import { openingStatus, slotPlan } from "./slots";
 import { checkoutForm, locationList, type LocationChoice } from "./checkoutViews";
 
@@ -23,18 +25,32 @@ interface LocationRow {
 }
 
 function locationRows(db: Database): LocationRow[] {
-  return prepared(db, "SELECT id, name, address_line1 AS address1, postcode, offers_delivery AS delivery FROM locations ORDER BY position, id").all() as LocationRow[];
+  return prepared(
+    db,
+    "SELECT id, name, address_line1 AS address1, postcode, offers_delivery AS delivery FROM locations ORDER BY position, id",
+  ).all() as LocationRow[];
 }
 
 function choices(db: Database, now: Date): LocationChoice[] {
-  return locationRows(db).map((l) => ({ id: l.id, name: l.name, address: `${l.address1}, ${l.postcode}`, status: openingStatus(db, l.id, now) }));
+  return locationRows(db).map((l) => ({
+    id: l.id,
+    name: l.name,
+    address: `${l.address1}, ${l.postcode}`,
+    status: openingStatus(db, l.id, now),
+  }));
 }
 
-/** The visitor's cart, which must have something in it to check out. */
+/** The visitor's cart, which must have something in it, and nothing sold out, to check out. */
 function filledCart(ctx: EndpointContext): Cart {
   const cart = visitorCart(ctx.db, ctx.session);
-  if (!cart || cartLines(ctx.db, cart.id).length === 0) fail("Your cart is empty. Add a dish from the menu first.");
+  const lines = cart ? cartLines(ctx.db, cart.id) : [];
+  if (!cart || lines.length === 0) fail("Your cart is empty. Add a dish from the menu first.");
   if (!maySendOrder(ctx.db, ctx.session)) fail(organiserSends);
+  const soldOut = soldOutInCart(
+    ctx.db,
+    lines.map((l) => l.itemId),
+  );
+  if (soldOut) fail(soldOut);
   return cart;
 }
 
@@ -46,9 +62,12 @@ function checkoutFormFor(ctx: EndpointContext, cart: Cart): Envelope {
   const deliveryOffered = locationRows(db).find((l) => l.id === location.id)!.delivery === 1;
   const orderType = deliveryOffered ? orderTypeOf(cart) : "pickup";
   const lines = cartLines(db, cart.id);
-  const customer = ctx.session.customerId !== null
-    ? (prepared(db, "SELECT name, email, phone FROM customers WHERE id = ?").get(ctx.session.customerId) as { name: string; email: string; phone: string } | undefined)
-    : undefined;
+  const customer =
+    ctx.session.customerId !== null
+      ? (prepared(db, "SELECT name, email, phone FROM customers WHERE id = ?").get(ctx.session.customerId) as
+          | { name: string; email: string; phone: string }
+          | undefined)
+      : undefined;
   return {
     result: checkoutForm({
       cartRef: cartRef(cart),
@@ -60,8 +79,8 @@ function checkoutFormFor(ctx: EndpointContext, cart: Cart): Envelope {
       lines,
       totals: cartTotals(db, cart, lines, orderType, now),
       customer: customer ?? { name: "", email: "", phone: "" },
-      payments: paymentTypes().map((p) => ({ value: p.value, label: p.label, extra: p.formPart?.(ctx) })),
-      paymentScripts: [...new Set(paymentTypes().flatMap((p) => (p.script ? [ctx.siteUrl + p.script] : [])))],
+      payments: paymentTypes(ctx.config).map((p) => ({ value: p.value, label: p.label, extra: p.formPart?.(ctx) })),
+      paymentScripts: [...new Set(paymentTypes(ctx.config).flatMap((p) => (p.script ? [ctx.siteUrl + p.script] : [])))],
     }),
   };
 }
@@ -71,23 +90,22 @@ function chargeCheck(ctx: EndpointContext): Envelope {
   const lines = cart ? cartLines(ctx.db, cart.id) : [];
   const orderType = parseOrderType(ctx.fields.otype);
   // The log note is for the developer's console; a message, when there is one, is for the customer.
-  const problem = (logNote: string, message = "") => ({ result: { charge_check_error: 1, charge_check_error_console: logNote, ...(message && { charge_check_error_message: message }) } });
+  const problem = (logNote: string, message = "") => ({
+    result: { charge_check_error: 1, charge_check_error_console: logNote, ...(message && { charge_check_error_message: message }) },
+  });
   if (!cart || lines.length === 0) return problem("the cart is empty");
   if (!orderType) return problem(`unknown order type "${ctx.fields.otype.slice(0, 20)}"`);
   if (cart.locationId === null) return problem("no location chosen");
   const now = new Date();
-  if (orderType === "pickup") {
-    const t = cartTotals(ctx.db, cart, lines, orderType, now);
-    return { result: { takeaway_charge_note: t.takeawayPence > 0 ? `Packaging: ${formatPence(t.takeawayPence)}` : "", delivery_charge_note: "", total: formatPence(t.totalPence) } };
+  let deliveryPence: number | undefined;
+  if (orderType === "delivery") {
+    const quote = deliveryQuote(ctx.db, cart.locationId, ctx.fields.postcode);
+    if (!quote.ok && quote.message) return problem(quote.console, quote.message);
+    if (quote.ok) deliveryPence = quote.pence;
   }
-  const quote = deliveryQuote(ctx.db, cart.locationId, ctx.fields.postcode);
-  if (!quote.ok) return problem(quote.console, quote.message);
-  const t = cartTotals(ctx.db, cart, lines, orderType, now, quote.pence);
-  const loc = prepared(ctx.db, "SELECT name, delivery_min_pence AS minPence FROM locations WHERE id = ?").get(cart.locationId) as { name: string; minPence: number };
-  if (t.subtotalPence - t.discountPence < loc.minPence) {
-    return problem(`below the delivery minimum of location ${cart.locationId}`, `The minimum order for delivery from ${loc.name} is ${formatPence(loc.minPence)}.`);
-  }
-  return { result: { delivery_charge_note: quote.note, takeaway_charge_note: "", total: formatPence(t.totalPence) } };
+  // The whole price block goes into the delivery note's place, so the checkout shows the rows the cart and confirmation show.
+  const t = cartTotals(ctx.db, cart, lines, orderType, now, deliveryPence);
+  return { result: { delivery_charge_note: priceRows(t, true).markup, takeaway_charge_note: "", total: formatPence(t.totalPence) } };
 }
 
 export function registerCheckoutRoutes(app: SiteApp): void {

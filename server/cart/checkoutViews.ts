@@ -2,7 +2,8 @@
 // confirmation of a placed order.
 
 import type { CartLine, OrderType } from "./store";
-import { formatPence, type Totals } from "./pricing";
+import { formatPence, type StoredPrice, type Totals } from "./pricing";
+import { priceRows } from "./priceViews";
 import type { SlotPlan } from "./slots";
 import { orderTotalScript, orderTypeLabels } from "./views";
 import { html, raw, type SafeHtml } from "../templates/html";
@@ -82,7 +83,8 @@ export function checkoutForm(v: CheckoutView): SafeHtml {
 <fieldset>
   <legend>Your order</legend>
   <ul class="rounded coLines">${v.lines.map(
-    (l) => html`<li><span>${l.quantity} × ${l.sizeLabel ? `${l.name} (${l.sizeLabel})` : l.name}${l.options.length > 0 && html`<small>${l.options.map((o) => o.name).join(", ")}</small>`}</span><span>${formatPence(l.unitPence * l.quantity)}</span></li>`,
+    (l) =>
+      html`<li><span>${l.quantity} × ${l.sizeLabel ? `${l.name} (${l.sizeLabel})` : l.name}${l.options.length > 0 && html`<small>${l.options.map((o) => o.name).join(", ")}</small>`}</span><span>${formatPence(l.unitPence * l.quantity)}</span></li>`,
   )}</ul>
   <label for="co_otype">Order type</label>
   <select id="co_otype" name="otype" onchange="coOtypeChanged(this.value)">
@@ -107,17 +109,12 @@ export function checkoutForm(v: CheckoutView): SafeHtml {
 <fieldset>
   <legend>Payment</legend>
   ${v.payments.map(
-    (p, i) => html`<label class="coPayment"><input type="radio" name="ptype" value="${p.value}"${i === 0 ? raw(" checked") : ""}> ${p.label}</label>${p.extra}`,
+    (p, i) =>
+      html`<label class="coPayment"><input type="radio" name="ptype" value="${p.value}"${i === 0 ? raw(" checked") : ""}> ${p.label}</label>${p.extra}`,
   )}
 </fieldset>
-<ul class="rounded cartTotals">
-  <li><span>Subtotal</span><span>${formatPence(v.totals.subtotalPence)}</span></li>
-  ${v.totals.discountPence > 0 && html`<li class="cartDiscountLine"><span>${v.totals.offerTitle}</span><span>−${formatPence(v.totals.discountPence)}</span></li>`}
-  ${v.totals.discountNote && html`<li class="cartDiscountNote"><span>${v.totals.discountNote}</span></li>`}
-  <li class="chargeRow"><div id="takeaway_charge_div" class="chargeNote">${v.totals.takeawayPence > 0 ? `Packaging: ${formatPence(v.totals.takeawayPence)}` : ""}</div></li>
-  <li class="chargeRow"><div id="delivery_charge_div" class="chargeNote">${delivery ? `Delivery from ${formatPence(v.totals.deliveryPence)}, by postcode` : ""}</div></li>
-  <li class="cartTotal"><strong>Total</strong><strong class="orderTotalText">${formatPence(v.totals.totalPence)}</strong></li>
-</ul>
+<div id="delivery_charge_div" class="priceRows">${priceRows(v.totals, true)}</div>
+<div id="takeaway_charge_div" hidden></div>
 </form>
 <a href="#" id="checkoutConfirm" class="button checkoutConfirm" onclick="completeMobileOrder(); return false;">Confirm Order · <span class="orderTotalText">${formatPence(v.totals.totalPence)}</span></a>
 ${orderTotalScript}
@@ -133,10 +130,7 @@ export interface PlacedOrderView {
   when: string;
   address: string;
   lines: { name: string; quantity: number; lineTotalPence: number; options: string }[];
-  subtotalPence: number;
-  discountPence: number;
-  chargesPence: number;
-  totalPence: number;
+  price: StoredPrice;
   paymentNote: string;
 }
 
@@ -146,14 +140,10 @@ export function orderConfirmation(o: PlacedOrderView): SafeHtml {
 <p>Your order <strong class="orderNumber">#${o.id}</strong> has been received by ${o.locationName}.</p>
 <p class="orderWhen">${o.orderType === "delivery" ? html`Delivery to ${o.address}` : "Collection"}: ${o.when}</p>
 <ul class="rounded coLines">${o.lines.map(
-  (l) => html`<li><span>${l.quantity} × ${l.name}${l.options && html`<small>${l.options}</small>`}</span><span>${formatPence(l.lineTotalPence)}</span></li>`,
-)}</ul>
-<ul class="rounded cartTotals">
-  <li><span>Subtotal</span><span>${formatPence(o.subtotalPence)}</span></li>
-  ${o.discountPence > 0 && html`<li><span>Discount</span><span>−${formatPence(o.discountPence)}</span></li>`}
-  ${o.chargesPence > 0 && html`<li><span>${o.orderType === "delivery" ? "Delivery and packaging" : "Packaging"}</span><span>${formatPence(o.chargesPence)}</span></li>`}
-  <li class="cartTotal"><strong>Total</strong><strong class="orderTotal">${formatPence(o.totalPence)}</strong></li>
-</ul>
+    (l) =>
+      html`<li><span>${l.quantity} × ${l.name}${l.options && html`<small>${l.options}</small>`}</span><span>${formatPence(l.lineTotalPence)}</span></li>`,
+  )}</ul>
+${priceRows(o.price)}
 <p>${o.paymentNote}</p>
 </div>`;
 }

@@ -5,6 +5,7 @@
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
+import { storedPrice } from "./pricing";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { Session } from "../http/sessions";
 import type { SiteApp } from "../http/siteEnv";
@@ -35,10 +36,9 @@ function recentOrders(db: Database, session: Session, orderType?: string): Order
 function visibleOrder(db: Database, session: Session, orderId: number): PastOrder | undefined {
   const o = prepared(
     db,
-    `SELECT ${summaryColumns}, o.subtotal_pence AS subtotalPence, o.discount_pence AS discountPence,
-       o.delivery_pence + o.surcharge_pence AS chargesPence
+    `SELECT ${summaryColumns}
      FROM orders o LEFT JOIN locations l ON l.id = o.location_id WHERE o.id = ? AND ${visible}`,
-  ).get(orderId, session.customerId, session.id) as Omit<PastOrder, "lines"> | undefined;
+  ).get(orderId, session.customerId, session.id) as Omit<PastOrder, "lines" | "price"> | undefined;
   if (!o) return undefined;
   const lines = prepared(
     db,
@@ -48,7 +48,7 @@ function visibleOrder(db: Database, session: Session, orderId: number): PastOrde
        EXISTS (SELECT 1 FROM menu_items i WHERE i.id = ol.item_id AND i.available = 1) AS available
      FROM order_lines ol WHERE ol.order_id = ? ORDER BY ol.position, ol.id`,
   ).all(orderId) as (Omit<PastLine, "available"> & { available: number })[];
-  return { ...o, lines: lines.map((l) => ({ ...l, available: l.available === 1 })) };
+  return { ...o, price: storedPrice(db, orderId), lines: lines.map((l) => ({ ...l, available: l.available === 1 })) };
 }
 
 function orderIdOf(text: string): number {

@@ -1,7 +1,8 @@
 // Fragments of the order history: the list of recent orders and one order with its state
 // and the reorder list.
 
-import { formatPence } from "./pricing";
+import { formatPence, type StoredPrice } from "./pricing";
+import { priceRows } from "./priceViews";
 import { html, type SafeHtml } from "../templates/html";
 
 export interface OrderSummary {
@@ -29,9 +30,7 @@ export interface PastLine {
 }
 
 export interface PastOrder extends OrderSummary {
-  subtotalPence: number;
-  discountPence: number;
-  chargesPence: number;
+  price: StoredPrice;
   lines: PastLine[];
 }
 
@@ -105,12 +104,7 @@ ${o.lines.map(
   ${l.options && html`<div class="cartOpts">${l.options}</div>`}${l.special && html`<div class="cartSpecial">“${l.special}”</div>`}${l.memberName && html`<div class="cartWho">For ${l.memberName}</div>`}</li>`,
 )}
 </ul>
-<ul class="rounded cartTotals">
-  <li><span>Subtotal</span><span>${formatPence(o.subtotalPence)}</span></li>
-  ${o.discountPence > 0 && html`<li><span>Discount</span><span>−${formatPence(o.discountPence)}</span></li>`}
-  ${o.chargesPence > 0 && html`<li><span>Charges</span><span>${formatPence(o.chargesPence)}</span></li>`}
-  <li class="cartTotal"><strong>Total</strong><strong>${formatPence(o.totalPence)}</strong></li>
-</ul>
+${priceRows(o.price)}
 ${reorderList(o)}
 </div>`;
 }

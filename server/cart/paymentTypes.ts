@@ -1,8 +1,10 @@
 // How a customer can pay, as the checkout form offers it. Paying in person places the
 // order at once; an online payment type answers the confirmation with what the app needs
-// to take the payment, for an order that waits for it.
+// to take the payment, for an order that waits for it. Each site offers the online types
+// registered for it (none where no payment service runs).
 
 import type { EndpointContext, Envelope } from "../http/envelope";
+import type { SiteConfig } from "../http/siteEnv";
 import type { SafeHtml } from "../templates/html";
 
 export type PaymentTypeValue = "cash" | "card" | "stripe" | "stripe_hosted" | "paypal" | "mp";
@@ -18,19 +20,22 @@ export interface PaymentType {
   script?: string;
 }
 
-const types: PaymentType[] = [{ value: "cash", label: "Pay in person when you collect or receive your order" }];
+const inPerson: PaymentType = { value: "cash", label: "Pay in person when you collect or receive your order" };
+const typesBySite = new WeakMap<SiteConfig, PaymentType[]>();
 
-/** Adds (or replaces) a payment type the checkout form offers. */
-export function addPaymentType(type: PaymentType): void {
+/** Adds (or replaces) a payment type the checkout form of the site with `config` offers. */
+export function addPaymentType(config: SiteConfig, type: PaymentType): void {
+  const types = typesBySite.get(config) ?? [inPerson];
+  typesBySite.set(config, types);
   const at = types.findIndex((t) => t.value === type.value);
   if (at >= 0) types[at] = type;
   else types.push(type);
 }
 
-export function paymentTypes(): readonly PaymentType[] {
-  return types;
+export function paymentTypes(config: SiteConfig): readonly PaymentType[] {
+  return typesBySite.get(config) ?? [inPerson];
 }
 
-export function paymentType(value: string): PaymentType | undefined {
-  return types.find((t) => t.value === value);
+export function paymentType(config: SiteConfig, value: string): PaymentType | undefined {
+  return paymentTypes(config).find((t) => t.value === value);
 }

@@ -7,12 +7,13 @@ import { fail, type EndpointContext, type Envelope } from "../http/envelope";
 import { nowIso, prepared } from "../db/prepared";
 import { orderConfirmation, type PlacedOrderView } from "./checkoutViews";
 import { closeGroupOrder, maySendOrder, organiserSends } from "../group/store";
+import { soldOutInCart } from "../console/availability";
 import { alertStaffOfOrder } from "../push/notices";
 import { cartById, cartLines, parseOrderType, visitorCart, type Cart, type OrderType } from "./store";
 import { deliveryQuote, parsePostcode } from "./delivery";
 import { addDays, localTime } from "../db/localTime";
 import { paymentType } from "./paymentTypes";
-import { cartTotals, formatPence } from "./pricing";
+import { cartTotals, deliveryShortNote, formatPence, storedPrice } from "./pricing";
 import { requestedSlot } from "./slots";
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -51,10 +52,9 @@ export function placedOrderView(db: Database, orderId: number): PlacedOrderView 
   const o = prepared(
     db,
     `SELECT o.id, o.customer_name AS customerName, l.name AS locationName, o.order_type AS orderType, o.requested_for AS requestedFor,
-       o.address_line1 AS address1, o.postcode, o.subtotal_pence AS subtotalPence, o.discount_pence AS discountPence,
-       o.delivery_pence + o.surcharge_pence AS chargesPence, o.total_pence AS totalPence, o.payment_type AS paymentType, o.created_at AS createdAt
+       o.address_line1 AS address1, o.postcode, o.payment_type AS paymentType, o.created_at AS createdAt
      FROM orders o LEFT JOIN locations l ON l.id = o.location_id WHERE o.id = ?`,
-  ).get(orderId) as Omit<PlacedOrderView, "lines" | "when" | "address" | "paymentNote"> & {
+  ).get(orderId) as Omit<PlacedOrderView, "lines" | "when" | "address" | "paymentNote" | "price"> & {
     requestedFor: string | null;
     address1: string;
     postcode: string;
@@ -67,8 +67,10 @@ export function placedOrderView(db: Database, orderId: number): PlacedOrderView 
        (SELECT group_concat(name, ', ') FROM (SELECT name FROM order_line_options WHERE line_id = l.id ORDER BY position)) AS options
      FROM order_lines l WHERE l.order_id = ? ORDER BY l.position`,
   ).all(orderId) as { name: string; sizeLabel: string | null; quantity: number; lineTotalPence: number; options: string | null }[];
+  const price = storedPrice(db, orderId);
   return {
     ...o,
+    price,
     when: whenText(o.requestedFor, o.createdAt),
     address: `${o.address1}, ${o.postcode}`,
     lines: lines.map((l) => ({
@@ -79,7 +81,7 @@ export function placedOrderView(db: Database, orderId: number): PlacedOrderView 
     })),
     paymentNote:
       o.paymentType === "cash"
-        ? `Please pay ${formatPence(o.totalPence)} when you ${o.orderType === "delivery" ? "receive" : "collect"} your order.`
+        ? `Please pay ${formatPence(price.totalPence)} when you ${o.orderType === "delivery" ? "receive" : "collect"} your order.`
         : "Paid online. Thank you!",
   };
 }
@@ -90,7 +92,7 @@ function answerFor(ctx: EndpointContext, orderId: number): Envelope {
     type: string;
     state: string;
   };
-  const online = paymentType(row.type)?.startPayment;
+  const online = paymentType(ctx.config, row.type)?.startPayment;
   if (row.state === "pending" && online) return online(ctx, orderId);
   return { result: orderConfirmation(placedOrderView(ctx.db, orderId)) };
 }
@@ -146,9 +148,16 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
     fail("Your cart changed after the checkout was opened. Please go back to your cart, check your order and complete it again.");
   const lines = cartLines(db, cart.id);
   if (lines.length === 0) fail("Your cart is empty.");
+  // Sold out while the checkout form was open.
+  const soldOut = soldOutInCart(
+    db,
+    lines.map((l) => l.itemId),
+    now,
+  );
+  if (soldOut) fail(soldOut);
   if (cart.locationId === null) fail("Please choose the restaurant for your order.");
   const c = customerFields(ctx);
-  const pay = paymentType(ctx.fields.ptype) ?? fail("Please choose how you would like to pay.");
+  const pay = paymentType(ctx.config, ctx.fields.ptype) ?? fail("Please choose how you would like to pay.");
 
   let deliveryPence: number | undefined;
   if (c.orderType === "delivery") {
@@ -157,14 +166,8 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
     deliveryPence = quote.pence;
   }
   const totals = cartTotals(db, cart, lines, c.orderType, now, deliveryPence);
-  if (c.orderType === "delivery") {
-    const loc = prepared(db, "SELECT name, delivery_min_pence AS minPence FROM locations WHERE id = ?").get(cart.locationId) as {
-      name: string;
-      minPence: number;
-    };
-    if (totals.subtotalPence - totals.discountPence < loc.minPence)
-      fail(`The minimum order for delivery from ${loc.name} is ${formatPence(loc.minPence)}.`);
-  }
+  const short = deliveryShortNote(totals);
+  if (short) fail(short);
   const slot = requestedSlot(db, cart.locationId, c.orderType, ctx.fields.otime, now);
   if ("error" in slot) fail(slot.error);
 
@@ -193,7 +196,7 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
       totals.discountPence > 0 ? cart.offerId : null,
       totals.subtotalPence,
       totals.discountPence,
-      totals.deliveryPence,
+      totals.deliveryPence ?? 0,
       totals.takeawayPence,
       totals.totalPence,
       pay.value,

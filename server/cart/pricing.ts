@@ -1,5 +1,7 @@
 // What an order costs, from the site's own data: lines priced from the menu, the offer on
-// the cart with its rules, the collection packaging charge and the delivery charge.
+// the cart with its rules, the collection packaging charge and the delivery charge. The
+// cart, the checkout, the charge check and the confirmation all price through `cartTotals`;
+// a placed order's stored figures are read back through `storedPrice`.
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
@@ -30,6 +32,21 @@ export interface Totals {
   discountNote: string;
   offerTitle: string;
   takeawayPence: number;
+  /** null while the delivery postcode is not known: the charge is not in the total yet */
+  deliveryPence: number | null;
+  /** what the food must still come to for delivery (0 when it is enough, or not a delivery) */
+  deliveryShortPence: number;
+  deliveryMinPence: number;
+  deliveryFrom: string;
+  totalPence: number;
+}
+
+/** The figures of a placed order, as every view of it shows them. */
+export interface StoredPrice {
+  subtotalPence: number;
+  discountPence: number;
+  offerTitle: string;
+  takeawayPence: number;
   deliveryPence: number;
   totalPence: number;
 }
@@ -56,18 +73,27 @@ export function offerUnavailable(offer: Offer, now: Date): string {
   const today = localTime(now);
   if (!offer.active || (offer.endsOn && today.date > offer.endsOn)) return `"${offer.title}" has ended.`;
   if (offer.startsOn && today.date < offer.startsOn) return `"${offer.title}" has not started yet.`;
-  if (offer.weekday !== null && offer.weekday !== today.weekday) return `"${offer.title}" is only available on ${weekdayNames[offer.weekday]}.`;
+  if (offer.weekday !== null && offer.weekday !== today.weekday)
+    return `"${offer.title}" is only available on ${weekdayNames[offer.weekday]}.`;
   return "";
 }
 
 /** The discount the offer gives these lines for this order type, or the reason it gives none yet. */
-export function offerDiscount(db: Database, offer: Offer, lines: readonly CartLine[], orderType: OrderType, now: Date): { pence: number; note: string } {
+export function offerDiscount(
+  db: Database,
+  offer: Offer,
+  lines: readonly CartLine[],
+  orderType: OrderType,
+  now: Date,
+): { pence: number; note: string } {
   const unavailable = offerUnavailable(offer, now);
   if (unavailable) return { pence: 0, note: unavailable };
   if (lines.length === 0) return { pence: 0, note: "" };
   const subtotal = lines.reduce((s, l) => s + l.unitPence * l.quantity, 0);
-  if (!offer.orderTypes.split(",").includes(orderType)) return { pence: 0, note: `"${offer.title}" is for ${orderType === "pickup" ? "delivery" : "collection"} orders.` };
-  if (subtotal < offer.minSubtotalPence) return { pence: 0, note: `"${offer.title}" applies from a subtotal of ${formatPence(offer.minSubtotalPence)}.` };
+  if (!offer.orderTypes.split(",").includes(orderType))
+    return { pence: 0, note: `"${offer.title}" is for ${orderType === "pickup" ? "delivery" : "collection"} orders.` };
+  if (subtotal < offer.minSubtotalPence)
+    return { pence: 0, note: `"${offer.title}" applies from a subtotal of ${formatPence(offer.minSubtotalPence)}.` };
   const eligible = lines.filter((l) => offer.categoryId === null || l.categoryId === offer.categoryId);
   const eligibleSum = eligible.reduce((s, l) => s + l.unitPence * l.quantity, 0);
   let pence = 0;
@@ -86,30 +112,47 @@ export function offerDiscount(db: Database, offer: Offer, lines: readonly CartLi
 }
 
 export function takeawayChargePence(db: Database, locationId: number | null): number {
-  const row = (locationId === null
-    ? prepared(db, "SELECT MIN(takeaway_charge_pence) AS pence FROM order_settings").get()
-    : prepared(db, "SELECT takeaway_charge_pence AS pence FROM order_settings WHERE location_id = ?").get(locationId)) as { pence: number | null } | undefined;
+  const row = (
+    locationId === null
+      ? prepared(db, "SELECT MIN(takeaway_charge_pence) AS pence FROM order_settings").get()
+      : prepared(db, "SELECT takeaway_charge_pence AS pence FROM order_settings WHERE location_id = ?").get(locationId)
+  ) as { pence: number | null } | undefined;
   return row?.pence ?? 0;
 }
 
-/** The lowest delivery charge of the location (or of any, before one is chosen). */
-function baseDeliveryPence(db: Database, locationId: number | null): number {
-  const row = (locationId === null
-    ? prepared(db, "SELECT MIN(delivery_charge_pence) AS pence FROM locations WHERE offers_delivery = 1").get()
-    : prepared(db, "SELECT delivery_charge_pence AS pence FROM locations WHERE id = ?").get(locationId)) as { pence: number | null } | undefined;
-  return row?.pence ?? 0;
+/** The delivery minimum of the location; before one is chosen, the lowest of those that deliver. */
+function deliveryMinimum(db: Database, locationId: number | null): { name: string; minPence: number } {
+  const row = (
+    locationId === null
+      ? prepared(
+          db,
+          "SELECT name, delivery_min_pence AS minPence FROM locations WHERE offers_delivery = 1 ORDER BY delivery_min_pence LIMIT 1",
+        ).get()
+      : prepared(db, "SELECT name, delivery_min_pence AS minPence FROM locations WHERE id = ?").get(locationId)
+  ) as { name: string; minPence: number } | undefined;
+  return row ?? { name: "", minPence: 0 };
 }
 
 /**
- * The order's totals. `deliveryPence` is the charge for the customer's postcode when it is
- * known; without it a delivery order counts the location's base charge.
+ * The order's totals. `deliveryPence` is the charge for the customer's postcode; until it
+ * is known a delivery order's total leaves the charge out and says so, rather than guess.
  */
-export function cartTotals(db: Database, cart: Cart, lines: readonly CartLine[], orderType: OrderType, now: Date, deliveryPence?: number): Totals {
+export function cartTotals(
+  db: Database,
+  cart: Cart,
+  lines: readonly CartLine[],
+  orderType: OrderType,
+  now: Date,
+  deliveryPence?: number,
+): Totals {
   const subtotalPence = lines.reduce((s, l) => s + l.unitPence * l.quantity, 0);
   const offer = cart.offerId !== null ? offerById(db, cart.offerId) : undefined;
   const discount = offer ? offerDiscount(db, offer, lines, orderType, now) : { pence: 0, note: "" };
   const takeawayPence = orderType === "pickup" && lines.length > 0 ? takeawayChargePence(db, cart.locationId) : 0;
-  const delivery = orderType === "delivery" && lines.length > 0 ? deliveryPence ?? baseDeliveryPence(db, cart.locationId) : 0;
+  const delivering = orderType === "delivery" && lines.length > 0;
+  const delivery = delivering ? (deliveryPence ?? null) : 0;
+  const minimum = delivering ? deliveryMinimum(db, cart.locationId) : { name: "", minPence: 0 };
+  const food = Math.max(0, subtotalPence - discount.pence);
   return {
     subtotalPence,
     discountPence: discount.pence,
@@ -117,6 +160,26 @@ export function cartTotals(db: Database, cart: Cart, lines: readonly CartLine[],
     offerTitle: offer?.title ?? "",
     takeawayPence,
     deliveryPence: delivery,
-    totalPence: Math.max(0, subtotalPence - discount.pence) + takeawayPence + delivery,
+    deliveryShortPence: Math.max(0, minimum.minPence - food),
+    deliveryMinPence: minimum.minPence,
+    deliveryFrom: minimum.name,
+    totalPence: food + takeawayPence + (delivery ?? 0),
   };
+}
+
+/** Why a delivery order cannot go yet, or "" when its food reaches the minimum. */
+export function deliveryShortNote(t: Totals): string {
+  if (t.deliveryShortPence === 0) return "";
+  const from = t.deliveryFrom ? ` from ${t.deliveryFrom}` : "";
+  return `Add ${formatPence(t.deliveryShortPence)} more for delivery: the minimum order${from} is ${formatPence(t.deliveryMinPence)}.`;
+}
+
+/** A placed order's figures as stored when it was placed. */
+export function storedPrice(db: Database, orderId: number): StoredPrice {
+  return prepared(
+    db,
+    `SELECT o.subtotal_pence AS subtotalPence, o.discount_pence AS discountPence, COALESCE(f.title, '') AS offerTitle,
+       o.surcharge_pence AS takeawayPence, o.delivery_pence AS deliveryPence, o.total_pence AS totalPence
+     FROM orders o LEFT JOIN offers f ON f.id = o.offer_id WHERE o.id = ?`,
+  ).get(orderId) as StoredPrice;
 }

@@ -47,7 +47,10 @@ function settingsOf(db: Database, locationId: number): Settings {
 }
 
 function hoursOf(db: Database, locationId: number, weekday: number): { opens: number; closes: number }[] {
-  const rows = prepared(db, "SELECT opens, closes FROM order_hours WHERE location_id = ? AND weekday = ? ORDER BY opens").all(locationId, weekday) as {
+  const rows = prepared(db, "SELECT opens, closes FROM order_hours WHERE location_id = ? AND weekday = ? ORDER BY opens").all(
+    locationId,
+    weekday,
+  ) as {
     opens: string;
     closes: string;
   }[];
@@ -68,7 +71,9 @@ function takenBySlot(db: Database, locationId: number, from: string, to: string)
 }
 
 function locationName(db: Database, locationId: number): string {
-  return (prepared(db, "SELECT name FROM locations WHERE id = ?").get(locationId) as { name: string } | undefined)?.name ?? "The restaurant";
+  return (
+    (prepared(db, "SELECT name FROM locations WHERE id = ?").get(locationId) as { name: string } | undefined)?.name ?? "The restaurant"
+  );
 }
 
 export function slotPlan(db: Database, locationId: number, orderType: OrderType, now: Date): SlotPlan {
@@ -94,12 +99,20 @@ export function slotPlan(db: Database, locationId: number, orderType: OrderType,
     const taken = takenBySlot(db, locationId, slots[0].value, slots[slots.length - 1].value);
     for (const slot of slots) slot.full = (taken.get(slot.value) ?? 0) >= s.slotCapacity;
   }
-  const asap = asapRange ? slots.find((x) => x.day === 0 && !x.full && x.minutes >= asapRange!.opens && x.minutes < asapRange!.closes) ?? null : null;
+  const asap = asapRange
+    ? (slots.find((x) => x.day === 0 && !x.full && x.minutes >= asapRange!.opens && x.minutes < asapRange!.closes) ?? null)
+    : null;
   return { locationName: locationName(db, locationId), asap, slots };
 }
 
 /** The slot an order asks for ("asap" or "YYYY-MM-DD HH:MM"), or why the kitchen cannot take it. */
-export function requestedSlot(db: Database, locationId: number, orderType: OrderType, otime: string, now: Date): { slot: string } | { error: string } {
+export function requestedSlot(
+  db: Database,
+  locationId: number,
+  orderType: OrderType,
+  otime: string,
+  now: Date,
+): { slot: string } | { error: string } {
   const plan = slotPlan(db, locationId, orderType, now);
   if (otime === "asap") {
     return plan.asap
@@ -118,9 +131,11 @@ export function requestedSlot(db: Database, locationId: number, orderType: Order
   if (!(day >= 0 && day < daysAhead)) return { error: "Please choose a time within the next week." };
   const range = hoursOf(db, locationId, addDays(today.date, day).weekday).find((r) => r.opens <= minutes && minutes < r.closes);
   if (!range) return { error: `${plan.locationName} is not open at ${m[2]} on that day. Please choose another time.` };
-  if (minutes > range.closes - s.lastOrder) return { error: `That time is too close to closing. Please choose ${hhmm(range.closes - s.lastOrder)} or earlier.` };
+  if (minutes > range.closes - s.lastOrder)
+    return { error: `That time is too close to closing. Please choose ${hhmm(range.closes - s.lastOrder)} or earlier.` };
   const earliest = today.minutes + (orderType === "delivery" ? s.deliveryLead : s.pickupLead);
-  if (day * 1440 + minutes < earliest) return { error: "That time is too soon for us to have your order ready. Please choose a later time." };
+  if (day * 1440 + minutes < earliest)
+    return { error: "That time is too soon for us to have your order ready. Please choose a later time." };
   if ((minutes - range.opens) % s.slotMinutes !== 0) return { error: "Please choose one of the times offered." };
   // A valid slot beyond the listed days.
   const taken = takenBySlot(db, locationId, otime, otime).get(otime) ?? 0;

@@ -3,6 +3,7 @@
 
 import type { CartLine, OrderType } from "./store";
 import { formatPence, type Totals } from "./pricing";
+import { priceRows } from "./priceViews";
 import { html, raw, type SafeHtml } from "../templates/html";
 
 export interface CartView {
@@ -17,9 +18,15 @@ export interface CartView {
 
 export const orderTypeLabels: Record<OrderType, string> = { pickup: "Collection", delivery: "Delivery" };
 
-/** Shared by the cart and the checkout form: shows a new order total on their buttons. */
+/**
+ * Shared by the cart and the checkout form: shows a new order total on their buttons. A new
+ * total on the cart screen (a discount code, another order type) reloads the cart, so its
+ * discount and charge lines change with the total.
+ */
 export const orderTotalScript = raw(
-  `<script>function updateOrderButtonText(total){var l=document.querySelectorAll(".orderTotalText");for(var i=0;i<l.length;i++)l[i].textContent=String(total);}</script>`,
+  `<script>function updateOrderButtonText(total){
+var l=document.querySelectorAll(".orderTotalText");for(var i=0;i<l.length;i++)l[i].textContent=String(total);
+var c=document.getElementById("cart");if(c&&c.classList.contains("current")&&typeof checkCartLoaded==="function")checkCartLoaded(1);}</script>`,
 );
 
 function lineName(line: CartLine): string {
@@ -41,26 +48,16 @@ function cartLine(line: CartLine): SafeHtml {
 </li>`;
 }
 
-function totalsRows(t: Totals, orderType: OrderType): SafeHtml {
-  return html`<ul class="rounded cartTotals">
-  <li><span>Subtotal</span><span>${formatPence(t.subtotalPence)}</span></li>
-  ${t.discountPence > 0 && html`<li class="cartDiscountLine"><span>${t.offerTitle}</span><span>−${formatPence(t.discountPence)}</span></li>`}
-  ${t.discountNote && html`<li class="cartDiscountNote"><span>${t.discountNote}</span></li>`}
-  ${t.takeawayPence > 0 && html`<li><span>Packaging</span><span>${formatPence(t.takeawayPence)}</span></li>`}
-  ${orderType === "delivery" && t.deliveryPence > 0 && html`<li><span>Delivery from</span><span>${formatPence(t.deliveryPence)}</span></li>`}
-  <li class="cartTotal"><strong>Total</strong><strong class="orderTotalText">${formatPence(t.totalPence)}</strong></li>
-</ul>`;
-}
-
 export function cartFragment(v: CartView): SafeHtml {
   const empty = v.lines.length === 0;
   return html`<div class="cartContent">
 ${v.groupOrder && html`<input type="hidden" id="this_is_a_group_order" value="1">`}
 <div id="delAllRow" class="delAllRow" style="display:none"><span>Items: ${v.itemCount}</span> <a href="#" class="button small red" onclick="clearCart(); return false;">Clear</a></div>
-${empty
-  ? html`<p class="cartEmpty">No items currently in cart</p>`
-  : html`<ul class="rounded cartLines">${v.lines.map(cartLine)}</ul>
-${totalsRows(v.totals, v.orderType)}
+${
+  empty
+    ? html`<p class="cartEmpty">No items currently in cart</p>`
+    : html`<ul class="rounded cartLines">${v.lines.map(cartLine)}</ul>
+${priceRows(v.totals, true)}
 <div class="cartOptions">
   <label for="cart_otype">Order type</label>
   <select id="cart_otype" onchange="updateTotalForOtype(this.value)">
@@ -69,7 +66,8 @@ ${totalsRows(v.totals, v.orderType)}
   <label for="order_discount_code">Discount code</label>
   <div class="discountRow"><input type="text" id="order_discount_code" autocomplete="off" autocapitalize="characters" placeholder="Discount code" maxlength="32">
   <a href="#" class="button" onclick="cartApplyDiscount(); return false;">Apply</a></div>
-</div>`}
+</div>`
+}
 <div id="cartButtonRow" class="cartButtonRow"><a href="#" id="checkoutButton" class="button checkoutButton">Complete Order${!empty && html` · <span class="orderTotalText">${formatPence(v.totals.totalPence)}</span>`}</a></div>
 ${!v.signedIn && html`<ul class="rounded"><li class="arrow"><a href="#" onclick="gotoLoginScreen(); return false;">Sign In</a></li></ul>`}
 </div>

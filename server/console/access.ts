@@ -7,16 +7,16 @@ import { timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
 import { readFormPairs, fieldsOf, type Fields } from "../http/form";
-import { publicOrigin, siteOrigin, type SiteApp, type SiteEnv } from "../http/siteEnv";
+import { publicOrigin, type SiteApp, type SiteEnv } from "../http/siteEnv";
 import type { SafeHtml } from "../templates/html";
 import { findConsoleSession, type ConsoleRole, type ConsoleSession, type ConsoleUser } from "./sessions";
 import { refusalPage } from "./layout";
 
-export type Permission = "availability" | "offers" | "menu" | "publish" | "settings" | "accounts";
+export type Permission = "availability" | "offers" | "board" | "menu" | "publish" | "settings" | "accounts";
 
 const permissions: Record<ConsoleRole, ReadonlySet<Permission>> = {
-  owner: new Set(["availability", "offers", "menu", "publish", "settings", "accounts"]),
-  staff: new Set(["availability", "offers"]),
+  owner: new Set(["availability", "offers", "board", "menu", "publish", "settings", "accounts"]),
+  staff: new Set(["availability", "offers", "board"]),
 };
 
 export const crossSite = "This form was sent from another site, so nothing was changed.";
@@ -84,11 +84,14 @@ export function redirectTo(c: Context, path: string): Response {
   return c.redirect(path, 303);
 }
 
-/** A browser names the page a form was sent from; anything but this site is refused, app origins too. */
+/**
+ * A browser names the page a form was sent from; anything but the site's public address is
+ * refused, app origins too. Never compared with the Host header, which the sender chooses.
+ */
 export function sentFromThisSite(c: Context<SiteEnv>): boolean {
   const origin = c.req.header("origin");
   const fetchSite = c.req.header("sec-fetch-site");
-  if (origin !== undefined && origin !== siteOrigin(c.req.url) && origin !== publicOrigin(c.get("config"))) return false;
+  if (origin !== undefined && origin !== publicOrigin(c.get("config"))) return false;
   return fetchSite === undefined || fetchSite === "same-origin";
 }
 

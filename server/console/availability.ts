@@ -4,7 +4,7 @@
 // A sold-out mark belongs to the dish, so it covers every size of it.
 
 import type { Database } from "better-sqlite3";
-import { addDays, localTime } from "../db/localTime";
+import { addDays, hhmm, localTime, restaurantTimeZone } from "../db/localTime";
 import { publishContentVersion } from "../db/contentVersions";
 import { nowIso, prepared } from "../db/prepared";
 import type { ConsoleUser } from "./sessions";
@@ -38,6 +38,33 @@ export function soldOutDishes(db: Database, now = new Date()): Map<number, strin
     until: string;
   }[];
   return new Map(rows.map((r) => [r.dish, r.until]));
+}
+
+/** What the app says of a sold-out dish: "Sold out until tomorrow", "until 19:30", or a later day and time. */
+export function soldOutLabel(until: string, now = new Date()): string {
+  const end = new Date(until);
+  if (end.getTime() === startOfTomorrow(now).getTime()) return "Sold out until tomorrow";
+  const at = localTime(end);
+  if (at.date === localTime(now).date) return `Sold out until ${hhmm(at.minutes)}`;
+  const day = end.toLocaleDateString("en-GB", { timeZone: restaurantTimeZone, weekday: "short", day: "numeric", month: "short" });
+  return `Sold out until ${day}, ${hhmm(at.minutes)}`;
+}
+
+/** The customer's message when an item is sold out at `now`, or null when it can be ordered. */
+export function soldOutRefusal(db: Database, itemId: number, now = new Date()): string | null {
+  const availability = itemAvailability(db, itemId, now);
+  if (!availability.soldOut) return null;
+  const { name } = prepared(db, "SELECT name FROM menu_items WHERE id = ?").get(itemId) as { name: string };
+  return `Sorry, ${name} is ${soldOutLabel(availability.until, now).replace("Sold out", "sold out")}.`;
+}
+
+/** The checkout's refusal when a line of the cart is sold out at `now`, or null when every dish can be ordered. */
+export function soldOutInCart(db: Database, itemIds: readonly number[], now = new Date()): string | null {
+  for (const id of itemIds) {
+    const refusal = soldOutRefusal(db, id, now);
+    if (refusal) return `${refusal.slice(0, -1)} — please remove it from your cart.`;
+  }
+  return null;
 }
 
 /** The instant of a local date and time of the restaurant ("YYYY-MM-DD", minutes since midnight). */

@@ -1,12 +1,13 @@
 // The restaurant's console at /console/: staff sign in, edit the menu, the hours and the
-// offers as drafts, publish them to the phones as a new content version, roll back, and
-// read who changed what.
+// offers as drafts, publish them to the phones as a new content version, roll back, read
+// who changed what, and follow the orders and bookings on live boards.
 
 import { currentContentVersion } from "../db/contentVersions";
 import type { SiteApp } from "../http/siteEnv";
 import { html } from "../templates/html";
 import { consolePage, may, redirectTo } from "./access";
 import { registerConsoleAssets } from "./assets";
+import { registerBoardRoutes } from "./boards";
 import { consoleLayout } from "./layout";
 import { hasDraft } from "./drafts";
 import { registerHoursRoutes } from "./hoursPages";
@@ -28,11 +29,13 @@ ${draft ? html`There are <a href="/console/publish">unpublished changes</a>.` : 
 <li><a href="/console/hours">Hours</a>: when each location takes orders, and its closed days</li>
 <li><a href="/console/offers">Offers</a>: discounts, codes and the dates they are valid</li>
 <li><a href="/console/history">History</a> of publications${may(ctx.user, "publish") ? " and rollback" : ""}</li>
-<li><a href="/console/audit">Changes</a>: who changed what and when</li></ul>`;
+<li><a href="/console/audit">Changes</a>: who changed what and when</li>
+<li>Live boards of the <a href="/console/board/orders">orders</a> and the <a href="/console/board/bookings">bookings</a></li></ul>`;
     return consoleLayout({ title: "Overview", session: ctx.session, body }, "Overview");
   });
   registerMenuConsoleRoutes(app);
   registerHoursRoutes(app);
   registerOfferRoutes(app);
   registerPublishRoutes(app);
+  registerBoardRoutes(app);
 }

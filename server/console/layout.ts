@@ -23,6 +23,8 @@ const sections = [
   ["/console/publish", "Publish"],
   ["/console/history", "History"],
   ["/console/audit", "Changes"],
+  ["/console/board/orders", "Orders board"],
+  ["/console/board/bookings", "Bookings board"],
 ] as const;
 
 function navigation(session: ConsoleSession, current: string): SafeHtml {
@@ -38,6 +40,7 @@ export function consoleLayout(parts: PageParts, section = ""): SafeHtml {
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${parts.title} · Tavrossa console</title>
+<link rel="icon" href="/media/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/console/console.css"><script src="/console/console.js" defer></script></head>
 <body><a class="skip" href="#main">Skip to content</a>
 <header><p class="brand">Tavrossa console</p>${parts.session && navigation(parts.session, section)}</header>

@@ -43,11 +43,10 @@ export function consoleCookie(c: Context<SiteEnv>, name: string, value: string, 
   });
 }
 
-export function staffUserByName(db: Database, username: string): (ConsoleUser & { passwordHash: string }) | undefined {
-  return prepared(
-    db,
-    "SELECT id, username, display_name AS displayName, role, password_hash AS passwordHash FROM staff_users WHERE username = ?",
-  ).get(username) as (ConsoleUser & { passwordHash: string }) | undefined;
+export function consoleUserById(db: Database, id: number): ConsoleUser | undefined {
+  return prepared(db, "SELECT id, username, display_name AS displayName, role FROM staff_users WHERE id = ?").get(id) as
+    | ConsoleUser
+    | undefined;
 }
 
 /** The signed-in console session of the request, or null (none, unknown, expired or a removed account). */

@@ -1,30 +1,21 @@
-// Signing in to the console and out again, with the staff accounts and password hashes of
-// the staff panel. Before there is a session the sign-in form is tied to its browser by a
-// token held both in a cookie and in the form, so another site cannot sign a browser in.
+// Signing in to the console and out again, with the staff panel's accounts, throttle and
+// credential check, so a guess counts the same at either door. Before there is a session
+// the sign-in form is tied to its browser by a token held both in a cookie and in the
+// form, so another site cannot sign a browser in.
 
-import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
 import { getCookie } from "hono/cookie";
-import { hashPassword, verifyPassword } from "../db/passwords";
+import { clientAddress } from "../http/clientAddress";
 import { readFormPairs, fieldsOf } from "../http/form";
 import type { SiteApp, SiteEnv } from "../http/siteEnv";
+import { checkStaffCredentials, wrongCredentials } from "../staff/credentials";
 import { html } from "../templates/html";
 import { consoleAction, consolePageAnswer, crossSite, redirectTo, sentFromThisSite, tokensMatch } from "./access";
 import { recordChange } from "./audit";
 import { consoleLayout, refusalPage } from "./layout";
-import { clearConsoleSignInFailures, consoleSignInWaitMs, recordConsoleSignInFailure } from "./signInThrottle";
-import { consoleCookie, endConsoleSession, findConsoleSession, newToken, startConsoleSession, staffUserByName } from "./sessions";
+import { consoleCookie, endConsoleSession, findConsoleSession, newToken, startConsoleSession, consoleUserById } from "./sessions";
 
 const formCookieName = "tavrossa_console_form";
-const maxCredentialChars = 1024;
-
-// Checked when the name is unknown, so that a wrong name takes as long as a wrong password.
-let decoyHash: string | undefined;
-
-function decoy(): string {
-  decoyHash ??= hashPassword("decoy");
-  return decoyHash;
-}
 
 function signInPage(c: Context, formToken: string, error?: string, username = ""): Response {
   const body = html`<form method="post" action="/console/signin" class="signin">
@@ -43,13 +34,6 @@ function freshFormToken(c: Context): string {
   return token;
 }
 
-function accountFor(db: Database, username: string, password: string) {
-  if (username.length > maxCredentialChars || password.length > maxCredentialChars) return undefined;
-  const user = staffUserByName(db, username);
-  const matches = verifyPassword(password, user?.passwordHash ?? decoy());
-  return user && matches ? user : undefined;
-}
-
 async function signIn(c: Context<SiteEnv>): Promise<Response> {
   if (!sentFromThisSite(c)) return consolePageAnswer(c, refusalPage(crossSite), 403);
   const body = await readFormPairs(c.req.raw);
@@ -60,23 +44,18 @@ async function signIn(c: Context<SiteEnv>): Promise<Response> {
     return signInPage(c, freshFormToken(c), "This sign-in form has expired. Please try again.");
   }
   const username = fields.username.trim();
-  const password = fields.password;
-  if (!username || !password) return signInPage(c, expected, "Please enter your username and password.", username);
   const db = c.get("db");
-  const wait = consoleSignInWaitMs(db, username);
-  if (wait > 0)
-    return signInPage(c, expected, `Too many failed sign-ins. Please wait ${Math.ceil(wait / 1000)} seconds and try again.`, username);
-  const user = accountFor(db, username, password);
-  if (!user) {
-    recordConsoleSignInFailure(db, username);
-    return signInPage(c, expected, "Wrong username or password.", username);
-  }
-  clearConsoleSignInFailures(db, username);
-  db.transaction(() => {
+  const check = await checkStaffCredentials(db, username, fields.password, clientAddress(c));
+  if (!check.ok) return signInPage(c, expected, check.error, username);
+  const started = db.transaction(() => {
+    // The account may have been removed while its password was hashed.
+    const user = consoleUserById(db, check.staffUserId);
+    if (!user) return false;
     startConsoleSession(db, c, user.id);
     recordChange(db, user, "signed in");
+    return true;
   })();
-  return redirectTo(c, "/console/");
+  return started ? redirectTo(c, "/console/") : signInPage(c, expected, wrongCredentials, username);
 }
 
 export function registerSignInRoutes(app: SiteApp): void {

@@ -8,6 +8,7 @@ import type { Context } from "hono";
 import { currentContentVersion, publishContentVersion, storedScreenNames, storedScreens, type StoredScreenName } from "../db/contentVersions";
 import { prepared } from "../db/prepared";
 import { endpoint } from "../http/envelope";
+import { releaseEndedSoldOut } from "../console/availability";
 import { staffFlags } from "../staff/devices";
 import { readJsonBody } from "../http/form";
 import type { SiteApp, SiteEnv } from "../http/siteEnv";
@@ -32,12 +33,16 @@ function suggestionFor(jsver: string): string | null {
 }
 
 function registerChecks(app: SiteApp): void {
-  endpoint(app, "/ajax/mobile/auc/", (ctx) => ({
-    cver: currentContentVersion(ctx.db),
-    dynalo: dynalo(ctx.db, ctx.siteUrl),
-    ...staffFlags(ctx.db, ctx.fields.naid, ctx.fields.waid),
-    app_update_suggested: suggestionFor(ctx.fields.jsver),
-  }));
+  endpoint(app, "/ajax/mobile/auc/", (ctx) => {
+    // A sold-out mark whose time has come raises the version, so phones drop fragments showing it.
+    releaseEndedSoldOut(ctx.db);
+    return {
+      cver: currentContentVersion(ctx.db),
+      dynalo: dynalo(ctx.db, ctx.siteUrl),
+      ...staffFlags(ctx.db, ctx.fields.naid, ctx.fields.waid),
+      app_update_suggested: suggestionFor(ctx.fields.jsver),
+    };
+  });
 
   endpoint(app, "/ajax/mobile/aucdynalo/", (ctx) => ({
     dynalo: dynalo(ctx.db, ctx.siteUrl),

@@ -3,8 +3,9 @@
 
 import type { Database } from "better-sqlite3";
 import { nowIso } from "./prepared";
-import { blogPosts, firstContentVersion, galleryPhotos, languages, offers, survey } from "./seedData/content";
+import { blogPosts, firstContentVersion, galleryPhotos, languages, offers, publishedOn, survey } from "./seedData/content";
 import { pictureUrl } from "./seedData/pictures";
+import { openingHoursText } from "../info/openingHours";
 import { locations } from "./seedData/places";
 import { seedDemoRecords } from "./seedDemoRecords";
 import { seedMenu } from "./seedMenu";
@@ -32,7 +33,7 @@ function seedLocations(db: Database): void {
       l.address2,
       l.city,
       l.postcode,
-      l.openingHours,
+      openingHoursText(l.hours),
       l.latitude,
       l.longitude,
       l.deliveryChargePence,
@@ -76,7 +77,7 @@ function seedOffers(db: Database): void {
 
 function seedSections(db: Database): void {
   const post = db.prepare("INSERT INTO blog_posts (title, published_on, summary, body_html, picture, position) VALUES (?, ?, ?, ?, ?, ?)");
-  blogPosts.forEach((p, i) => post.run(p.title, p.publishedOn, p.summary, p.bodyHtml, pictureUrl(p.picture), i));
+  blogPosts.forEach((p, i) => post.run(p.title, publishedOn(p, new Date()), p.summary, p.bodyHtml, pictureUrl(p.picture), i));
 
   const surveyId = Number(
     db.prepare("INSERT INTO surveys (title, intro, thanks) VALUES (?, ?, ?)").run(survey.title, survey.intro, survey.thanks)

@@ -5,11 +5,13 @@
 import type { Database } from "better-sqlite3";
 import { menu, type SeedItem } from "./seedData/menu";
 import type { SeedGroup } from "./seedData/menuOptions";
-import { pictureUrl } from "./seedData/pictures";
+import { dishPictureName, pictureUrl } from "./seedData/pictures";
 import { seedAllergens } from "./seedAllergens";
 
 function insertGroups(db: Database, itemId: number, groups: SeedGroup[], parentChoiceId: number | null): void {
-  const group = db.prepare("INSERT INTO option_groups (item_id, parent_choice_id, name, min_choices, max_choices, position) VALUES (?, ?, ?, ?, ?, ?)");
+  const group = db.prepare(
+    "INSERT INTO option_groups (item_id, parent_choice_id, name, min_choices, max_choices, position) VALUES (?, ?, ?, ?, ?, ?)",
+  );
   const choice = db.prepare("INSERT INTO option_choices (group_id, name, price_pence, is_default, position) VALUES (?, ?, ?, ?, ?)");
   groups.forEach((g, gi) => {
     const groupId = Number(group.run(itemId, parentChoiceId, g.name, g.min, g.max, gi).lastInsertRowid);
@@ -29,16 +31,28 @@ export function seedMenu(db: Database): void {
   const item = db.prepare(`INSERT INTO menu_items (id, category_id, name, description, price_pence, size_group_id, size_label,
     picture, skip_details, vegetarian, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
   menu.forEach((cat, ci) => {
-    const picture = pictureUrl(`menu-${cat.picture}`);
-    category.run(cat.id, cat.name, cat.description, picture, ci);
+    category.run(cat.id, cat.name, cat.description, pictureUrl(`menu-${cat.picture}`), ci);
     let nextId = cat.id * 100 + 1;
     let position = 0;
     for (const dish of cat.items) {
       const sizes = sizesOf(dish);
       const groupId = sizes.length > 1 ? nextId : null;
+      const picture = pictureUrl(dishPictureName(dish.name));
       for (const [label, price] of sizes) {
         const id = nextId++;
-        item.run(id, cat.id, dish.name, dish.description, price, groupId, label, picture, dish.skipDetails ? 1 : 0, dish.veg ? 1 : 0, position++);
+        item.run(
+          id,
+          cat.id,
+          dish.name,
+          dish.description,
+          price,
+          groupId,
+          label,
+          picture,
+          dish.skipDetails ? 1 : 0,
+          dish.veg ? 1 : 0,
+          position++,
+        );
         if (dish.options) insertGroups(db, id, dish.options, null);
       }
     }

@@ -55,7 +55,8 @@ export function fail(message: string): never {
   throw Object.assign(new Error(message), { [userFacing]: true });
 }
 
-function isUserFacing(e: unknown): e is Error {
+/** Whether `e` is the refusal `fail` throws, whose message is for the user. */
+export function isUserFacing(e: unknown): e is Error {
   return e instanceof Error && (e as Error & { [userFacing]?: boolean })[userFacing] === true;
 }
 

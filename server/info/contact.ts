@@ -6,6 +6,7 @@ import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
 import { html, scriptJson, type SafeHtml } from "../templates/html";
 import { wholeScreen } from "../templates/screen";
+import { openingHoursText } from "./openingHours";
 
 export interface ContactLocation {
   id: number;
@@ -26,8 +27,13 @@ export interface Place {
   label: string;
 }
 
+/** The locations with their opening hours read from the hours the kitchen takes orders, which the console edits. */
 export function contactLocations(db: Database): ContactLocation[] {
-  return prepared(db, "SELECT * FROM locations ORDER BY position, id").all() as ContactLocation[];
+  const hours = prepared(db, "SELECT weekday, opens, closes FROM order_hours WHERE location_id = ? ORDER BY weekday, opens");
+  return (prepared(db, "SELECT * FROM locations ORDER BY position, id").all() as ContactLocation[]).map((l) => {
+    const days = hours.all(l.id) as { weekday: number; opens: string; closes: string }[];
+    return { ...l, opening_hours: openingHoursText(Object.fromEntries(days.map((d) => [d.weekday, [d.opens, d.closes]]))) };
+  });
 }
 
 /** Great-circle distance in miles. */
@@ -56,15 +62,21 @@ function addressOf(l: ContactLocation): string {
   return [l.address_line1, l.address_line2, `${l.city} ${l.postcode}`].filter(Boolean).join(", ");
 }
 
-function locationBox(siteUrl: string, l: ContactLocation, miles?: number): SafeHtml {
+/** The map service's static picture of the location, as the site serves it. */
+export function siteMapPicture(siteUrl: string, l: ContactLocation): string {
+  return `${siteUrl}/staticmap?center=${l.latitude},${l.longitude}&zoom=14&size=250x75&maptype=roadmap&markers=${encodeURIComponent(`color:blue|label:A|${l.latitude},${l.longitude}`)}`;
+}
+
+/** One location's box: name, phone, address, map with directions, opening hours. */
+export function locationBox(map: string, l: ContactLocation, miles?: number): SafeHtml {
   const address = addressOf(l);
   const directions = "https://www.openstreetmap.org/directions?from=&to=" + encodeURIComponent(address);
-  const map = `${siteUrl}/staticmap?center=${l.latitude},${l.longitude}&zoom=14&size=250x75&maptype=roadmap&markers=${encodeURIComponent(`color:blue|label:A|${l.latitude},${l.longitude}`)}`;
   return html`<div class="cbox" rel="${String(l.id)}">
 <div class="contact-text"><b>${l.name}</b>${miles === undefined ? "" : html` <span class="slocDistance">${miles.toFixed(1)} miles away</span>`}<br>Phone: <a href="tel:${l.phone.replace(/[^\d+]/g, "")}">${l.phone}</a><br>${l.address_line1}<br>${
     l.address_line2 ? html`${l.address_line2}<br>` : ""
   }${l.city} ${l.postcode}</div>
-<button type="button" class="contact-map gMapDiv" rel="${directions}" style="background-image:url('${map}')" aria-label="Directions to ${l.name}"></button>
+<button type="button" class="contact-map gMapDiv" rel="${directions}" style="background-image:url('${map}')"
+ aria-label="Directions to ${l.name}"></button>
 <div class="otBox"><div class="otTimes"><b>Opening Hours</b>${l.opening_hours.split("\n").map((line) => html`<br>${line}`)}</div></div>
 </div>`;
 }
@@ -88,7 +100,7 @@ export function contactScreen(view: ContactView): SafeHtml {
 <a href="#" class="slocAll" onclick="return showAllLocs();">Show all locations</a>
 </div>
 ${view.note ? html`<p class="slocNote">${view.note}</p>` : ""}
-${view.shown.map((s) => locationBox(view.siteUrl, s.location, s.miles))}`;
+${view.shown.map((s) => locationBox(siteMapPicture(view.siteUrl, s.location), s.location, s.miles))}`;
   const script = html`<script>
 window.slocMapData = { locations: ${scriptJson(view.shown.map((s) => s.location.id))} };
 if (window.cLon === undefined) { window.cLon = ""; window.cLat = ""; }
@@ -102,7 +114,9 @@ if (navigator.geolocation && window.cLon === "") {
 /** A stand-in for the map service's static picture: a road grid with the blue marker "A". */
 export function staticMapSvg(width: number, height: number): string {
   const roads = [0.2, 0.45, 0.8].map((f) => `<rect x="0" y="${Math.round(height * f)}" width="${width}" height="5" fill="#fff"/>`).join("");
-  const streets = [0.15, 0.4, 0.7, 0.9].map((f) => `<rect x="${Math.round(width * f)}" y="0" width="4" height="${height}" fill="#fff"/>`).join("");
+  const streets = [0.15, 0.4, 0.7, 0.9]
+    .map((f) => `<rect x="${Math.round(width * f)}" y="0" width="4" height="${height}" fill="#fff"/>`)
+    .join("");
   const cx = Math.round(width / 2);
   const cy = Math.round(height / 2);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="${width}" height="${height}" fill="#e8e4d8"/><rect x="${Math.round(width * 0.55)}" y="${Math.round(height * 0.05)}" width="${Math.round(width * 0.12)}" height="${Math.round(height * 0.3)}" fill="#c8dcb4"/>${roads}${streets}<path d="M${cx} ${cy + 14} l-8 -14 a9 9 0 1 1 16 0 z" fill="#2b6cd4"/><text x="${cx}" y="${cy + 3}" font-family="sans-serif" font-size="10" font-weight="700" fill="#fff" text-anchor="middle">A</text></svg>`;

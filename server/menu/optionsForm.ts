@@ -27,7 +27,8 @@ function limitHint(group: OptionGroup): string {
   return group.max < group.choices.length ? `up to ${group.max}` : "optional";
 }
 
-function choiceRow(group: OptionGroup, choice: OptionChoice, filling: FormFilling): SafeHtml {
+/** A choice's row; `groupHead` names the heading of a nested group, which then describes the input. */
+function choiceRow(group: OptionGroup, choice: OptionChoice, filling: FormFilling, groupHead?: string): SafeHtml {
   const single = isSingleChoice(group);
   const checked = filling.chosen ? filling.chosen.includes(choice.id) : choice.isDefault === 1;
   const id = `mmo_c${choice.id}`;
@@ -36,17 +37,30 @@ function choiceRow(group: OptionGroup, choice: OptionChoice, filling: FormFillin
   const toggle = single ? `toggleRadio('#${id}')` : `toggleCheckboxLoc('#${id}')`;
   return html`<li class="pmmodChoice"><input type="${single ? "radio" : "checkbox"}" name="${groupFieldName(group)}" value="${choice.id}" id="${id}"${
     opens && html` rel="c${choice.id}"`
-  }${classes && html` class="${classes}"`}${checked && html` checked`} aria-labelledby="${id}_t"><span class="optLabel" id="${id}_t" onclick="${toggle}">${choice.name}${
+  }${classes && html` class="${classes}"`}${checked && html` checked`} aria-labelledby="${id}_t"${groupHead && html` aria-describedby="${groupHead}"`}><span class="optLabel" id="${id}_t" onclick="${toggle}">${choice.name}${
     choice.pricePence > 0 && html` <span class="optPrice">+${formatPence(choice.pricePence)}</span>`
   }<span class="badges">${badges(choice)}</span></span>${opens && html`<ul class="pmmod pmmod-c${choice.id}">${choice.groups.map((g) => groupRows(g, filling))}</ul>`}</li>`;
 }
 
-function groupRows(group: OptionGroup, filling: FormFilling): SafeHtml {
-  return html`<li class="pmmodHead">${group.name} <small>${limitHint(group)}</small></li>${group.choices.map((c) => choiceRow(group, c, filling))}`;
+/** A group's name and rule, read out as "Base, choose 1". */
+function groupTitle(group: OptionGroup): SafeHtml {
+  return html`${group.name}<span class="srOnly">,</span> <small>${limitHint(group)}</small>`;
 }
 
+// A nested group shares its list with its siblings, so it cannot be a group of its own: its
+// heading, rule included, describes each of its inputs instead.
+function groupRows(group: OptionGroup, filling: FormFilling): SafeHtml {
+  const head = `mmo_g${group.id}`;
+  const choices = group.choices.map((c) => choiceRow(group, c, filling, head));
+  return html`<li class="pmmodHead" id="${head}">${groupTitle(group)}</li>${choices}`;
+}
+
+// A first-level group is a group (radios: a radio group) named by its heading.
 function firstLevelGroup(group: OptionGroup, filling: FormFilling): SafeHtml {
-  return html`<h2 class="sectionHead">${group.name} <small>${limitHint(group)}</small></h2><ul class="rounded pmmod l1">${group.choices.map((c) => choiceRow(group, c, filling))}</ul>`;
+  const head = `mmo_g${group.id}`;
+  const choices = group.choices.map((c) => choiceRow(group, c, filling));
+  return html`<div role="${isSingleChoice(group) ? "radiogroup" : "group"}" aria-labelledby="${head}">
+<h2 class="sectionHead" id="${head}">${groupTitle(group)}</h2><ul class="rounded pmmod l1">${choices}</ul></div>`;
 }
 
 /** The item's limited groups, nested ones included, as the form script checks them. */
@@ -99,7 +113,8 @@ export function optionsFormFragment(db: Database, item: MenuItem, filling: FormF
   const sizeRow =
     sizes.length > 1 &&
     html`<h2 class="sectionHead">Size</h2><ul class="rounded formList"><li><label for="mitem_size">Size</label><select id="mitem_size" onchange="changeSize(this.value)">${sizes.map(
-      (s) => html`<option value="${s.id}"${s.id === item.id ? " selected" : ""}>${s.sizeLabel ?? ""} - ${formatPence(s.pricePence)}</option>`,
+      (s) =>
+        html`<option value="${s.id}"${s.id === item.id ? " selected" : ""}>${s.sizeLabel ?? ""} - ${formatPence(s.pricePence)}</option>`,
     )}</select></li></ul>`;
   return html`<form id="frm-stage2" name="frm-stage2" action="/ajax/mobile/cartb/" method="post">
 <div class="optsHead"><h2 class="mitemName">${item.name}</h2><span class="optsPrice">${item.sizeLabel ? `${item.sizeLabel} · ` : ""}${formatPence(item.pricePence)}</span><span class="badges">${badges(item)}</span></div>
@@ -108,9 +123,10 @@ ${groups.map((g) => firstLevelGroup(g, filling))}
 <h2 class="sectionHead">Special Instructions</h2>
 <ul class="rounded"><li><input type="text" name="special" id="special" maxlength="128" placeholder="Special Instructions" aria-label="Special Instructions" value="${filling.special ?? ""}"></li></ul>
 <h2 class="sectionHead">Quantity</h2>
-<ul class="rounded formList"><li><label for="quantity">Quantity</label><select name="quantity" id="quantity">${Array.from({ length: maxQuantity }, (_, i) => i + 1).map(
-    (n) => html`<option value="${n}"${n === quantity ? " selected" : ""}>${n}</option>`,
-  )}</select></li></ul>
+<ul class="rounded formList"><li><label for="quantity">Quantity</label><select name="quantity" id="quantity">${Array.from(
+    { length: maxQuantity },
+    (_, i) => i + 1,
+  ).map((n) => html`<option value="${n}"${n === quantity ? " selected" : ""}>${n}</option>`)}</select></li></ul>
 <input type="hidden" name="mitem_id" id="mitem_id" value="${item.id}">
 <input type="hidden" name="cart_id" id="cart_id" value="${filling.cartLineId ?? ""}">
 <div class="buttonRow"><button type="submit" id="orderOptsButton" class="button" rel="${item.id}">${filling.cartLineId ? "Update Order" : "Add to Order"}</button></div>

@@ -3,6 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import { formatPence } from "../cart/pricing";
+import { itemAvailability, soldOutDishes, soldOutLabel } from "../console/availability";
 import { html, type SafeHtml } from "../templates/html";
 import { categoryDishes, itemSizes, menuCategories, ratingSummary, ratingUnitOf, type MenuCategory, type MenuItem } from "./queries";
 
@@ -10,18 +11,23 @@ import { categoryDishes, itemSizes, menuCategories, ratingSummary, ratingUnitOf,
 export const alternativeMenus = [{ id: 1, name: "Lunch menu", categoryIds: [201, 203, 205, 208, 215] }] as const;
 
 const dietaryLabels: Record<string, string> = { vegetarian: "V", vegan: "VG", "gluten-free": "GF", spicy: "Hot" };
+// What a badge's letters stand for: read out in place of them.
+const dietaryMeanings: Record<string, string> = { vegetarian: "Vegetarian", vegan: "Vegan", "gluten-free": "Gluten-free", spicy: "Spicy" };
 
 function listOf(text: string): string[] {
-  return text.split(",").map((s) => s.trim()).filter(Boolean);
+  return text
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 /** Dietary marks as badges, and the allergens the dish or option contains. */
 export function badges(marks: { vegetarian?: number; dietary: string; allergens: string }): SafeHtml {
   const dietary = [...(marks.vegetarian ? ["vegetarian"] : []), ...listOf(marks.dietary)];
   const allergens = listOf(marks.allergens);
-  return html`${dietary.map((d) => html`<span class="dietBadge diet-${d}" title="${d}">${dietaryLabels[d] ?? d}</span>`)}${
-    allergens.length > 0 && html`<span class="allergenList">Contains: ${allergens.join(", ")}</span>`
-  }`;
+  const badge = (d: string) =>
+    html`<span class="dietBadge diet-${d}" title="${d}" role="img" aria-label="${dietaryMeanings[d] ?? d}">${dietaryLabels[d] ?? d}</span>`;
+  return html`${dietary.map(badge)}${allergens.length > 0 && html`<span class="allergenList">Contains: ${allergens.join(", ")}</span>`}`;
 }
 
 function picture(siteUrl: string, path: string | null, cls: string, size: number, alt = ""): SafeHtml | false {
@@ -36,7 +42,8 @@ function priceText(db: Database, item: MenuItem): string {
 
 export function overviewFragment(db: Database, siteUrl: string): SafeHtml {
   const rows = menuCategories(db).map(
-    (c) => html`<li class="arrow mcatPicRow" id="mcid${c.id}" onclick="return goToMcatId(${c.id})"><a href="#">${picture(siteUrl, c.picture, "mcatPic", 44)}<span class="mcatRowText">${c.name}<small>${c.description}</small></span></a></li>`,
+    (c) =>
+      html`<li class="arrow mcatPicRow" id="mcid${c.id}" onclick="return goToMcatId(${c.id})"><a href="#">${picture(siteUrl, c.picture, "mcatPic", 44)}<span class="mcatRowText">${c.name}<small>${c.description}</small></span></a></li>`,
   );
   const alternatives = alternativeMenus.map(
     (m) => html`<li class="arrow"><a href="#" onclick="return loadAltMenu(${m.id}, '')"><i class="fas fa-clock"></i>${m.name}</a></li>`,
@@ -45,8 +52,16 @@ export function overviewFragment(db: Database, siteUrl: string): SafeHtml {
 }
 
 export function itemRows(db: Database, siteUrl: string, items: MenuItem[]): SafeHtml {
+  const soldOut = soldOutDishes(db);
+  // A sold-out dish opens its details, which say so, rather than its options form.
+  const skip = (i: MenuItem) => i.skipDetails && !soldOut.has(i.sizeGroupId ?? i.id);
+  const mark = (i: MenuItem) => {
+    const until = soldOut.get(i.sizeGroupId ?? i.id);
+    return until !== undefined && html`<span class="soldOutMark">${soldOutLabel(until)}</span>`;
+  };
   return html`<ul class="rounded mcatItemList">${items.map(
-    (i) => html`<li class="mcatitems arrow${i.skipDetails ? " skipDetails" : ""}" id="${i.id}">${picture(siteUrl, i.picture, "mitemThumb", 56)}<div class="mitemRowText"><b>${i.name}</b><small>${i.description}</small><span class="badges">${badges(i)}</span></div><span class="mitemPrice">${priceText(db, i)}</span></li>`,
+    (i) =>
+      html`<li class="mcatitems arrow${skip(i) ? " skipDetails" : ""}" id="${i.id}">${picture(siteUrl, i.picture, "mitemThumb", 56)}<div class="mitemRowText"><b>${i.name}</b><small>${i.description}</small><span class="badges">${badges(i)}</span>${mark(i)}</div><span class="mitemPrice">${priceText(db, i)}</span></li>`,
   )}</ul>`;
 }
 
@@ -66,9 +81,19 @@ function ratingControl(db: Database, itemId: number): SafeHtml {
   const half = whole ? (average > full ? full + 1 : 0) : average > 0 ? 1 : 0;
   const stars = [1, 2, 3, 4, 5].map((n) => {
     const look = n <= full ? " fullstar" : n === half ? " halfstar" : "";
-    return html`<button type="button" id="${ruid + n}" class="ratemeico${look}" aria-label="Rate ${n} of 5" onclick="return rateNowMobile(event, '${ruid}', ${n}, ${itemId})"></button>`;
+    return html`<button type="button" id="${ruid + n}" class="ratemeico${look}" aria-label="Rate ${n} of 5"
+ onclick="return rateNowMobile(event, '${ruid}', ${n}, ${itemId})"></button>`;
   });
-  return html`<div class="mitemRating" role="group" aria-label="Your rating">${stars}<span id="${ruid}count" class="rateCount">${count > 0 ? `${average} (${count})` : ""}</span></div>`;
+  const counter = html`<span id="${ruid}count" class="rateCount">${count > 0 ? `${average} (${count})` : ""}</span>`;
+  return html`<div class="mitemRating" role="group" aria-label="Your rating">${stars}${counter}</div>`;
+}
+
+// A disabled button takes no tap, so the order button of a sold-out dish leads nowhere.
+function orderButton(db: Database, item: MenuItem): SafeHtml {
+  const availability = itemAvailability(db, item.id);
+  if (availability.soldOut)
+    return html`<button type="button" class="button orderbutton soldOut" rel="${item.id}" disabled>${soldOutLabel(availability.until)}</button>`;
+  return html`<a href="#" class="button orderbutton" rel="${item.id}">Order</a>`;
 }
 
 export function detailsFragment(db: Database, siteUrl: string, item: MenuItem): SafeHtml {
@@ -78,7 +103,7 @@ export function detailsFragment(db: Database, siteUrl: string, item: MenuItem): 
 <h2 class="mitemName">${item.name}</h2>
 ${picture(siteUrl, item.picture, "mitemImgBig", 160, item.name)}
 ${ratingControl(db, item.id)}
-<div class="buttonRow"><a href="#" class="button orderbutton" rel="${item.id}">Order</a></div>
+<div class="buttonRow">${orderButton(db, item)}</div>
 <div class="descBox">${item.description}</div>
 <div class="infoBox"><ul class="mitemSizes">${sizeRows}</ul><div class="badges">${badges(item)}</div></div>
 </div>`;

@@ -1,13 +1,14 @@
 // Online payments: the payment types of the checkout and the completions the app sends when
-// a payment has been made.
+// a payment has been made. The only payment service is the stand-in, so a site registers
+// these only where the stand-ins run.
 
 import { endpoint } from "../http/envelope";
-import type { SiteApp } from "../http/siteEnv";
+import type { SiteApp, SiteConfig } from "../http/siteEnv";
 import { completeWith } from "./store";
 import { registerPaymentTypes } from "./types";
 
-export function registerPaymentRoutes(app: SiteApp): void {
-  registerPaymentTypes();
+export function registerPaymentRoutes(app: SiteApp, config: SiteConfig): void {
+  registerPaymentTypes(config);
 
   endpoint(app, "/ajax/mobile/s2pi_checkout_complete/", (ctx) => completeWith(ctx.db, "stripe_pi", ctx.fields.token));
   endpoint(app, "/ajax/mobile/s2_checkout_complete/", (ctx) => completeWith(ctx.db, "stripe_checkout", ctx.fields.token));

@@ -192,6 +192,7 @@ export function settleWaitingOrders(db: Database, now = Date.now()): void {
   for (const { id } of waiting) {
     const paid = unusedPaidPayment(db, id);
     if (paid) placePaidOrder(db, paid);
-    else if (!prepared(db, "SELECT 1 FROM payments WHERE order_id = ? AND created_at >= ?").get(id, cutOff)) closeUnpaidOrder(db, id, nowIso(now));
+    else if (!prepared(db, "SELECT 1 FROM payments WHERE order_id = ? AND created_at >= ?").get(id, cutOff))
+      closeUnpaidOrder(db, id, nowIso(now));
   }
 }

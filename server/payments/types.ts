@@ -1,9 +1,11 @@
 // The online payment types of the checkout form, and what a confirmation of each answers:
 // the card form in the app, the card provider's hosted page, the wallet and the MP
-// provider by redirect, and a card form the checkout content carries itself.
+// provider by redirect, and a card form the checkout content carries itself. Every one of
+// them is taken by a stand-in of its provider.
 
 import { prepared } from "../db/prepared";
 import { fail, type EndpointContext, type Envelope } from "../http/envelope";
+import type { SiteConfig } from "../http/siteEnv";
 import { addPaymentType } from "../cart/paymentTypes";
 import { formatPence } from "../cart/pricing";
 import { html, raw, type SafeHtml } from "../templates/html";
@@ -21,13 +23,19 @@ const standaloneNote =
 type SavedCards = Record<string, { brand: string; last4: string; exp_month: number; exp_year: number }>;
 
 function orderOf(ctx: EndpointContext, orderId: number): { totalPence: number; customerId: number | null } {
-  return prepared(ctx.db, "SELECT total_pence AS totalPence, customer_id AS customerId FROM orders WHERE id = ?").get(orderId) as { totalPence: number; customerId: number | null };
+  return prepared(ctx.db, "SELECT total_pence AS totalPence, customer_id AS customerId FROM orders WHERE id = ?").get(orderId) as {
+    totalPence: number;
+    customerId: number | null;
+  };
 }
 
 export function savedCards(ctx: EndpointContext, customerId: number | null): SavedCards {
   const cards: SavedCards = {};
   if (customerId === null) return cards;
-  const rows = prepared(ctx.db, "SELECT payment_method_id AS id, brand, last4, exp_month, exp_year FROM saved_cards WHERE customer_id = ? ORDER BY saved_cards.id").all(customerId) as ({
+  const rows = prepared(
+    ctx.db,
+    "SELECT payment_method_id AS id, brand, last4, exp_month, exp_year FROM saved_cards WHERE customer_id = ? ORDER BY saved_cards.id",
+  ).all(customerId) as ({
     id: string;
   } & SavedCards[string])[];
   for (const { id, ...card } of rows) cards[id] = card;
@@ -49,7 +57,10 @@ function cardInApp(ctx: EndpointContext, orderId: number): Envelope {
   const secret = `${reference}_secret_${randomText(24)}`;
   createPayment(ctx.db, orderId, "stripe_pi", { reference, secretHash: hashSecret(secret) });
   const cards = savedCards(ctx, order.customerId);
-  return { stripe2: { pi: 1, pkey: publishableKey, id3: secret, ...(Object.keys(cards).length > 0 && { cards }) }, total_f: formatPence(order.totalPence) };
+  return {
+    stripe2: { pi: 1, pkey: publishableKey, id3: secret, ...(Object.keys(cards).length > 0 && { cards }) },
+    total_f: formatPence(order.totalPence),
+  };
 }
 
 function hostedCardPage(ctx: EndpointContext, orderId: number): Envelope {
@@ -78,15 +89,21 @@ function checkoutCardForm(ctx: EndpointContext, orderId: number): Envelope {
   const f = ctx.fields;
   const check = checkCard({ number: f.ccg_cc_number, expMonth: f.ccg_cc_exp_month, expYear: f.ccg_cc_exp_year, cvc: f.ccg_cc_csc });
   if (check.outcome === "error") fail(check.message);
-  if (check.outcome === "requires_action") fail("Your bank asks to confirm this card, which this form cannot do. Please choose “Pay now by card” instead.");
+  if (check.outcome === "requires_action")
+    fail("Your bank asks to confirm this card, which this form cannot do. Please choose “Pay now by card” instead.");
   const payment = createPayment(ctx.db, orderId, "card");
   markPaid(ctx.db, payment);
   return placePaidOrder(ctx.db, { ...payment, state: "paid" });
 }
 
-function expiryChoices(): SafeHtml {
-  const year = new Date().getUTCFullYear();
-  const months = Array.from({ length: 12 }, (_, i) => html`<option value="${i + 1}">${String(i + 1).padStart(2, "0")}</option>`);
+// Preset to this month, so an untouched choice is never a date already past.
+function expiryChoices(now = new Date()): SafeHtml {
+  const year = now.getUTCFullYear();
+  const month = now.getUTCMonth() + 1;
+  const months = Array.from(
+    { length: 12 },
+    (_, i) => html`<option value="${i + 1}"${i + 1 === month ? raw(" selected") : ""}>${String(i + 1).padStart(2, "0")}</option>`,
+  );
   const years = Array.from({ length: 12 }, (_, i) => html`<option value="${year + i}">${year + i}</option>`);
   return html`<select id="ccg_cc_exp_month" name="ccg_cc_exp_month" aria-label="Expiry month" disabled>${months}</select>
 <select id="ccg_cc_exp_year" name="ccg_cc_exp_year" aria-label="Expiry year" disabled>${years}</select>`;
@@ -120,15 +137,30 @@ ${expiryChoices()}
 .coCardForm{margin:6px 0 12px 26px}
 .ccimg i{font-size:28px;transition:opacity .2s}
 .ccimg .vb,.ccimg .mb,.ccimg .db,.ccimg .ab{opacity:.25}
-:where(.cioScanHD){display:none}
+.coCardForm .cioScanHD{display:none}
 </style>
 ${cardFormScript}`;
 }
 
-export function registerPaymentTypes(): void {
-  addPaymentType({ value: "stripe", label: "Pay now by card", startPayment: orPaidAlready(cardInApp), script: providerLibraryPath });
-  addPaymentType({ value: "stripe_hosted", label: "Pay by card on the secure payment page", startPayment: orPaidAlready(hostedCardPage), script: providerLibraryPath });
-  addPaymentType({ value: "paypal", label: "Pay with PayPal", startPayment: orPaidAlready(wallet) });
-  addPaymentType({ value: "mp", label: "Pay with MP", startPayment: orPaidAlready(mpProvider) });
-  addPaymentType({ value: "card", label: "Pay by card: enter your card here", startPayment: checkoutCardForm, formPart: cardFormPart });
+export function registerPaymentTypes(config: SiteConfig): void {
+  addPaymentType(config, {
+    value: "stripe",
+    label: "Pay now by card",
+    startPayment: orPaidAlready(cardInApp),
+    script: providerLibraryPath,
+  });
+  addPaymentType(config, {
+    value: "stripe_hosted",
+    label: "Pay by card on the secure payment page",
+    startPayment: orPaidAlready(hostedCardPage),
+    script: providerLibraryPath,
+  });
+  addPaymentType(config, { value: "paypal", label: "Pay with PayPal", startPayment: orPaidAlready(wallet) });
+  addPaymentType(config, { value: "mp", label: "Pay with MP", startPayment: orPaidAlready(mpProvider) });
+  addPaymentType(config, {
+    value: "card",
+    label: "Pay by card: enter your card here",
+    startPayment: checkoutCardForm,
+    formPart: cardFormPart,
+  });
 }

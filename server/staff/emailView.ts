@@ -3,6 +3,7 @@
 // here from escaped text only.
 
 import { formatPence } from "../cart/pricing";
+import { priceText } from "../cart/priceViews";
 import type { BookingDetail, OrderDetail } from "./queries";
 import { escapeHtml, html, type SafeHtml } from "../templates/html";
 import { dayLabel, orderTypeName, panelStyles } from "./format";
@@ -24,7 +25,11 @@ export function draftFor(about: EmailSubject, accept: boolean): EmailDraft {
     const o = about.order;
     const greeting = `Dear ${firstName(o.customerName) || "customer"},`;
     return accept
-      ? { to: o.email, subject: `Your Tavrossa order #${o.id} is confirmed`, body: `${greeting}\n\nThank you for your order. We have accepted it and are preparing it now.\n\nTavrossa` }
+      ? {
+          to: o.email,
+          subject: `Your Tavrossa order #${o.id} is confirmed`,
+          body: `${greeting}\n\nThank you for your order. We have accepted it and are preparing it now.\n\nTavrossa`,
+        }
       : {
           to: o.email,
           subject: `Your Tavrossa order #${o.id}`,
@@ -35,7 +40,11 @@ export function draftFor(about: EmailSubject, accept: boolean): EmailDraft {
   const greeting = `Dear ${firstName(b.name) || "guest"},`;
   const when = `${dayLabel(b.reqDate)} at ${b.reqTime}`;
   return accept
-    ? { to: b.email, subject: `Your table at Tavrossa on ${dayLabel(b.reqDate)}`, body: `${greeting}\n\nWe look forward to seeing you on ${when}. Your table for ${b.partySize} is booked.\n\nTavrossa` }
+    ? {
+        to: b.email,
+        subject: `Your table at Tavrossa on ${dayLabel(b.reqDate)}`,
+        body: `${greeting}\n\nWe look forward to seeing you on ${when}. Your table for ${b.partySize} is booked.\n\nTavrossa`,
+      }
     : {
         to: b.email,
         subject: `Your booking at Tavrossa on ${dayLabel(b.reqDate)}`,
@@ -74,7 +83,7 @@ function detailLines(about: EmailSubject): string[] {
     return [
       `Order #${o.id} (${orderTypeName(o.orderType)})`,
       ...o.lines.map((l) => `${l.quantity} x ${l.name}${l.sizeLabel ? ` (${l.sizeLabel})` : ""}: ${formatPence(l.lineTotalPence)}`),
-      `Total: ${formatPence(o.totalPence)}`,
+      ...priceText(o.price),
     ];
   }
   const b = about.booking;

@@ -4,37 +4,58 @@
 import { restaurantTimeZone } from "../db/localTime";
 import { html, type SafeHtml } from "../templates/html";
 
-const stampFormat = new Intl.DateTimeFormat("en-GB", {
+// Assembled from parts: the runtime's own pattern puts commas after the weekday on some
+// versions and not on others.
+const partsOf = (format: Intl.DateTimeFormat, at: Date) => Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
+const stampParts = new Intl.DateTimeFormat("en-GB", {
   timeZone: restaurantTimeZone,
+  weekday: "short",
   day: "numeric",
   month: "short",
   hour: "2-digit",
   minute: "2-digit",
   hourCycle: "h23",
 });
-const dayFormat = new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short", year: "numeric" });
-const shortDayFormat = new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short" });
+const dayParts = new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short", year: "numeric" });
 
-/** "22 Dec, 19:05" in London time, from a stored ISO time stamp. */
+/** "Thu 24 Dec, 12:45" in London time, from a stored ISO time stamp. */
 export function localStamp(iso: string | null): string {
   if (!iso) return "";
   const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? iso : stampFormat.format(at);
+  if (Number.isNaN(at.getTime())) return iso;
+  const p = partsOf(stampParts, at);
+  return `${p.weekday} ${p.day} ${p.month}, ${p.hour}:${p.minute}`;
 }
 
-/** "Tue, 22 Dec 2026" (or, short, "Tue, 22 Dec") from "YYYY-MM-DD". */
+/** "Thu 24 Dec 2026" (or, short, "Thu 24 Dec") from "YYYY-MM-DD". */
 export function dayLabel(date: string, short = false): string {
   const at = new Date(date + "T12:00:00Z");
-  return Number.isNaN(at.getTime()) ? date : (short ? shortDayFormat : dayFormat).format(at);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || Number.isNaN(at.getTime())) return date;
+  const p = partsOf(dayParts, at);
+  return `${p.weekday} ${p.day} ${p.month}${short ? "" : ` ${p.year}`}`;
 }
 
 const orderTypeNames: Record<string, string> = { pickup: "Collection", delivery: "Delivery", dinein: "Dine in" };
 export const orderTypeName = (t: string) => orderTypeNames[t] ?? t;
 
-const paymentNames: Record<string, string> = { cash: "Pay in person", card: "Card at checkout", stripe: "Card online", stripe_hosted: "Card online", paypal: "PayPal", mp: "Online payment" };
+const paymentNames: Record<string, string> = {
+  cash: "Pay in person",
+  card: "Card at checkout",
+  stripe: "Card online",
+  stripe_hosted: "Card online",
+  paypal: "PayPal",
+  mp: "Online payment",
+};
 export const paymentName = (t: string) => paymentNames[t] ?? t;
 
-const statusNames: Record<string, string> = { new: "New", accepted: "Accepted", rejected: "Invalid", placed: "Placed", seated: "Seated", ended: "Ended" };
+const statusNames: Record<string, string> = {
+  new: "New",
+  accepted: "Accepted",
+  rejected: "Invalid",
+  placed: "Placed",
+  seated: "Seated",
+  ended: "Ended",
+};
 
 export function statusBadge(status: string): SafeHtml {
   return html`<span class="cpState cpState-${status}">${statusNames[status] ?? status}</span>`;

@@ -25,7 +25,8 @@ const stateWords: Record<RecordStatus, string> = { new: "new", accepted: "accept
 
 // An order waiting for its online payment, or closed unpaid, is not there to be marked.
 function currentStatus(db: Database, table: "orders" | "bookings", id: number): RecordStatus | undefined {
-  const sql = table === "orders" ? `SELECT status FROM orders o WHERE o.id = ? AND ${offeredToStaff}` : "SELECT status FROM bookings WHERE id = ?";
+  const sql =
+    table === "orders" ? `SELECT status FROM orders o WHERE o.id = ? AND ${offeredToStaff}` : "SELECT status FROM bookings WHERE id = ?";
   return (prepared(db, sql).get(id) as { status: RecordStatus } | undefined)?.status;
 }
 

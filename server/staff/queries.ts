@@ -3,6 +3,7 @@
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
+import { storedPrice, type StoredPrice } from "../cart/pricing";
 
 export type RecordStatus = "new" | "accepted" | "rejected";
 
@@ -34,10 +35,7 @@ export interface OrderDetail extends OrderSummary {
   address: string[];
   notes: string;
   locationName: string | null;
-  subtotalPence: number;
-  discountPence: number;
-  deliveryPence: number;
-  surchargePence: number;
+  price: StoredPrice;
   handledBy: string | null;
   handledAt: string | null;
   lines: OrderLine[];
@@ -73,22 +71,20 @@ const orderSummaryColumns = `o.id, o.order_type AS orderType, o.customer_name AS
 
 /** The newest orders first; `orderType` "" for every type. */
 export function recentOrders(db: Database, orderType: string, limit: number): OrderSummary[] {
-  return prepared(db, `SELECT ${orderSummaryColumns} FROM orders o WHERE ${offeredToStaff} AND (? = '' OR o.order_type = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`).all(
-    orderType,
-    orderType,
-    limit,
-  ) as OrderSummary[];
+  return prepared(
+    db,
+    `SELECT ${orderSummaryColumns} FROM orders o WHERE ${offeredToStaff} AND (? = '' OR o.order_type = ?) ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
+  ).all(orderType, orderType, limit) as OrderSummary[];
 }
 
 export function orderDetail(db: Database, id: number): OrderDetail | null {
   const row = prepared(
     db,
     `SELECT ${orderSummaryColumns}, o.email, o.phone, o.address_line1 AS a1, o.address_line2 AS a2, o.city, o.postcode, o.notes,
-      l.name AS locationName, o.subtotal_pence AS subtotalPence, o.discount_pence AS discountPence, o.delivery_pence AS deliveryPence,
-      o.surcharge_pence AS surchargePence, s.display_name AS handledBy, o.handled_at AS handledAt
+      l.name AS locationName, s.display_name AS handledBy, o.handled_at AS handledAt
      FROM orders o LEFT JOIN locations l ON l.id = o.location_id LEFT JOIN staff_users s ON s.id = o.handled_by
      WHERE o.id = ? AND ${offeredToStaff}`,
-  ).get(id) as (Omit<OrderDetail, "address" | "lines"> & { a1: string; a2: string; city: string; postcode: string }) | undefined;
+  ).get(id) as (Omit<OrderDetail, "address" | "lines" | "price"> & { a1: string; a2: string; city: string; postcode: string }) | undefined;
   if (!row) return null;
   const { a1, a2, city, postcode, ...rest } = row;
   const lines = prepared(
@@ -96,9 +92,13 @@ export function orderDetail(db: Database, id: number): OrderDetail | null {
     `SELECT id, name, size_label AS sizeLabel, quantity, line_total_pence AS lineTotalPence, special, group_member_name AS groupMemberName
      FROM order_lines WHERE order_id = ? ORDER BY position, id`,
   ).all(id) as (Omit<OrderLine, "options"> & { id: number })[];
-  const options = prepared(db, "SELECT group_name AS groupName, name, price_pence AS pricePence FROM order_line_options WHERE line_id = ? ORDER BY position");
+  const options = prepared(
+    db,
+    "SELECT group_name AS groupName, name, price_pence AS pricePence FROM order_line_options WHERE line_id = ? ORDER BY position",
+  );
   return {
     ...rest,
+    price: storedPrice(db, id),
     address: [a1, a2, city, postcode].filter((p) => p.trim() !== ""),
     lines: lines.map(({ id: lineId, ...line }) => ({ ...line, options: options.all(lineId) as OrderLine["options"] })),
   };
@@ -109,7 +109,9 @@ const bookingSummaryColumns = `b.id, b.name, b.party_size AS partySize, b.req_da
 const bookingJoins = "FROM bookings b JOIN seating_areas a ON a.id = b.area_id JOIN locations l ON l.id = b.location_id";
 
 export function recentBookings(db: Database, limit: number): BookingSummary[] {
-  return prepared(db, `SELECT ${bookingSummaryColumns} ${bookingJoins} ORDER BY b.created_at DESC, b.id DESC LIMIT ?`).all(limit) as BookingSummary[];
+  return prepared(db, `SELECT ${bookingSummaryColumns} ${bookingJoins} ORDER BY b.created_at DESC, b.id DESC LIMIT ?`).all(
+    limit,
+  ) as BookingSummary[];
 }
 
 export function bookingDetail(db: Database, id: number): BookingDetail | null {
@@ -132,10 +134,10 @@ export interface DaySummary {
 
 /** The orders placed between two instants (ISO text, end excluded). */
 export function ordersBetween(db: Database, fromIso: string, toIso: string): DaySummary {
-  const orders = prepared(db, `SELECT ${orderSummaryColumns} FROM orders o WHERE o.created_at >= ? AND o.created_at < ? AND ${offeredToStaff} ORDER BY o.created_at, o.id`).all(
-    fromIso,
-    toIso,
-  ) as OrderSummary[];
+  const orders = prepared(
+    db,
+    `SELECT ${orderSummaryColumns} FROM orders o WHERE o.created_at >= ? AND o.created_at < ? AND ${offeredToStaff} ORDER BY o.created_at, o.id`,
+  ).all(fromIso, toIso) as OrderSummary[];
   const group = <K extends "orderType" | "status">(list: OrderSummary[], key: K) => {
     const out = new Map<OrderSummary[K], { count: number; totalPence: number }>();
     for (const o of list) {

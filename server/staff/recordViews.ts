@@ -2,6 +2,7 @@
 // and print it. Everything the customer wrote shows as text.
 
 import { formatPence } from "../cart/pricing";
+import { priceRows } from "../cart/priceViews";
 import type { Entry } from "./entries";
 import { readyMark } from "./marking";
 import type { BookingDetail, OrderDetail } from "./queries";
@@ -38,12 +39,8 @@ ${o.orderType === "delivery" && o.address.length > 0 && html`<li class="cpAddres
 ${o.notes && html`<li class="cpNotes">Notes: ${o.notes}</li>`}
 </ul>
 <ul class="rounded cpLines">${o.lines.map(line)}</ul>
+${priceRows(o.price)}
 <ul class="rounded cpTotals">
-<li><span>Subtotal</span><span>${formatPence(o.subtotalPence)}</span></li>
-${o.discountPence > 0 && html`<li><span>Discount</span><span>−${formatPence(o.discountPence)}</span></li>`}
-${o.deliveryPence > 0 && html`<li><span>Delivery</span><span>${formatPence(o.deliveryPence)}</span></li>`}
-${o.surchargePence > 0 && html`<li><span>Surcharge</span><span>${formatPence(o.surchargePence)}</span></li>`}
-<li class="cpTotal"><strong>Total</strong><strong>${formatPence(o.totalPence)}</strong></li>
 <li><span>Payment</span><span>${paymentName(o.paymentType)}${paymentNote(o.paymentState)}</span></li>
 </ul>
 <div class="buttonRow cpSideButtons noPrint">

@@ -14,10 +14,15 @@ export interface CardEntry {
   cvc: string;
 }
 
-export type CardCheck =
-  | { outcome: "succeeded"; brand: string; last4: string; expMonth: number; expYear: number }
-  | { outcome: "requires_action" }
-  | { outcome: "error"; message: string };
+/** A card the provider accepted: what it keeps of it once paid. */
+export interface AcceptedCard {
+  brand: string;
+  last4: string;
+  expMonth: number;
+  expYear: number;
+}
+
+export type CardCheck = ({ outcome: "succeeded" | "requires_action" } & AcceptedCard) | { outcome: "error"; message: string };
 
 // Brand names as the icon font names its card marks ("fa-cc-" + brand).
 const brands: [RegExp, string][] = [
@@ -71,6 +76,6 @@ export function checkCard(card: CardEntry, now = new Date()): CardCheck {
   const brand = cardBrand(digits);
   if (!cvcValid(card.cvc, brand)) return { outcome: "error", message: "Your card's security code is incomplete." };
   if (digits === declinedCard) return { outcome: "error", message: declinedMessage };
-  if (digits === authenticationCard) return { outcome: "requires_action" };
-  return { outcome: "succeeded", brand, last4: digits.slice(-4), expMonth: expiry.month, expYear: expiry.year };
+  const outcome = digits === authenticationCard ? "requires_action" : "succeeded";
+  return { outcome, brand, last4: digits.slice(-4), expMonth: expiry.month, expYear: expiry.year };
 }

@@ -13,16 +13,3 @@ export function showFormMessage(areaId: string, text: unknown, kind: "errormsg" 
 export function clearFormMessage(areaId: string): void {
   byId(areaId)?.replaceChildren();
 }
-
-/** Marks failing fields with the class "error" and answers whether every field passes. */
-export function formFieldsValid(form: HTMLFormElement | null): boolean {
-  if (!form) return false;
-  let valid = true;
-  for (const field of form.querySelectorAll<HTMLInputElement>("input, select, textarea")) {
-    if (field.type === "hidden") continue;
-    const ok = field.checkValidity() && !(field.required && !field.value.trim());
-    field.classList.toggle("error", !ok);
-    valid &&= ok;
-  }
-  return valid;
-}

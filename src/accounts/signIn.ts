@@ -14,7 +14,8 @@ import { loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId, pluginAvailable } from "../shell/settings";
 import { queueReadyHandler } from "../shell/startup";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
-import { clearFormMessage, formFieldsValid, showFormMessage } from "./messages";
+import { bindFieldRechecks, checkFormFields } from "../platform/forms/fieldErrors";
+import { clearFormMessage, showFormMessage } from "./messages";
 import { replyText, hasText, flagSet, replyError, replyFailed, notifyReplyUnusable } from "../site/reply";
 import { fsFix } from "../layout/sizing";
 import { menuModSubToggler } from "../menu/optionForm";
@@ -110,7 +111,7 @@ export function userLoginCheckVal(): boolean {
     showCpLoginForm();
     return false;
   }
-  if (!form || !formFieldsValid(form)) return false;
+  if (!form || !checkFormFields(form)) return false;
   const cb = byId<HTMLInputElement>("frm-login-cb");
   if (cb) cb.value = String(Math.random());
   lockEmail(true);
@@ -141,7 +142,7 @@ export function userRegCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-reg");
   const cb = byId<HTMLInputElement>("frm-reg-cb");
   if (cb) cb.value = String(Math.random());
-  if (!form || !formFieldsValid(form) || ajaxTimeLocked(REG_LOCK)) return false;
+  if (!form || !checkFormFields(form) || ajaxTimeLocked(REG_LOCK)) return false;
   justStopAuthCheck();
   ajaxTimeLock(REG_LOCK, 5);
   byId<HTMLInputElement>("reg_email")?.blur();
@@ -150,6 +151,8 @@ export function userRegCheckVal(): boolean {
 
 /** Makes the sign-in, sign-up and staff forms submit to the site; run again after their content is replaced. */
 export function attachLoginForms(): void {
+  bindFieldRechecks(byId<HTMLFormElement>("frm-login"));
+  bindFieldRechecks(byId<HTMLFormElement>("frm-reg"));
   bindAsyncSubmit(byId<HTMLFormElement>("frm-login"), {
     path: "/ajax/userloginx",
     family: false,

@@ -104,7 +104,7 @@ export function processGochatResults(reply: Envelope, noNotices?: unknown): void
       if (hasText(reply.result5)) holder?.replaceChildren();
       const fragments = Array.isArray(reply.result) ? reply.result : [reply.result];
       for (const fragment of fragments) {
-        const item = make("div", { class: "gochatItem" });
+        const item = make("ul", { class: "gochatItem" });
         item.innerHTML = String(fragment ?? "");
         holder?.prepend(item);
         fadeIn(item);

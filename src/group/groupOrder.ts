@@ -9,9 +9,15 @@ import { sitePost, type Envelope } from "../site/request";
 import { onlineCheck, onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
-import { formFieldsValid } from "../accounts/messages";
-import { rebind } from "../platform/events";
 import { bindAsyncSubmit } from "../platform/forms/asyncSubmit";
+import {
+  bindFieldRechecks,
+  checkFormFields,
+  clearFieldError,
+  dropCopiedFieldErrors,
+  reportFieldErrors,
+  STANDARD_MESSAGES,
+} from "../platform/forms/fieldErrors";
 import { queueReadyHandler } from "../shell/startup";
 import { clearGochat, startGochatTimer } from "./groupChat";
 import { hasText, replyError, errorShown, notifyReplyUnusable } from "../site/reply";
@@ -73,9 +79,9 @@ export function addGoUser(): boolean {
   const del = copy.querySelector<HTMLElement>(".icoGoDel");
   if (del) del.style.display = "";
   copy.classList.add("hasDel");
+  dropCopiedFieldErrors(copy);
   for (const field of copy.querySelectorAll<HTMLInputElement>("input, textarea")) {
     field.value = "";
-    field.classList.remove("error");
     if (field.name) field.name = nextSetName(field.name);
     if (field.id) field.id = nextSetName(field.id);
   }
@@ -97,7 +103,7 @@ export function grouporderStartCheckVal(): boolean {
   const form = byId<HTMLFormElement>("frm-grouporder-start");
   const cb = byId<HTMLInputElement>("frm-grouporder-start-cb");
   if (cb) cb.value = String(Math.random());
-  if (!form || !formFieldsValid(form)) return false;
+  if (!form || !checkFormFields(form)) return false;
   const name = byId<HTMLInputElement>("go_my_name");
   name?.focus();
   name?.blur();
@@ -127,11 +133,12 @@ export function grouporderJoinCheckVal(): boolean {
   const cb = byId<HTMLInputElement>("frm-grouporder-join-cb");
   if (cb) cb.value = String(Math.random());
   const key = form?.querySelector<HTMLInputElement>('[name="gokey"]');
-  if (!form || !key?.value.trim()) {
-    key?.classList.add("error");
+  if (!form || !key) return false;
+  if (!key.value.trim()) {
+    reportFieldErrors([{ controls: [key], message: STANDARD_MESSAGES.required }]);
     return false;
   }
-  key.classList.remove("error");
+  clearFieldError([key]);
   key.blur();
   return true;
 }
@@ -146,12 +153,7 @@ export function attachGroupOrderForms(): void {
     beforeSubmit: grouporderStartCheckVal,
     onReply: grouporderStartProcessJSON,
   });
-  // Focusing an e-mail field clears its mark.
-  if (start)
-    rebind(start, "focusin.groupmark", (ev: FocusEvent) => {
-      const t = ev.target as HTMLInputElement;
-      if (t?.type === "email") t.classList.remove("error");
-    });
+  bindFieldRechecks(start);
   bindAsyncSubmit(byId<HTMLFormElement>("frm-grouporder-join"), {
     path: "/ajax/mobile/gokey_joinx",
     family: false,

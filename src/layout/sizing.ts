@@ -1,5 +1,5 @@
 // Screen sizing at start, after a burst of window resizes and on orientation change.
-// Each sizing run adds a new rule set; the newest one wins.
+// The size rules are added once, in viewport units, and follow the window from then on.
 
 import { all } from "../platform/dom";
 import { callOptional, expose, setPageValue } from "../platform/expose";
@@ -15,23 +15,31 @@ const CANVAS_MARGIN = 250;
 let curOrientation: number | undefined;
 let lastScrollMeNow = -Infinity;
 
-/** The size rules for a window of `width` by `height` on `platform`. */
-export function sizingRules(width: number, height: number, platform: string): string {
-  const screenHeight = height <= 300 ? 300 : platform === "Win32" ? height - 45 : height;
-  const narrow = width <= 310;
-  const logo = narrow ? 310 : width - 10;
-  const image = narrow ? 250 : width - 60;
-  const frame = narrow ? 250 : width - 60;
+const SCREENS = "body > .screen,.bgOverlay,.bgUnderlay";
+let sized = false;
+
+/**
+ * The size rules on `platform`, in the window's own units: the browser keeps them at the
+ * window's size, so nothing reads that size (which lays the whole page out on a phone).
+ */
+export function sizingRules(platform: string): string {
+  const height = platform === "Win32" ? "calc(100vh - 45px);min-height:calc(100dvh - 45px)" : "100vh;min-height:100dvh";
+  const frame = "calc(100vw - 60px)";
   return (
-    `body > .screen,.bgOverlay,.bgUnderlay{min-height:${screenHeight}px}` +
-    `#app_hdr_logo{max-width:${logo}px}` +
-    `.mitemImgBig{max-width:${image}px}` +
-    `iframe.ifpx{width:${frame}px;height:${Math.round((frame * 3) / 4)}px}`
+    `${SCREENS}{min-height:${height}}` +
+    `#app_hdr_logo{max-width:calc(100vw - 10px)}` +
+    `.mitemImgBig{max-width:${frame}}` +
+    `iframe.ifpx{width:${frame};height:calc(${frame} * 3 / 4)}` +
+    `@media (max-height:300px){${SCREENS}{min-height:300px}}` +
+    `@media (max-width:310px){#app_hdr_logo{max-width:310px}.mitemImgBig{max-width:250px}iframe.ifpx{width:250px;height:188px}}`
   );
 }
 
+/** Adds the size rules; they follow every later resize by themselves, so later runs add nothing. */
 export function resizeMainDivs(): void {
-  addPageStyle(sizingRules(window.innerWidth, window.innerHeight, navigator.platform));
+  if (sized) return;
+  sized = true;
+  addPageStyle(sizingRules(navigator.platform));
 }
 
 export function doOnResize(): void {

@@ -1,10 +1,12 @@
 // The slide bar: a side menu under the screens, revealed by moving the current screen
 // right by the bar's width. Opened by the toolbar icon, the menu buttons, the menu key
-// and a swipe from the left edge; every screen change closes it first.
+// and a swipe from the left edge; every screen change closes it first. While open it holds
+// the focus (with the control that toggles it); while closed its links cannot be reached.
 
 import { all, byId, make } from "../platform/dom";
 import { rebind } from "../platform/events";
 import { expose } from "../platform/expose";
+import { holdFocusIn, releaseFocus } from "../platform/forms/modalFocus";
 import { currentScreen } from "../platform/screens";
 import { iscrollIsActiveCheck, slideBarIsActiveCheck } from "../shell/settings";
 import { addPageStyle } from "./pageStyle";
@@ -23,6 +25,18 @@ let closing = false;
 
 const slideBar = () => byId("slideBar");
 const isOpen = () => !!slideBar()?.classList.contains("open");
+
+const TOGGLES = "#tbAmen, .toggleMenuButton";
+
+/** Tells screen readers whether the side menu is open, on the icons that toggle it. */
+function markToggles(open: boolean): void {
+  for (const toggle of all(TOGGLES)) toggle.setAttribute("aria-expanded", String(open));
+}
+
+/** The toggles that stay reachable while the bar is open: the fixed toolbar's, or the current screen's. */
+function reachableToggles(screen: HTMLElement): HTMLElement[] {
+  return all(TOGGLES).filter((t) => t.id === "tbAmen" || screen.contains(t));
+}
 
 function later(ms: number, run: () => void): void {
   pending.push(setTimeout(run, ms));
@@ -51,6 +65,9 @@ export function openSlideBar(): void {
   movedScreen = screen;
   moveScreen(screen, bar.offsetWidth, OPEN_MS);
   bar.classList.add("open");
+  bar.inert = false;
+  markToggles(true);
+  holdFocusIn(bar, { onEscape: closeSlideBar, keep: reachableToggles(screen) });
   later(OPEN_MS, () => {
     try {
       slideBarScroll?.refresh();
@@ -68,6 +85,9 @@ export function closeSlideBar(): void {
   finishBarAnimations();
   closing = true;
   bar.classList.remove("open");
+  markToggles(false);
+  releaseFocus(bar);
+  bar.inert = true;
   const screen = movedScreen;
   movedScreen = null;
   if (screen) moveScreen(screen, 0, CLOSE_MS);
@@ -93,9 +113,14 @@ export function toggleSlideBar(): boolean {
 function addMenuButtons(): void {
   for (const heading of all(".toolbar > h1")) {
     if (heading.parentElement?.querySelector(".toggleMenuButton")) continue;
-    const button = make("a", { href: "#", class: "button toggleMenuButton" });
+    const button = make("a", {
+      href: "#",
+      class: "button toggleMenuButton",
+      "aria-label": "Menu",
+      "aria-controls": "slideBar",
+      "aria-expanded": String(isOpen()),
+    });
     button.append(make("i", { class: "fas fa-bars", "aria-hidden": "true" }));
-    button.setAttribute("aria-label", "Menu");
     heading.after(button);
     rebind(button, "click.slideBar", toggleSlideBar);
   }
@@ -107,6 +132,7 @@ export function initSlideBar(firstLoad?: unknown): void {
   if (firstLoad) {
     bindSlideBarSwipe({ isOpen, open: openSlideBar, close: closeSlideBar });
     const bar = slideBar();
+    rebind(bar, "keydown.slideBar", (ev: KeyboardEvent) => (ev.key === "Escape" ? (closeSlideBar(), false) : undefined));
     if (bar?.firstElementChild && iscrollIsActiveCheck()) {
       slideBarScroll?.destroy();
       bar.style.overflow = "hidden";

@@ -5,7 +5,7 @@ import { byId, all, fadeIn } from "../platform/dom";
 import { bindAll, unbindAll } from "../platform/events";
 import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
-import { currentScreenId } from "../platform/screens";
+import { currentScreenId, focusHeading } from "../platform/screens";
 import { sitePost } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
@@ -63,10 +63,14 @@ export function get_mcat_items_ajax(mcat_id?: unknown): void {
 
 export function show_mcat_items(target_data: unknown): void {
   const holder = byId("menuholder");
+  // A row chosen by keyboard or screen reader goes with the list it was in: the focus moves on
+  // to the new list's heading instead of falling back to the page's start.
+  const focusWasInList = holder?.contains(document.activeElement) ?? false;
   if (holder) {
     holder.style.display = "none";
     insertFragment(holder, target_data);
     fadeIn(holder);
+    if (focusWasInList) focusHeading(holder);
   }
   mcat_page_hooks(holder ?? undefined);
   iscrollRefreshAndRescroll();

@@ -12,7 +12,7 @@ import { goTo } from "../shell/navigation";
 import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { storeInPageCache } from "./cachedPages";
 import { setCurMitemId } from "./currentItem";
-import { stage2Fields } from "./optionForm";
+import { checkOptionLimits, stage2Fields, stopChoiceOverLimit } from "./optionForm";
 import { replyText, replyError, showMessage, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
@@ -39,7 +39,7 @@ function enableButton(): void {
 /** The item's own limit check; one that throws counts as a pass. */
 function limitsMet(): boolean {
   try {
-    return callOptional("checkMinMaxFields") !== false;
+    return checkOptionLimits(() => callOptional("checkMinMaxFields"));
   } catch (e) {
     console.warn("[menu] option limit check failed", e);
     return true;
@@ -84,6 +84,7 @@ function bindSubmission(ns: string, handler: () => boolean): void {
 
 export function bindMitemStage2(): void {
   bindSubmission("stage2", submitStage2);
+  rebind(byId("frm-stage2"), "change.optionLimits", (ev: Event) => void stopChoiceOverLimit(ev.target));
 }
 
 export function bindMitemStage2Exists(): boolean {

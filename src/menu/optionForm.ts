@@ -1,10 +1,13 @@
 // The generic logic of options forms that the site's fragments use: sub-option lists
 // switched on and off with their parent option, the minimum and maximum checks of an
-// option group, and what the form sends.
+// option group (every broken group marked at once, a choice over the maximum taken back),
+// and what the form sends.
 
 import { all, fadeIn, hide } from "../platform/dom";
-import { expose } from "../platform/expose";
+import { callOptional, expose } from "../platform/expose";
 import { refreshCheckStyle } from "../platform/forms/checkKit";
+import { clearFieldError, markFieldError, reportFieldErrors, type FieldError } from "../platform/forms/fieldErrors";
+import { announce } from "../shell/notices";
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 
 const FIELDS = "input, select, textarea";
@@ -136,6 +139,7 @@ export function toggleCheckboxLoc(whichBox: unknown): void {
     const box = asChoice(whichBox);
     if (!box || box.disabled) return;
     box.checked = !box.checked;
+    if (stopChoiceOverLimit(box)) return;
     refreshCheckStyle(box);
     menuModSubToggler(box);
   } catch {
@@ -145,21 +149,86 @@ export function toggleCheckboxLoc(whichBox: unknown): void {
 
 // ---- limits of an option group
 
-function groupSwitchedOff(selector: unknown): boolean {
-  let inputs: HTMLInputElement[] = [];
-  try {
-    inputs = typeof selector === "string" && selector ? all<HTMLInputElement>(selector) : [];
-  } catch {
-    inputs = [];
-  }
-  return !inputs.some((el) => !el.disabled);
+interface LimitFailure {
+  inputs: HTMLInputElement[];
+  message: string;
+  /** More choices than the group allows. */
+  over: boolean;
 }
 
-function limitCheck(broken: boolean, selector: unknown, message: unknown): boolean {
-  if (groupSwitchedOff(selector) || !broken) return true;
+// While the app sweeps the fragment's check, each rule records its failure and passes, so
+// the fragment goes on through every group and all failures are shown at once.
+let sweep: LimitFailure[] | null = null;
+
+function groupInputs(selector: unknown): HTMLInputElement[] {
+  try {
+    return typeof selector === "string" && selector ? all<HTMLInputElement>(selector) : [];
+  } catch {
+    return [];
+  }
+}
+
+function limitError(f: LimitFailure): FieldError {
+  return { controls: f.inputs, message: f.message, after: f.inputs[0]?.closest(GROUP) ?? undefined };
+}
+
+function limitCheck(broken: boolean, over: boolean, selector: unknown, message: unknown): boolean {
+  const inputs = groupInputs(selector);
+  if (!inputs.some((el) => !el.disabled) || !broken) {
+    clearFieldError(inputs);
+    return true;
+  }
+  const failure = { inputs, message: message == null ? "" : String(message), over };
+  if (sweep) {
+    sweep.push(failure);
+    return true;
+  }
   // A plain dialog on purpose: the fragment's own message, over the busy indicator.
-  window.alert(message == null ? "" : String(message));
+  window.alert(failure.message);
+  reportFieldErrors([limitError(failure)]);
   return false;
+}
+
+function sweepLimits(run: () => unknown): { passed: boolean; failures: LimitFailure[] } {
+  sweep = [];
+  try {
+    const passed = run() !== false;
+    return { passed, failures: sweep };
+  } finally {
+    sweep = null;
+  }
+}
+
+/** Runs an item's limit check with every broken group marked at once and one plain dialog for them all. */
+export function checkOptionLimits(run: () => unknown): boolean {
+  const { passed, failures } = sweepLimits(run);
+  if (!failures.length) return passed;
+  window.alert(failures.map((f) => f.message).join("\n"));
+  reportFieldErrors(failures.map(limitError));
+  return false;
+}
+
+/**
+ * After a choice changes: a choice that takes its group over the maximum is taken back at once,
+ * and a group back within its limits loses its mark. Answers whether the choice was taken back.
+ */
+export function stopChoiceOverLimit(choice: unknown): boolean {
+  const input = asChoice(choice);
+  if (input?.type !== "checkbox") return false;
+  let failures: LimitFailure[];
+  try {
+    failures = sweepLimits(() => callOptional("checkMinMaxFields")).failures;
+  } catch {
+    return false;
+  }
+  const over = input.checked && failures.find((f) => f.over && f.inputs.includes(input));
+  if (!over) return false;
+  input.checked = false;
+  refreshCheckStyle(input);
+  menuModSubToggler(input);
+  markFieldError(over.inputs, over.message, limitError(over).after);
+  announce(over.message);
+  return true;
 }
 
 export function requireMinOnly(
@@ -170,7 +239,7 @@ export function requireMinOnly(
   selector: unknown,
   message: unknown,
 ): boolean {
-  return limitCheck(Number(choices) < Number(min), selector, message);
+  return limitCheck(Number(choices) < Number(min), false, selector, message);
 }
 
 export function requireMaxOnly(
@@ -181,12 +250,13 @@ export function requireMaxOnly(
   selector: unknown,
   message: unknown,
 ): boolean {
-  return limitCheck(Number(choices) > Number(max), selector, message);
+  const over = Number(choices) > Number(max);
+  return limitCheck(over, over, selector, message);
 }
 
 export function requireMinMax(choices: unknown, min: unknown, max: unknown, _field: unknown, selector: unknown, message: unknown): boolean {
   const n = Number(choices);
-  return limitCheck(n > Number(max) || n < Number(min), selector, message);
+  return limitCheck(n > Number(max) || n < Number(min), n > Number(max), selector, message);
 }
 
 /** The start page's form has no limited groups; an item's fragment brings its own check. */

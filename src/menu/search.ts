@@ -8,7 +8,7 @@ import { releaseTree } from "../platform/events";
 import { callOptional, expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
-import { nAlert } from "../shell/notices";
+import { announce, nAlert } from "../shell/notices";
 import { identityFields } from "../shell/settings";
 import { mcat_page_hooks } from "./categories";
 import { replyText, replyError } from "../site/reply";
@@ -54,10 +54,23 @@ export function searchIndexEntries(result: unknown): SearchEntry[] {
   return entries;
 }
 
-/** Entries whose name contains the text, both lower-cased by the device's language rules. */
+/** Lower case by the device's language rules and without accents: "Tiramisù" reads "tiramisu". */
+function foldForSearch(text: string): string {
+  return text.toLocaleLowerCase().normalize("NFD").replace(/\p{M}/gu, "");
+}
+
+// Each name is folded once, not on every keystroke.
+const foldedNames = new WeakMap<SearchEntry, string>();
+
+/** Entries whose name contains the text, both lower-cased and with accents ignored, as people type them. */
 export function searchMatches(index: readonly SearchEntry[], searchforLC: string): SearchEntry[] {
   if (searchforLC === "") return [];
-  return index.filter((e) => e.name.toLocaleLowerCase().includes(searchforLC));
+  const wanted = foldForSearch(searchforLC);
+  return index.filter((e) => {
+    let name = foldedNames.get(e);
+    if (name === undefined) foldedNames.set(e, (name = foldForSearch(e.name)));
+    return name.includes(wanted);
+  });
 }
 
 /** Height of the results: capped at 191 px, else the rows' sum and 1 px; nothing for no rows. */
@@ -130,8 +143,8 @@ function clearRows(box: HTMLElement): void {
   box.replaceChildren();
 }
 
-function addRow(box: HTMLElement, text: string, attrs: Record<string, string>): void {
-  box.append(make(box.tagName === "UL" ? "li" : "div", attrs, text));
+function row(box: HTMLElement, text: string, attrs: Record<string, string>): HTMLElement {
+  return make(box.tagName === "UL" ? "li" : "div", attrs, text);
 }
 
 export function menuSearchShowResults(
@@ -147,44 +160,60 @@ export function menuSearchShowResults(
   const matches = Array.isArray(searchMatches) ? (searchMatches as SearchEntry[]) : [];
   if (matches.length > 0) {
     show(box);
-    for (const m of matches.slice(0, MAX_ROWS)) addRow(box, m.name, { id: m.id, class: "mcatitems menuSearchRow" });
-    if (matches.length > MAX_ROWS) addRow(box, MORE_TEXT, { class: "menuSearchRow menuSearchNote" });
+    const rows = matches.slice(0, MAX_ROWS).map((m) => row(box, m.name, { id: m.id, class: "mcatitems menuSearchRow" }));
+    if (matches.length > MAX_ROWS) rows.push(row(box, MORE_TEXT, { class: "menuSearchRow menuSearchNote" }));
+    box.append(...rows);
     mcat_page_hooks(box);
     callOptional("initIscrollFor", "menu", "#" + id + "_results_wrapper");
+    announce(matches.length === 1 ? "1 result" : `${matches.length} results`);
   } else if (String(searchfor ?? "") !== "") {
     show(box);
-    addRow(box, NONE_TEXT, { class: "menuSearchRow menuSearchNote" });
+    box.append(row(box, NONE_TEXT, { class: "menuSearchRow menuSearchNote" }));
+    announce(NONE_TEXT);
   } else menuSearchHideResults(id);
-  resizeInNextFrame(id);
+  menuSearchResultResize(id);
 }
 
-const resizePending = new Set<string>();
-
-/** Measuring right after the rows went in would lay the page out once more per keystroke. */
-function resizeInNextFrame(id: string): void {
-  if (resizePending.has(id)) return;
-  resizePending.add(id);
-  requestAnimationFrame(() => {
-    resizePending.delete(id);
-    menuSearchResultResize(id);
-  });
-}
+// Rows are one line of one height: measured once per field, in a frame, where reading the
+// layout costs nothing extra; from then on a keystroke counts rows and reads no layout.
+const rowHeights = new Map<string, number>();
+const measuring = new Set<string>();
 
 function outerHeight(el: HTMLElement): number {
   const style = getComputedStyle(el);
   return el.getBoundingClientRect().height + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
 }
 
-export function menuSearchResultResize(search_textfield_id: unknown): void {
-  const id = String(search_textfield_id ?? "");
-  const box = resultsBox(id);
+function measureRowsInNextFrame(id: string): void {
+  if (measuring.has(id)) return;
+  measuring.add(id);
+  requestAnimationFrame(() => {
+    measuring.delete(id);
+    const rows = resultsBox(id)?.children;
+    if (!rows?.length) return;
+    const height = outerHeight(rows[0] as HTMLElement);
+    // a list not on show has no height yet: measure again next time
+    if (height > 0) rowHeights.set(id, height);
+    setWrapperHeight(id, rows.length, height);
+  });
+}
+
+function setWrapperHeight(id: string, rows: number, rowHeight: number): void {
   const wrapper = resultsWrapper(id);
   if (!wrapper) return;
-  const rows = box ? (Array.from(box.children) as HTMLElement[]) : [];
-  const height = searchResultsHeight(rows.map(outerHeight));
-  // Shrinking happens at once; only growing is animated.
-  wrapper.style.transition = wrapper.getBoundingClientRect().height > height ? "none" : "height 0.3s ease";
+  const height = searchResultsHeight(Array(rows).fill(rowHeight));
+  // Shrinking happens at once; only growing is animated. The height the app set last is the
+  // wrapper's height: reading the drawn one would lay the page out.
+  wrapper.style.transition = (parseFloat(wrapper.style.height) || 0) > height ? "none" : "height 0.3s ease";
   wrapper.style.height = height + "px";
+}
+
+export function menuSearchResultResize(search_textfield_id: unknown): void {
+  const id = String(search_textfield_id ?? "");
+  const rows = resultsBox(id)?.children.length ?? 0;
+  const rowHeight = rowHeights.get(id);
+  if (rows > 0 && rowHeight === undefined) measureRowsInNextFrame(id);
+  else setWrapperHeight(id, rows, rowHeight ?? 0);
 }
 
 export function menuSearchHideResults(search_textfield_id: unknown): void {

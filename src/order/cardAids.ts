@@ -44,9 +44,11 @@ export function cIoAvailable(): void {
 export function onCardIOCheck(canScan: unknown): void {
   const buttons = all(".cioScanHD");
   for (const b of buttons) b.style.display = canScan ? "block" : "none";
-  if (canScan) {
+  // Once for the page; it outranks the content's own rule that keeps scan buttons hidden.
+  if (canScan && !byId("cioScanShown")) {
     const style = document.createElement("style");
-    style.textContent = ".cioScanHD{display:block}";
+    style.id = "cioScanShown";
+    style.textContent = ".cioScanHD{display:block !important}";
     document.head.append(style);
   }
 }

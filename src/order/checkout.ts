@@ -9,6 +9,7 @@ import { insertFragment } from "../platform/fragments";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { goTo, showNoticePage } from "../shell/navigation";
 import { loadingDone, loadingStart, nAlert } from "../shell/notices";
+import { bindFieldRechecks, errorSummary, formFieldErrors, reportFieldErrors } from "../platform/forms/fieldErrors";
 import { nativeAppCheck } from "../shell/settings";
 import { sitePost, type Envelope } from "../site/request";
 import { setCartLoaded, updateCartCount } from "./cartState";
@@ -59,8 +60,19 @@ function confirmationFields(): [string, string][] {
   return fields;
 }
 
+/** Marks every missing or malformed field of the checkout form; answers whether it may be sent. */
+function checkoutFieldsReady(): boolean {
+  const form = document.querySelector<HTMLFormElement>("#checkoutholder #frm-order");
+  const errors = form ? formFieldErrors(form) : [];
+  if (!errors.length) return true;
+  bindFieldRechecks(form);
+  reportFieldErrors(errors);
+  nAlert(errorSummary(errors));
+  return false;
+}
+
 export function completeMobileOrder(): void {
-  if (!onlineRequired()) return;
+  if (!onlineRequired() || !checkoutFieldsReady()) return;
   if (ajaxTimeLocked(CONFIRM_LOCK)) return;
   ajaxTimeLock(CONFIRM_LOCK, 10);
   loadingStart();

@@ -5,6 +5,7 @@
 import { byId, fadeOutAndRemove, make } from "../platform/dom";
 import { bind, releaseTree, unbind } from "../platform/events";
 import { expose } from "../platform/expose";
+import { holdFocusWhileShown } from "../platform/forms/modalFocus";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock } from "../shell/guards";
 import { loadingDone, loadingStart } from "../shell/notices";
 import type { Envelope } from "../site/request";
@@ -24,7 +25,10 @@ interface Frame {
 }
 interface Client {
   elements(): Elements;
-  confirmCardPayment(secret: string, data: Record<string, unknown>): Promise<{ error?: { message?: string }; paymentIntent?: { id: string; status: string } }>;
+  confirmCardPayment(
+    secret: string,
+    data: Record<string, unknown>,
+  ): Promise<{ error?: { message?: string }; paymentIntent?: { id: string; status: string } }>;
   _controller?: { _frames?: Record<string, Frame>; _controllerFrame?: Frame };
 }
 type SavedCard = { brand?: unknown; last4?: unknown; exp_month?: unknown; exp_year?: unknown };
@@ -85,7 +89,11 @@ function cardRow(id: string, card: SavedCard, first: boolean): HTMLElement {
   const radio = make("input", { type: "radio", name: "payment-source", id, value: id });
   radio.checked = first;
   const label = make("label", { for: id });
-  label.append(make("i", { class: "fab fa-cc-" + String(card.brand ?? "").toLowerCase(), "aria-hidden": "true" }), ` **** **** **** ${card.last4 ?? ""} `, make("span", { class: "cardExpiry" }, `${card.exp_month ?? ""} / ${card.exp_year ?? ""}`));
+  label.append(
+    make("i", { class: "fab fa-cc-" + String(card.brand ?? "").toLowerCase(), "aria-hidden": "true" }),
+    ` **** **** **** ${card.last4 ?? ""} `,
+    make("span", { class: "cardExpiry" }, `${card.exp_month ?? ""} / ${card.exp_year ?? ""}`),
+  );
   row.append(radio, label, make("div", { id: "cvc-" + id, class: "stripeCvc" }));
   return row;
 }
@@ -96,7 +104,11 @@ function buildOverlay(cards: [string, SavedCard][], total: unknown): HTMLElement
   if (cards.length) {
     cards.forEach(([id, card], i) => frame.append(cardRow(id, card, i === 0)));
     const newRow = make("div", { id: "row-newCard", class: "stripeCardRow dissed" });
-    newRow.append(make("input", { type: "radio", name: "payment-source", id: "newCard", value: "newCard" }), make("label", { for: "newCard" }, "New card"), make("div", { id: "card-element" }));
+    newRow.append(
+      make("input", { type: "radio", name: "payment-source", id: "newCard", value: "newCard" }),
+      make("label", { for: "newCard" }, "New card"),
+      make("div", { id: "card-element" }),
+    );
     frame.append(newRow);
   } else frame.append(make("div", { id: "card-element" }));
   frame.append(
@@ -137,6 +149,11 @@ function pay(): void {
         byId("stripe-pi-frame")?.classList.remove("loading");
         showError(String(answer.error.message ?? ""));
       } else if (answer?.paymentIntent?.status === "succeeded") completeMobileStripe2piOrder(answer.paymentIntent.id);
+      else {
+        // The provider settles further steps before it answers; an intent still open must not leave the form unusable.
+        byId("stripe-pi-frame")?.classList.remove("loading");
+        showError("The payment was not completed. Please try again or use another card.");
+      }
     },
     () => {
       loadingDone();
@@ -163,7 +180,10 @@ export function showCardForm(stripe2: Record<string, unknown>, total: unknown): 
   }
   dropOverlay(byId("stripe-pi"));
   byId("ibFixed")?.classList.add("loading");
-  const cards = stripe2.cards && typeof stripe2.cards === "object" && !Array.isArray(stripe2.cards) ? (Object.entries(stripe2.cards) as [string, SavedCard][]) : [];
+  const cards =
+    stripe2.cards && typeof stripe2.cards === "object" && !Array.isArray(stripe2.cards)
+      ? (Object.entries(stripe2.cards) as [string, SavedCard][])
+      : [];
   const overlay = buildOverlay(cards, total);
   document.body.append(overlay);
   if (cards.length) {
@@ -191,6 +211,7 @@ export function showCardForm(stripe2: Record<string, unknown>, total: unknown): 
     cvc.mount("#cvc-" + id);
     cvcElements.set(id, cvc);
   }
+  holdFocusWhileShown(overlay, byId("stripe-pi-close"));
   loadingDone();
 }
 

@@ -1,5 +1,5 @@
 // The part of the app the first screen does not need comes as a second script, asked for
-// once home is ready and run right after home is painted. Until it has run, every
+// once home is painted and run as soon as it arrives. Until it has run, every
 // operation it publishes has a stand-in under the operation's name, so the site's inline
 // handlers, fragments and the app's own calls by name work at any moment:
 // - after the paint, with the script on the page, a stand-in runs the part there and then
@@ -130,12 +130,25 @@ function onFirstPaint(): void {
   if (!runLaterPart()) requestLaterPart();
 }
 
-/** Call at the end of the ready sequence: asks for the part, and runs it once home is painted. */
+let homeShown: Promise<void> | null = null;
+
+/**
+ * Resolves once home's first frame is on the screen: in the task after the frame that
+ * follows it, so what starts then neither delays that frame nor shares its bandwidth.
+ * A page that is not on show paints nothing: a timer stands in for the frames.
+ */
+export function homePainted(): Promise<void> {
+  homeShown ??= new Promise((resolve) => {
+    const visible = document.visibilityState === "visible";
+    if (visible) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    setTimeout(resolve, visible ? 1000 : 0);
+  });
+  return homeShown;
+}
+
+/** Call at the end of the ready sequence: asks for the part once home is painted, and runs it when it arrives. */
 export function loadLaterPartAfterFirstPaint(): void {
   if (!part || requested || ran) return;
   startCalls = waiting.length;
-  requestLaterPart();
-  // A page that is not on show paints nothing: a timer stands in for the frame.
-  if (document.visibilityState === "visible") requestAnimationFrame(() => setTimeout(onFirstPaint, 0));
-  setTimeout(onFirstPaint, document.visibilityState === "visible" ? 1000 : 0);
+  void homePainted().then(onFirstPaint);
 }

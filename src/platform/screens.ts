@@ -67,8 +67,10 @@ export function startScreens(): void {
   document.addEventListener("click", onLinkTap);
 }
 
+// A new history entry as assigning the hash makes, without scrolling to the screen (which
+// lays the page out in the middle of the move); Back still steps through the entries.
 function setHash(id: string): void {
-  if (location.hash !== "#" + id) location.hash = id;
+  if (location.hash !== "#" + id) window.history.pushState(window.history.state, "", "#" + id);
 }
 
 function transitionName(transition: string): { name: string; reverse: boolean } {

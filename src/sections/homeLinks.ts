@@ -13,7 +13,22 @@ import { clearActiveClass, goBack, goBackTo, goTo } from "../shell/navigation";
 type Action = (link: HTMLElement) => unknown;
 
 const NS = "goLinks";
-const SCREENS = ["home", "bookings", "tipcalc", "contact", "menu", "blog", "discounts", "pics", "altmenu", "login", "grouporder", "newgo", "joingo", "cpdash"];
+const SCREENS = [
+  "home",
+  "bookings",
+  "tipcalc",
+  "contact",
+  "menu",
+  "blog",
+  "discounts",
+  "pics",
+  "altmenu",
+  "login",
+  "grouporder",
+  "newgo",
+  "joingo",
+  "cpdash",
+];
 const BACK_TO_EXTRA = ["cart", "checkout"];
 const OWN_ACTION = new Set(["menu", "login", "bookings", "discounts"]);
 const FIXED_TB_TOUCH_ICONS = ["tbAmen", "tbCart", "tbUser", "tbUmcpuser"];
@@ -131,7 +146,10 @@ function linkTable(entries: [string, Action][]): LinkTable {
   const classes = [...entryOf.keys()];
   // Nearly every section class starts with "go": one substring test per element finds them
   // many times faster than a list of some forty classes.
-  const candidates = [...(classes.some((c) => c.startsWith("go")) ? ['[class*="go"]'] : []), ...classes.filter((c) => !c.startsWith("go")).map((c) => "." + c)].join(", ");
+  const candidates = [
+    ...(classes.some((c) => c.startsWith("go")) ? ['[class*="go"]'] : []),
+    ...classes.filter((c) => !c.startsWith("go")).map((c) => "." + c),
+  ].join(", ");
   return {
     candidates,
     actionFor(el) {

@@ -5,6 +5,7 @@
 import { dismissNativeDialog, hasNativeDialogs, nativeAlert, nativeConfirm } from "../platform/bridge";
 import { byId, decodeEntities, fadeOutAndRemove, make } from "../platform/dom";
 import { expose } from "../platform/expose";
+import { holdFocusIn, releaseFocus } from "../platform/forms/modalFocus";
 import { currentScreen } from "../platform/screens";
 import { siteAction } from "./siteActions";
 import { uiString } from "./settings";
@@ -268,7 +269,9 @@ export function notifyError(msg: unknown): void {
 
 export function loadSpecialMsg(jqsel?: unknown, custMsg?: unknown): void {
   loadingRemoveMessage();
-  byId("specialMsg")?.remove();
+  const earlier = byId("specialMsg");
+  if (earlier) releaseFocus(earlier, false);
+  earlier?.remove();
   const layer = make("div", { id: "specialMsg", role: "dialog", "aria-modal": "true", "aria-label": "Message" });
   const box = make("div", { class: "specialMsgBox", tabindex: "-1" });
   const close = make("a", { class: "specialMsgClose", href: "#", "aria-label": "Close" }, "X");
@@ -281,13 +284,15 @@ export function loadSpecialMsg(jqsel?: unknown, custMsg?: unknown): void {
   box.append(close, body);
   layer.append(box);
   targetScreen(jqsel).append(layer);
-  // A full-screen message takes the focus, so a screen reader reads it and not what lies below.
-  box.focus({ preventScroll: true });
+  // The box itself takes the focus, so a screen reader reads the message first.
+  holdFocusIn(layer, { onEscape: closeSpecialMsg, initialFocus: box });
 }
 
 export function closeSpecialMsg(): boolean {
   const layer = byId("specialMsg");
-  if (layer) fadeOutAndRemove(layer, 300);
+  if (!layer) return false;
+  releaseFocus(layer);
+  fadeOutAndRemove(layer, 300);
   return false;
 }
 

@@ -113,6 +113,7 @@ function endStartupIndicator(): void {
 export function webAppStartup(): void {
   keepOfflineCopy();
   callOptional("checkWebAppPushMessages");
+  callOptional("startWebAppVersionChecks");
   doWhenNewPageLoads();
 }
 

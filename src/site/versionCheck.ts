@@ -1,11 +1,14 @@
-// The version check of the native app and the component update it may start: newer site
-// content raises the content version (which retires every cached fragment) and brings
-// replacement markup for the static screens. Both run in the background: no reply, or a
-// failed one, changes nothing and the check runs again at the next resume.
+// The version check and the component update it may start: newer site content raises the
+// content version (which retires every cached fragment) and brings replacement markup for
+// the static screens. The native app checks at device-ready and resume, the web app at
+// start and each return to the front, so that a published menu reaches an open web app
+// too. Both run in the background: no reply, or a failed one, changes nothing and the
+// check runs again next time.
 
+import { bind, unbind } from "../platform/events";
 import { expose } from "../platform/expose";
 import { nAlert } from "../shell/notices";
-import { base, currentVersion, getWebAppId, nativeAppId, setCurrentVersion } from "../shell/settings";
+import { base, currentVersion, getWebAppId, nativeAppCheck, nativeAppId, setCurrentVersion } from "../shell/settings";
 import { showStaffIconsFor } from "../staff/toolbarIcons";
 import { spGetVal, spSetVal } from "../storage/settingsStore";
 import { nativeDownloadController } from "./downloads";
@@ -35,7 +38,12 @@ function actOnCheckReply(reply: Envelope): void {
   showUpdateSuggestion(reply.app_update_suggested);
 }
 
+// A check, or the update it started, is on its way: a resume or a return to the front adds none.
+let checkRunning = false;
+
 export function ajaxUpdateChecker(cVersion?: unknown): void {
+  if (checkRunning) return;
+  checkRunning = true;
   const given = versionStamp(cVersion) ?? currentVersion();
   const nav = String(spGetVal("NAV", base.curNAV));
   if (nav !== base.curNAV) {
@@ -54,10 +62,23 @@ export function ajaxUpdateChecker(cVersion?: unknown): void {
     ],
     background: true,
     onReply(reply) {
+      checkRunning = false;
       const siteVersion = versionStamp(reply.cver);
       if (siteVersion && Number(stored ?? given) < Number(siteVersion)) nativeUpdateComponents(siteVersion);
       actOnCheckReply(reply);
     },
+    onFailure: () => {
+      checkRunning = false;
+    },
+  });
+}
+
+/** The web app's checks: one now, and one each time the app comes back to the front. */
+export function startWebAppVersionChecks(): void {
+  ajaxUpdateChecker(currentVersion());
+  unbind(document, "visibilitychange.versionCheck");
+  bind(document, "visibilitychange.versionCheck", () => {
+    if (document.visibilityState === "visible") ajaxUpdateChecker(currentVersion());
   });
 }
 
@@ -74,11 +95,16 @@ export function ajaxUpdateCheckerDynalo(): void {
 }
 
 export function nativeUpdateComponents(updateToVersion: unknown): void {
+  checkRunning = true;
   sitePost({
     path: "/ajax/mobile/aux/",
     fields: [["cver", updateToVersion]],
     background: true,
+    onFailure: () => {
+      checkRunning = false;
+    },
     onReply(reply) {
+      checkRunning = false;
       const version = versionStamp(reply.cver);
       if (!version) return;
       deleteStoredScreens();
@@ -88,9 +114,10 @@ export function nativeUpdateComponents(updateToVersion: unknown): void {
       }
       spSetVal("curVer", version);
       setCurrentVersion(version);
-      nativeLoadHome();
+      // Stored screens are shown in the native app only; the web app keeps its build's.
+      if (nativeAppCheck()) nativeLoadHome();
     },
   });
 }
 
-expose({ ajaxUpdateChecker, ajaxUpdateCheckerDynalo, nativeUpdateComponents });
+expose({ ajaxUpdateChecker, ajaxUpdateCheckerDynalo, nativeUpdateComponents, startWebAppVersionChecks });

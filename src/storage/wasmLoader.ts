@@ -1,7 +1,8 @@
 // Where the WebAssembly SQLite comes from, and when the page has time for it. The engine
-// ships beside the start page and is fetched only once the first screen is on show.
+// ships beside the start page and is fetched only once home's first frame is on the screen.
 
 import type { SqlJsStatic } from "sql.js";
+import { homePainted } from "../platform/laterPart";
 
 const ENGINE_DIR = "vendor/sqljs/";
 const ENGINE_SCRIPT = "sql-wasm-browser.js";
@@ -50,9 +51,10 @@ function initFromGlobal(): Promise<SqlJsStatic> | null {
   return Promise.race([ready, failure]);
 }
 
-function loadBesideStartPage(): Promise<SqlJsStatic> {
+async function loadBesideStartPage(): Promise<SqlJsStatic> {
   const ready = initFromGlobal();
   if (ready) return ready;
+  await homePainted();
   return new Promise<SqlJsStatic>((resolve, reject) => {
     const script = document.createElement("script");
     script.src = ENGINE_DIR + ENGINE_SCRIPT;

@@ -132,6 +132,25 @@ describe("customer accounts in web mode", () => {
     await app.page.click("#login .cancel");
     await app.waitForScreen("home");
   });
+
+  it("an address without an account gets the same good message and the same waiting screen; only its owner's mail says more", async () => {
+    await app.open();
+    await toSignIn(app.page);
+    await app.page.fill("#loginholder #email", "no.account@example.com");
+    await app.page.click("#loginSubmitButton");
+    await app.page.waitForSelector("#uloginmsg .goodmsg");
+    expect(await app.page.textContent("#uloginmsg")).toContain(
+      "If there is an account for no.account@example.com, we've sent a sign-in link",
+    );
+    expect(await app.page.locator("#uloginmsg .errormsg").count()).toBe(0);
+    const polls = count("/ajax/euauthcheck/");
+    await expect.poll(() => count("/ajax/euauthcheck/"), { timeout: 12_000 }).toBeGreaterThan(polls);
+    expect(await current(app)).toBe("login");
+    const outbox = (await (await fetch(app.siteUrl + "/dev/outbox")).json()) as { to: string; links: string[] }[];
+    expect(outbox.filter((m) => m.to === "no.account@example.com").map((m) => m.links)).toEqual([[]]);
+    await app.page.click("#login .cancel");
+    await app.waitForScreen("home");
+  });
 });
 
 describe("Facebook sign-in in web mode", () => {

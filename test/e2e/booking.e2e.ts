@@ -54,11 +54,11 @@ describe("reservations", () => {
     await app.page.fill("#bk_phone", "020 7946 0000");
 
     await app.page.click("#bookingConfirm");
-    await expect.poll(() => app.page.textContent("#frm-bka label.error")).toBe("Please enter a valid email address.");
+    await expect.poll(() => app.page.textContent("#frm-bka span.error")).toBe("Please enter a valid email address.");
     expect(count("/ajax/booking/mobile")).toBe(0);
 
     await app.page.fill("#bk_email", "ann@example.com");
-    await expect.poll(() => app.page.$("#frm-bka label.error")).toBeNull();
+    await expect.poll(() => app.page.$("#frm-bka span.error")).toBeNull();
     await app.page.evaluate(() => {
       const proceed = document.getElementById("bookingConfirm")!;
       proceed.click();

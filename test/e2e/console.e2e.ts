@@ -1,25 +1,53 @@
-// The restaurant's console against an open phone: the owner signs in and works by keyboard
+// The restaurant's console against open phones: the owner signs in and works by keyboard
 // on a laptop-sized page, changes a price and publishes; the native app (through the shell
 // simulator), already showing the old price, shows the new one after its next version
-// check (at resume), and the old one again after a rollback. A page of another site the
-// owner visits cannot change the menu through the owner's browser; categories move by
-// keyboard and by dragging; every console page passes an accessibility audit.
+// check (at resume), and the old one again after a rollback; the web app, served by the
+// same site, does so when it comes back to the front. A dish marked sold out stops a
+// checkout on a touch phone. A page of another site the owner visits cannot change the
+// menu through the owner's browser; categories move by keyboard and by dragging; every
+// console page passes an accessibility audit.
 
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { build } from "../../scripts/build";
 import { useApp } from "./harness";
-import { screenIs, staffLogin, toMenu } from "./roads";
+import { acceptDialogs, screenIs, staffLogin, tap, tapDishIntoCart, tapToCheckout, toMenu, touchPhone } from "./roads";
 
-const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" } });
+// The site serves the web app's build too, so one console reaches both kinds of phone.
+const webDir = mkdtempSync(join(tmpdir(), "tavrossa-console-web-"));
+const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" }, site: { staticDir: webDir } });
+beforeAll(() => build({ siteUrl: app.siteUrl, runMode: "web", out: webDir, minify: false }));
 
 let desk: BrowserContext | undefined;
 let outsider: Server | undefined;
+let webPhone: Page | undefined;
 
 afterAll(async () => {
   await desk?.close();
+  await webPhone?.context().close();
   await new Promise((resolve) => (outsider ? outsider.close(resolve) : resolve(undefined)));
+  rmSync(webDir, { recursive: true, force: true });
 });
+
+/** The web app on a touch phone of its own, showing home. */
+async function openWebPhone(): Promise<Page> {
+  await webPhone?.context().close();
+  if (!app.context) await app.open();
+  webPhone = await touchPhone({ context: app.context, appUrl: app.siteUrl + "/", pageErrors: app.pageErrors });
+  return webPhone;
+}
+
+/** Sends the web app to the background or brings it back, as switching apps on a phone does. */
+const showApp = (page: Page, visible: boolean) =>
+  page.evaluate((shown) => {
+    Object.defineProperty(document, "visibilityState", { value: shown ? "visible" : "hidden", configurable: true });
+    Object.defineProperty(document, "hidden", { value: !shown, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, visible);
 
 /** A laptop-sized page of its own, as the owner's computer beside the phone; `audit` lets the audit script past the console's CSP. */
 async function consolePage(audit = false): Promise<Page> {
@@ -59,6 +87,62 @@ async function auditFindings(page: Page): Promise<string[]> {
   });
 }
 
+/** From the overview, by keyboard: the Margherita's regular price into the draft. */
+async function draftMargheritaPrice(page: Page, pounds: string): Promise<void> {
+  await follow(page, "Menu");
+  await follow(page, "Pizza Rossa");
+  await follow(page, "Margherita");
+  const price = page.getByLabel('Price of Regular 10" in pounds');
+  await price.focus();
+  await price.fill(pounds);
+  await page.keyboard.press("Enter");
+  await page.getByRole("status").filter({ hasText: "Saved to the draft" }).waitFor();
+}
+
+/** Publishes the draft from the publish page. */
+async function publishDraft(page: Page): Promise<void> {
+  if (!page.url().endsWith("/console/publish")) await follow(page, "Publish");
+  await page.getByRole("button", { name: "Publish" }).press("Enter");
+  await page.getByRole("status").filter({ hasText: "Published" }).waitFor();
+}
+
+/** On the history page after a publication: back to the version before it. */
+async function rollBack(page: Page): Promise<void> {
+  await page
+    .getByRole("button", { name: /^Roll back version/ })
+    .first()
+    .press("Enter");
+  await page.getByRole("status").filter({ hasText: "Rolled back" }).waitFor();
+}
+
+/** A category's list in the web app, reached by taps from home. */
+async function webCategory(phone: Page, id: number, name: string): Promise<void> {
+  await tap(phone, "#home .go_menu");
+  await screenIs(phone, "menu");
+  // the menu screen still shows the list it showed last; its "All categories" row leads back
+  const overview = phone.locator("#menuholder .mcatNav .go_menu a");
+  if (await overview.isVisible()) await overview.tap();
+  await tap(phone, `#mcid${id}`);
+  await phone.locator(`#menuholder .mcatHead h2:text("${name}")`).waitFor();
+}
+
+/** The Margherita's price in the Pizza Rossa list of the web app, reached by taps from home; ends on home again. */
+async function webMargheritaPrice(phone: Page): Promise<string> {
+  await webCategory(phone, 205, "Pizza Rossa");
+  const price = (await phone.locator('#menuholder li.mcatitems[id="20501"] .mitemPrice').textContent()) ?? "";
+  await tap(phone, "body > .screen.current .goHome");
+  await screenIs(phone, "home");
+  return price;
+}
+
+/** The web app goes to the background and comes back; answers once the check it makes, and any update, are done. */
+async function comeBackToFront(phone: Page): Promise<void> {
+  const update = phone.waitForResponse((r) => r.url().includes("/ajax/mobile/aux/"));
+  await showApp(phone, false);
+  await showApp(phone, true);
+  await (await update).finished();
+}
+
 async function margheritaPrice(): Promise<string> {
   await toMenu(app.page);
   // the menu screen still shows the list it showed last; its "All categories" row leads back
@@ -92,14 +176,7 @@ describe("console and phone", () => {
 
     const page = await consolePage();
     await signInByKeyboard(page);
-    await follow(page, "Menu");
-    await follow(page, "Pizza Rossa");
-    await follow(page, "Margherita");
-    const price = page.getByLabel('Price of Regular 10" in pounds');
-    await price.focus();
-    await price.fill("10.95");
-    await page.keyboard.press("Enter");
-    await page.getByRole("status").filter({ hasText: "Saved to the draft" }).waitFor();
+    await draftMargheritaPrice(page, "10.95");
 
     // a draft is not on the phones yet: the cached list is still what the app shows
     await backHome();
@@ -107,19 +184,117 @@ describe("console and phone", () => {
 
     await follow(page, "Publish");
     expect(await page.getByRole("listitem").filter({ hasText: "price £9.95 → £10.95" }).count()).toBe(1);
-    await page.getByRole("button", { name: "Publish" }).press("Enter");
-    await page.getByRole("status").filter({ hasText: "Published" }).waitFor();
+    await publishDraft(page);
 
     await resumeAndCheck();
     expect(await margheritaPrice()).toBe("from £10.95");
 
-    await page
-      .getByRole("button", { name: /^Roll back version/ })
-      .first()
-      .press("Enter");
-    await page.getByRole("status").filter({ hasText: "Rolled back" }).waitFor();
+    await rollBack(page);
     await resumeAndCheck();
     expect(await margheritaPrice()).toBe("from £9.95");
+  });
+
+  it("a published price reaches the open web app when it comes back to the front, and a rollback takes it back", async () => {
+    const phone = await openWebPhone();
+    expect(await webMargheritaPrice(phone)).toBe("from £9.95");
+
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await draftMargheritaPrice(page, "12.95");
+    await publishDraft(page);
+    await comeBackToFront(phone);
+    expect(await webMargheritaPrice(phone)).toBe("from £12.95");
+
+    await rollBack(page);
+    await comeBackToFront(phone);
+    expect(await webMargheritaPrice(phone)).toBe("from £9.95");
+
+    // A reload is a start: it checks too, so the page cache's old list is not shown again.
+    await draftMargheritaPrice(page, "11.45");
+    await publishDraft(page);
+    const update = phone.waitForResponse((r) => r.url().includes("/ajax/mobile/aux/"));
+    await phone.reload();
+    await (await update).finished();
+    await screenIs(phone, "home");
+    expect(await webMargheritaPrice(phone)).toBe("from £11.45");
+    await rollBack(page);
+  });
+
+  it("the web app makes one version check at a time, however often it comes back to the front", async () => {
+    const phone = await openWebPhone();
+    await phone.waitForLoadState("networkidle");
+    const checks: string[] = [];
+    phone.on("request", (r) => r.url().includes("/ajax/mobile/auc/") && checks.push(r.url()));
+    await app.failNext("/ajax/mobile/auc/", "delay", { ms: 1500 });
+    const answered = phone.waitForResponse((r) => r.url().includes("/ajax/mobile/auc/"));
+    for (let i = 0; i < 3; i++) {
+      await showApp(phone, false);
+      await showApp(phone, true);
+    }
+    await (await answered).finished();
+    expect(checks).toHaveLength(1);
+  });
+
+  it("a cart holding a dish staff mark sold out is told so at checkout, and the menu then shows it sold out", async () => {
+    const phone = await openWebPhone();
+    const dialogs = acceptDialogs(phone);
+    await tapDishIntoCart(phone, 20104);
+
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await page.goto(app.siteUrl + "/console/menu/dishes/20104");
+    await page.getByLabel("Sold out until tomorrow").check();
+    await page.getByRole("button", { name: "Change availability" }).press("Enter");
+    await page.getByRole("status").filter({ hasText: "The dish is marked sold out." }).waitFor();
+
+    await tap(phone, "#checkoutButton");
+    const refusal = "Sorry, Antipasto Misto is sold out until tomorrow — please remove it from your cart.";
+    await expect.poll(() => dialogs).toContain(refusal);
+    expect(await phone.evaluate(() => document.querySelector("body > .screen.current")?.id)).toBe("cart");
+
+    await tap(phone, "body > .screen.current .goHome");
+    await screenIs(phone, "home");
+    await comeBackToFront(phone);
+    await webCategory(phone, 201, "Antipasti");
+    await expect
+      .poll(() => phone.locator('#menuholder li.mcatitems[id="20104"] .soldOutMark').textContent())
+      .toBe("Sold out until tomorrow");
+    await tap(phone, '#menuholder li.mcatitems[id="20104"]');
+    await screenIs(phone, "mitem");
+    expect(await phone.locator("#mitemholder .orderbutton").isDisabled()).toBe(true);
+    await page.getByLabel("Available", { exact: true }).check();
+    await page.getByRole("button", { name: "Change availability" }).press("Enter");
+  });
+
+  it("the orders board shows a phone's order by itself, rings for it after a key press, and accepts it by keyboard", async () => {
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await follow(page, "Orders board");
+    await page.evaluate(() => {
+      (window as any).rang = 0;
+      window.addEventListener("boardrang", () => (window as any).rang++);
+    });
+    // the first key press lets the page make a sound
+    await page.keyboard.press("Shift");
+
+    const phone = await openWebPhone();
+    await tapDishIntoCart(phone);
+    await tapToCheckout(phone, "cash");
+    await tap(phone, "#checkoutConfirm");
+    await screenIs(phone, "orderpostconfirm");
+    const id = (app.site.db.prepare("SELECT MAX(id) AS id FROM orders").get() as { id: number }).id;
+
+    await page
+      .getByRole("status")
+      .filter({ hasText: `New order #${id}` })
+      .waitFor();
+    expect(await page.evaluate(() => (window as any).rang)).toBe(1);
+    const row = page.locator(`#order-${id}`);
+    expect(await row.locator("td").nth(5).textContent()).toBe("New");
+    await page.getByRole("button", { name: `Accept order #${id}` }).press("Enter");
+    await page.waitForURL(/done=/);
+    expect(await row.locator("td").nth(5).textContent()).toBe("Accepted");
+    expect(app.site.db.prepare("SELECT status FROM orders WHERE id = ?").get(id)).toEqual({ status: "accepted" });
   });
 
   it("a page of another site cannot post a console form through the owner's signed-in browser", async () => {
@@ -163,6 +338,8 @@ describe("console and phone", () => {
       "/console/publish",
       "/console/history",
       "/console/audit",
+      "/console/board/orders",
+      "/console/board/bookings",
     ]) {
       await page.goto(app.siteUrl + path);
       expect([path, await auditFindings(page)]).toEqual([path, []]);

@@ -10,27 +10,38 @@ const LATER = "**/app-later.*.js";
 describe("the first screen and the rest of the app", () => {
   const app = useApp({ runMode: "web" });
 
-  it("loads one script and one stylesheet for home, and the rest only once home is ready and painted", async () => {
+  it("loads one script and one stylesheet for home, and the rest and the database engine only once home is painted", async () => {
     // Each frame is rendered right after its animation-frame callbacks (the paint entry is
     // stamped later, when the frame reaches the screen), so these times are when frames go to paint.
-    await app.open("#home", "const f = (window.frameTimes = []); const loop = () => f.push(performance.now()) < 600 && requestAnimationFrame(loop); requestAnimationFrame(loop);");
+    await app.open(
+      "#home",
+      "const f = (window.frameTimes = []); const loop = () => f.push(performance.now()) < 600 && requestAnimationFrame(loop); requestAnimationFrame(loop);",
+    );
     // a flag the contact section sets when its module runs, in the rest of the app
     await app.page.waitForFunction(() => (window as unknown as Record<string, unknown>).contactLinksLive === 0);
     const timeline = await app.page.evaluate(() => {
       // file names carry their content's hash: "app-later.3f9c2a7b1e.js"
-      const startOf = (name: string) => performance.getEntriesByType("resource").find((r) => new RegExp(`/${name}\\.[0-9a-f]{10}\\.`).test(r.name))?.startTime ?? NaN;
+      const startOf = (name: string) =>
+        performance.getEntriesByType("resource").find((r) => new RegExp(`/${name}\\.[0-9a-f]{10}\\.`).test(r.name))?.startTime ?? NaN;
       return {
         ready: performance.getEntriesByName("appReady")[0].startTime,
         frames: (window as unknown as { frameTimes: number[] }).frameTimes,
         later: startOf("app-later"),
         icons: startOf("icons"),
-        page: [...document.querySelectorAll("script[src], link[rel=stylesheet]")].map((e) => e.getAttribute("src") ?? e.getAttribute("href")),
+        engine: performance.getEntriesByType("resource").find((r) => r.name.includes("/sql-wasm"))?.startTime ?? NaN,
+        page: [...document.querySelectorAll("script[src], link[rel=stylesheet]")].map(
+          (e) => e.getAttribute("src") ?? e.getAttribute("href"),
+        ),
       };
     });
-    expect(timeline.page.slice(0, 2)).toEqual([expect.stringMatching(/^styles\/page\.[0-9a-f]{10}\.css$/), expect.stringMatching(/^app\.[0-9a-f]{10}\.js$/)]);
-    expect(timeline.later).toBeGreaterThanOrEqual(timeline.ready);
-    // a frame of the ready home went to paint before the icons were asked for
-    expect(timeline.frames.some((t) => t >= timeline.ready && t <= timeline.icons)).toBe(true);
+    expect(timeline.page.slice(0, 2)).toEqual([
+      expect.stringMatching(/^styles\/page\.[0-9a-f]{10}\.css$/),
+      expect.stringMatching(/^app\.[0-9a-f]{10}\.js$/),
+    ]);
+    // two frames of the ready home, the first painted one and the one after it, went to
+    // paint before the rest, its icons and the engine were asked for
+    const framesBefore = (t: number) => timeline.frames.filter((f) => f >= timeline.ready && f <= t).length;
+    expect(Math.min(...[timeline.later, timeline.icons, timeline.engine].map(framesBefore))).toBeGreaterThanOrEqual(2);
     // the rest of the app is there: an operation of the menu answers as itself
     expect(await app.page.evaluate(() => (window as unknown as Record<string, (id: number) => unknown>).goToMcatId(201))).toBe(false);
     await app.page.waitForSelector("#menuholder li.mcatitems", { state: "attached" });
@@ -62,7 +73,9 @@ describe("the first screen and the rest of the app", () => {
     release();
     await app.page.waitForSelector('#menuholder li.mcatitems[id^="205"]', { state: "attached" });
     // the overview asked for by the menu link went first, then the category
-    const asked = app.requests.filter((r) => r.url().includes("/get_mcat_items/")).map((r) => new URLSearchParams(r.postData() ?? "").get("mcat_id"));
+    const asked = app.requests
+      .filter((r) => r.url().includes("/get_mcat_items/"))
+      .map((r) => new URLSearchParams(r.postData() ?? "").get("mcat_id"));
     expect(asked).toEqual(["", "205"]);
     expect(app.consoleErrors).toEqual([]);
   });

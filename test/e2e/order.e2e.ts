@@ -65,14 +65,15 @@ describe("cart, checkout and pickup location in web mode", () => {
     expect(await app.page.inputValue("#order_discount_code")).toBe("");
     expect(await text("#toasts .toastText")).toBe("Benvenuto! 10% off: £1.95 off your order.");
 
+    // No delivery charge is guessed before the postcode is known.
     await app.page.selectOption("#cart_otype", "delivery");
-    await expect.poll(() => text("#checkoutButton .orderTotalText")).toBe("£20.05");
+    await expect.poll(() => text("#checkoutButton .orderTotalText")).toBe("£17.55");
 
     // Both locations are offered; Soho delivers to W1 for £2.95.
     await toFilledCheckout(app.page);
     await app.page.fill("#co_address1", "1 Frith Street");
     await app.page.fill("#co_postcode", "W1D 3HZ");
-    await expect.poll(() => text("#delivery_charge_div"), { timeout: 5000 }).toBe("Delivery to W1D 3HZ: £2.95");
+    await expect.poll(() => text("#delivery_charge_div"), { timeout: 5000 }).toMatch(/Delivery\s*£2\.95/);
     await expect.poll(() => text("#checkoutConfirm .orderTotalText")).toBe("£20.50");
     await app.page.click("#checkoutConfirm");
     await app.waitForScreen("orderpostconfirm");

@@ -3,12 +3,17 @@ import { describe, expect, it } from "vitest";
 import type { ConsoleMessage, FrameLocator } from "playwright-core";
 import { cvcCheckValue } from "../../server/standIns/cardProvider";
 import { useApp, type App } from "./harness";
-import { addDish, fillCheckout, pickFirstLocation, screenIs } from "./roads";
+import type { Page } from "playwright-core";
+import { addDish, fillCheckout, pickFirstLocation, screenIs, tap, tapDishIntoCart, tapToCheckout, touchPhone } from "./roads";
 
 type Row = Record<string, any>;
 
 const goodCard = "4242424242424242";
 const declinedCard = "4000000000000002";
+const authenticationCard = "4000002760003184";
+/** December, some years ahead: never a date already past, whenever the tests run. */
+const futureYear = String((new Date().getFullYear() + 5) % 100).padStart(2, "0");
+const futureExpiry = "12" + futureYear;
 
 /** The checkout form filled in for collection with one payment type chosen. */
 async function toCheckout(app: App, ptype: string): Promise<void> {
@@ -82,7 +87,7 @@ async function confirmToCardForm(app: App): Promise<void> {
   await app.page.waitForSelector("#stripe-pi #card-element iframe");
 }
 
-async function typeCard(frame: FrameLocator, number: string, expiry = "1234", cvc = "123"): Promise<void> {
+async function typeCard(frame: FrameLocator, number: string, expiry = futureExpiry, cvc = "123"): Promise<void> {
   await frame.locator("input.number").fill(number);
   await frame.locator("input.exp").fill(expiry);
   await frame.locator("input.cvc").fill(cvc);
@@ -206,6 +211,78 @@ describe("online payments in web mode", () => {
     await r.expectKept([declinedCard, goodCard, decodeURIComponent(secretOf(app))]);
   });
 
+  /** A phone of its own, by taps from home to the card form, and its card confirmed with the card that asks for a further step. */
+  async function tapToChallenge(): Promise<{ phone: Page; posted: string[]; placed: () => Row[] }> {
+    await app.open();
+    const since = (app.site.db.prepare("SELECT COALESCE(MAX(id), 0) AS id FROM orders").get() as { id: number }).id;
+    const placed = () => app.site.db.prepare("SELECT id, payment_state AS state FROM orders WHERE id > ? ORDER BY id").all(since) as Row[];
+    const phone = await touchPhone(app);
+    const posted: string[] = [];
+    phone.on("request", (req) => req.method() === "POST" && posted.push(new URL(req.url()).pathname));
+    await tapDishIntoCart(phone);
+    await tapToCheckout(phone, "stripe");
+    await tap(phone, "#checkoutConfirm");
+    await phone.waitForSelector("#stripe-pi #card-element iframe");
+    await typeCard(phone.frameLocator("#card-element iframe"), authenticationCard);
+    await tap(phone, "#stripe-pi-submit");
+    await phone.waitForSelector('iframe[name^="__privateStripeChallenge"]');
+    return { phone, posted, placed };
+  }
+
+  const challengeFrame = (phone: Page) => phone.frameLocator('iframe[name^="__privateStripeChallenge"]');
+
+  it("a card asking for a further step shows the provider's challenge; approved, the order is paid once", async () => {
+    const { phone, posted, placed } = await tapToChallenge();
+    // The challenge is the site's own page, over the card form, and the only thing to answer.
+    const challenge = phone.locator('iframe[name^="__privateStripeChallenge"]');
+    expect(new URL((await challenge.getAttribute("src"))!).origin).toBe(app.siteUrl);
+    const box = (await challenge.boundingBox())!;
+    expect(box.x >= 0 && box.x + box.width <= 360 && box.y >= 0 && box.y + box.height <= 740).toBe(true);
+    expect(await phone.evaluate(() => document.elementFromPoint(180, 370)?.tagName)).toBe("IFRAME");
+    expect(posted.filter((p) => p.startsWith("/ajax/mobile/s2pi_checkout_complete/"))).toEqual([]);
+
+    await challengeFrame(phone).locator("#approve").tap();
+    await screenIs(phone, "orderpostconfirm");
+    expect(await phone.textContent("#checkoutconfirmationholder")).toContain("Paid online");
+    expect(await phone.locator('iframe[name^="__privateStripeChallenge"]').count()).toBe(0);
+    const orders = placed();
+    expect(orders).toMatchObject([{ state: "paid" }]);
+    expect(app.site.db.prepare("SELECT provider, state FROM payments WHERE order_id = ?").all(orders[0].id)).toEqual([
+      { provider: "stripe_pi", state: "paid" },
+    ]);
+    expect(posted.filter((p) => p.startsWith("/ajax/mobile/s2pi_checkout_complete/"))).toHaveLength(1);
+    expect(posted.filter((p) => p === "/pay/api/authenticate")).toHaveLength(1);
+    await phone.context().close();
+  });
+
+  it("a failed further step shows the provider's message, keeps what was entered, and another card pays", async () => {
+    const { phone, posted, placed } = await tapToChallenge();
+    await challengeFrame(phone).locator("#fail").tap();
+    await expect
+      .poll(() => phone.textContent("#card-errors"))
+      .toBe("We are unable to authenticate your payment method. Please choose a different payment method and try again.");
+    expect(await phone.locator('iframe[name^="__privateStripeChallenge"]').count()).toBe(0);
+    expect(await phone.getAttribute("#stripe-pi-frame", "class")).not.toContain("loading");
+    expect(await phone.isVisible("#progress")).toBe(false);
+    // Still on the checkout, its details as entered, the order waiting for its money.
+    expect(await phone.evaluate(() => document.querySelector("body > .screen.current")?.id)).toBe("checkout");
+    expect(await Promise.all(["#co_name", "#co_phone", "#co_email"].map((f) => phone.inputValue(f)))).toEqual([
+      "Ada Lovelace",
+      "020 7946 0999",
+      "ada@example.com",
+    ]);
+    expect(placed()).toMatchObject([{ state: "pending" }]);
+
+    await typeCard(phone.frameLocator("#card-element iframe"), goodCard);
+    await tap(phone, "#stripe-pi-submit");
+    await screenIs(phone, "orderpostconfirm");
+    expect(placed()).toMatchObject([{ state: "paid" }]);
+    expect(app.site.db.prepare("SELECT state FROM payments WHERE order_id = ?").pluck().all(placed()[0].id)).toEqual(["paid"]);
+    expect(await phone.textContent("#checkoutconfirmationholder")).toContain("Paid online");
+    expect(posted.filter((p) => p.startsWith("/ajax/mobile/s2pi_checkout_complete/"))).toHaveLength(1);
+    await phone.context().close();
+  });
+
   it("[Cancel] leaves no card frames behind, and paying again builds a fresh form", async () => {
     const r = road(app);
     await r.start();
@@ -240,12 +317,12 @@ describe("online payments in web mode", () => {
     await app.page.waitForURL(/\/pay\/checkout\/cs_test_\w+$/);
     expect(await app.page.textContent(".payAmount")).toBe("£7.00");
     await app.page.fill("#number", declinedCard);
-    await app.page.fill("#exp", "12 / 34");
+    await app.page.fill("#exp", `12 / ${futureYear}`);
     await app.page.fill("#cvc", "123");
     await app.page.click("#payNow");
     expect(await app.page.textContent("#payError")).toBe("Your card was declined.");
     await app.page.fill("#number", goodCard);
-    await app.page.fill("#exp", "12 / 34");
+    await app.page.fill("#exp", `12 / ${futureYear}`);
     await app.page.fill("#cvc", "123");
     await app.page.click("#payNow");
     await app.page.waitForURL((u) => !u.pathname.startsWith("/pay/"));
@@ -307,6 +384,11 @@ describe("online payments in web mode", () => {
     await r.start();
     await addDish(app.page);
     await toCheckout(app, "card");
+    // A browser has no card scanner, so none is offered; the expiry starts at this month, not in the past.
+    expect(await app.page.isVisible("#coCardForm .cioScanHD")).toBe(false);
+    const now = new Date();
+    const expiry = await Promise.all(["#ccg_cc_exp_month", "#ccg_cc_exp_year"].map((f) => app.page.inputValue(f)));
+    expect(expiry).toEqual([String(now.getUTCMonth() + 1), String(now.getUTCFullYear())]);
     const plain = () =>
       app.page.$$eval("#coCardForm .ccimg i", (icons) =>
         icons.map((i) => [...i.classList].filter((c) => /^[vmda]b$/.test(c)).join("") || "marked"),

@@ -2,7 +2,7 @@
 // walk them under faults, offline, after restarts and with hostile content. Each helper
 // takes the page it drives, so a second phone can walk beside the first.
 
-import type { Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
 export async function screenIs(page: Page, id: string, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
@@ -169,4 +169,53 @@ export async function signInAsStaff(page: Page): Promise<void> {
 /** Taps a control of the current staff screen, or its copy in the floating bar. */
 export async function tapVisible(page: Page, selector: string): Promise<void> {
   await page.locator(selector).locator("visible=true").first().click();
+}
+
+// ---- by touch
+
+/** A phone of its own beside the test's page: a 360×740 touch screen on the start page's home. */
+export async function touchPhone(app: { context: { browser(): Browser | null }; appUrl: string; pageErrors: string[] }): Promise<Page> {
+  const context = await app.context.browser()!.newContext({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+  const page = await context.newPage();
+  page.on("pageerror", (e) => app.pageErrors.push(String(e)));
+  await page.goto(app.appUrl);
+  await screenIs(page, "home");
+  return page;
+}
+
+/** Taps the visible copy of a control (the floating bar holds copies of screen buttons). */
+export async function tap(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).locator("visible=true").first().tap();
+}
+
+/** From home, by taps: the Antipasti, an item through its details, its options, into the cart. */
+export async function tapDishIntoCart(page: Page, itemId = 20101): Promise<void> {
+  if ((await currentScreen(page)) !== "menu") {
+    if ((await currentScreen(page)) !== "home") await tap(page, "body > .screen.current .goHome");
+    await screenIs(page, "home");
+    await tap(page, "#home .go_menu");
+    await screenIs(page, "menu");
+  }
+  await tap(page, "#mcid201");
+  await tap(page, `#menuholder li.mcatitems[id="${itemId}"]`);
+  await screenIs(page, "mitem");
+  await tap(page, "#ibFixed .orderbutton, #mitemholder .orderbutton");
+  await screenIs(page, "stage2");
+  await tap(page, "#orderOptsButton");
+  await screenIs(page, "cart");
+}
+
+/** From the cart, by taps: "Complete Order", the first location when asked, the form filled in with `ptype` chosen. */
+export async function tapToCheckout(page: Page, ptype: string, who: Customer = ada): Promise<void> {
+  await tap(page, "#checkoutButton");
+  const first = await page.waitForFunction(() => {
+    const id = document.querySelector("body > .screen.current")?.id;
+    return (id === "pick_sloc" || id === "checkout") && !document.body.classList.contains("screenMoving") && id;
+  });
+  if ((await first.jsonValue()) === "pick_sloc") {
+    await tap(page, '#slocholder .pickSlocLink[rel="1"]');
+    await screenIs(page, "checkout");
+  }
+  await fillCheckout(page, who);
+  await page.locator(`#frm-order input[name="ptype"][value="${ptype}"]`).tap();
 }

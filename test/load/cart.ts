@@ -1,5 +1,5 @@
-// Load check of the cart: 50 connections, each a visitor with its own session cookie, add
-// and delete cart lines for LOAD_SECONDS (10) seconds; then every visitor checks out at
+// Load check of the cart: 50 connections, each a visitor whose session its first dish
+// started, add and delete cart lines for LOAD_SECONDS (10) seconds; then every visitor checks out at
 // once, confirming twice at the same moment. Afterwards each visitor must have exactly one
 // order holding exactly the lines its cart ended with, priced from the menu. Exits non-zero
 // otherwise.
@@ -10,8 +10,8 @@ import autocannon, { type Request, type Result } from "autocannon";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { hashToken, sessionCookieName } from "../../server/http/sessions";
 import { startSite } from "../../server/site";
+import { startVisitorSession } from "./visitorSession";
 
 const connections = 50;
 const seconds = Number(process.env.LOAD_SECONDS || 10);
@@ -46,11 +46,11 @@ function lineIdsOf(body: string): number[] {
 }
 
 async function newVisitor(siteUrl: string, db: import("better-sqlite3").Database): Promise<Visitor> {
-  const setCookie = (await fetch(siteUrl + "/")).headers.get("set-cookie") ?? "";
-  const token = new RegExp(`${sessionCookieName}=([^;]+)`).exec(setCookie)?.[1];
-  if (!token) throw new Error("the start page did not start a session");
-  const row = db.prepare("SELECT id FROM sessions WHERE token_hash = ?").get(hashToken(token)) as { id: number };
-  return { cookie: `${sessionCookieName}=${token}`, sessionId: row.id, lines: [], pending: null, rejected: 0 };
+  const itemId = dishes[0];
+  const { cookie, sessionId, reply } = await startVisitorSession(siteUrl, db, itemId);
+  const [id] = lineIdsOf(reply);
+  if (id === undefined) throw new Error("the first cart add was refused: " + reply.slice(0, 200));
+  return { cookie, sessionId, lines: [{ id, itemId, quantity: 1 }], pending: null, rejected: 0 };
 }
 
 function churn(siteUrl: string, visitors: Visitor[]): Promise<Result> {
@@ -120,14 +120,27 @@ function cartProblem(v: Visitor, cart: Line[]): string {
   const same = (a: Line[], b: Line[]) => JSON.stringify(a) === JSON.stringify(b);
   if (same(cart, v.lines)) return "";
   const p = v.pending;
-  if (p && "delete" in p && same(cart, v.lines.filter((l) => l.id !== p.delete))) return "";
+  if (
+    p &&
+    "delete" in p &&
+    same(
+      cart,
+      v.lines.filter((l) => l.id !== p.delete),
+    )
+  )
+    return "";
   const last = cart.at(-1);
-  if (p && "add" in p && last && last.itemId === p.add.itemId && last.quantity === p.add.quantity && same(cart.slice(0, -1), v.lines)) return "";
+  if (p && "add" in p && last && last.itemId === p.add.itemId && last.quantity === p.add.quantity && same(cart.slice(0, -1), v.lines))
+    return "";
   return `its cart (${cart.length} lines) differs from what the site acknowledged (${v.lines.length} lines)`;
 }
 
 async function post(siteUrl: string, v: Visitor, path: string, fields: Record<string, string> = {}): Promise<Record<string, any>> {
-  const res = await fetch(siteUrl + path, { method: "POST", headers: { cookie: v.cookie, "content-type": form }, body: new URLSearchParams(fields).toString() });
+  const res = await fetch(siteUrl + path, {
+    method: "POST",
+    headers: { cookie: v.cookie, "content-type": form },
+    body: new URLSearchParams(fields).toString(),
+  });
   return res.json();
 }
 
@@ -137,7 +150,17 @@ async function checkOut(siteUrl: string, v: Visitor, locationId: number): Promis
   const checkoutForm = String((await post(siteUrl, v, "/ajax/mobile/order0/android/?cb=0.5", { sl_id: String(locationId) })).result ?? "");
   const cartRef = /name="cart_ref" value="([^"]+)"/.exec(checkoutForm)?.[1] ?? "";
   const otime = /<option value="([^"]+)"[^>]* selected>/.exec(checkoutForm.slice(checkoutForm.indexOf('id="co_otime"')))?.[1] ?? "";
-  const fields = { cart_ref: cartRef, otype: "pickup", otime, name: `Visitor ${v.sessionId}`, phone: "020 7946 0000", email: `v${v.sessionId}@example.com`, ptype: "cash", is_native_app: "0", cctime: "0" };
+  const fields = {
+    cart_ref: cartRef,
+    otype: "pickup",
+    otime,
+    name: `Visitor ${v.sessionId}`,
+    phone: "020 7946 0000",
+    email: `v${v.sessionId}@example.com`,
+    ptype: "cash",
+    is_native_app: "0",
+    cctime: "0",
+  };
   const replies = await Promise.all([1, 2].map(() => post(siteUrl, v, "/ajax/mobile/confirmcheckout/android/?cb=0.5", fields)));
   return replies.map((r) => String(r.error ?? r.result ?? ""));
 }
@@ -168,24 +191,36 @@ async function main(): Promise<number> {
     let linesChecked = 0;
     visitors.forEach((v, i) => {
       const [first, second] = answers[i];
-      if (!first.includes("Grazie") || first !== second) problems.push(`session ${v.sessionId}: confirmations answered "${first.slice(0, 80)}" and "${second.slice(0, 80)}"`);
+      if (!first.includes("Grazie") || first !== second)
+        problems.push(`session ${v.sessionId}: confirmations answered "${first.slice(0, 80)}" and "${second.slice(0, 80)}"`);
       const lost = cartProblem(v, carts[i]);
       if (lost) problems.push(`session ${v.sessionId}: ${lost}`);
-      const orders = db.prepare("SELECT id, subtotal_pence AS subtotal FROM orders WHERE session_id = ?").all(v.sessionId) as { id: number; subtotal: number }[];
+      const orders = db.prepare("SELECT id, subtotal_pence AS subtotal FROM orders WHERE session_id = ?").all(v.sessionId) as {
+        id: number;
+        subtotal: number;
+      }[];
       if (orders.length !== 1) return problems.push(`session ${v.sessionId}: ${orders.length} orders`);
-      const stored = db.prepare("SELECT item_id AS itemId, quantity FROM order_lines WHERE order_id = ? ORDER BY position").all(orders[0].id) as Omit<Line, "id">[];
+      const stored = db
+        .prepare("SELECT item_id AS itemId, quantity FROM order_lines WHERE order_id = ? ORDER BY position")
+        .all(orders[0].id) as Omit<Line, "id">[];
       const expected = carts[i].map(({ itemId, quantity }) => ({ itemId, quantity }));
-      if (JSON.stringify(stored) !== JSON.stringify(expected)) problems.push(`session ${v.sessionId}: order lines differ from its cart (${stored.length} stored, ${expected.length} in the cart)`);
+      if (JSON.stringify(stored) !== JSON.stringify(expected))
+        problems.push(`session ${v.sessionId}: order lines differ from its cart (${stored.length} stored, ${expected.length} in the cart)`);
       const subtotal = expected.reduce((s, l) => s + (price.get(l.itemId) as { p: number }).p * l.quantity, 0);
-      if (subtotal !== orders[0].subtotal) problems.push(`session ${v.sessionId}: subtotal ${orders[0].subtotal}, menu prices give ${subtotal}`);
+      if (subtotal !== orders[0].subtotal)
+        problems.push(`session ${v.sessionId}: subtotal ${orders[0].subtotal}, menu prices give ${subtotal}`);
       linesChecked += stored.length;
     });
     const { n: orderCount } = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE session_id IS NOT NULL").get() as { n: number };
     const rejected = visitors.reduce((n, v) => n + v.rejected, 0);
 
-    console.log(`${seconds} s, ${connections} visitors adding and deleting cart lines: ${result.requests.total} requests, ${result.requests.average.toFixed(0)} requests/second, p99 latency ${result.latency.p99} ms`);
+    console.log(
+      `${seconds} s, ${connections} visitors adding and deleting cart lines: ${result.requests.total} requests, ${result.requests.average.toFixed(0)} requests/second, p99 latency ${result.latency.p99} ms`,
+    );
     console.log(`errors ${result.errors}, timeouts ${result.timeouts}, non-2xx ${result.non2xx}, refused changes ${rejected}`);
-    console.log(`checkout of ${connections} visitors, each confirming twice at once: ${checkoutMs} ms; orders ${orderCount}, lines checked ${linesChecked}`);
+    console.log(
+      `checkout of ${connections} visitors, each confirming twice at once: ${checkoutMs} ms; orders ${orderCount}, lines checked ${linesChecked}`,
+    );
     if (result.errors > 0 || result.non2xx > 0) problems.push("requests failed during the cart changes");
     if (orderCount !== connections) problems.push(`${orderCount} orders for ${connections} visitors`);
     if (problems.length > 0) console.error("load check FAILED\n" + problems.slice(0, 10).join("\n"));

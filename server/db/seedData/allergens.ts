@@ -1,20 +1,20 @@
 // Allergens (from the fourteen that UK menus must declare) and dietary marks of the demo
 // menu: a category's allergens apply to all its dishes, a dish adds its own; options are
-// matched by name wherever they appear.
+// matched by name wherever they appear. A category lists only what every one of its dishes
+// holds, so a vegan dish among cheese-topped ones stays free of milk.
 
 export const categoryAllergens: Record<number, string[]> = {
   202: ["celery"],
   204: ["gluten"],
-  205: ["gluten", "milk"],
+  205: ["gluten"],
   206: ["gluten", "milk"],
   207: ["gluten", "milk"],
-  208: ["gluten", "eggs", "milk"],
+  208: ["gluten"],
   209: ["gluten", "eggs", "milk"],
   210: ["milk", "celery"],
   212: ["fish"],
   214: ["gluten", "milk"],
   215: ["milk", "eggs"],
-  216: ["milk"],
 };
 
 export const dishAllergens: Record<string, string[]> = {
@@ -23,6 +23,8 @@ export const dishAllergens: Record<string, string[]> = {
   "Calamari Fritti": ["molluscs", "gluten", "eggs"],
   "Antipasto Misto": ["milk", "gluten", "sulphites"],
   "Polpette al Sugo": ["gluten", "milk", "eggs"],
+  Minestrone: ["gluten"],
+  "Zuppa di Pomodoro": ["milk"],
   "Pasta e Fagioli": ["gluten"],
   Ribollita: ["gluten"],
   "Insalata Caprese": ["milk"],
@@ -31,20 +33,34 @@ export const dishAllergens: Record<string, string[]> = {
   Panzanella: ["gluten"],
   "Bruschetta ai Funghi": ["milk"],
   "Bruschetta 'Nduja e Ricotta": ["milk"],
+  Margherita: ["milk"],
   Marinara: [],
-  Napoli: ["fish"],
-  "Linguine ai Frutti di Mare": ["crustaceans", "molluscs", "sulphites"],
-  "Gnocchi al Pesto": ["nuts"],
+  Diavola: ["milk"],
+  Capricciosa: ["milk"],
+  "Quattro Stagioni": ["milk"],
+  Napoli: ["fish", "milk"],
+  Calabrese: ["milk"],
+  Ortolana: ["milk"],
+  "Spaghetti Carbonara": ["eggs", "milk"],
+  "Tagliatelle al Ragù": ["eggs", "milk"],
+  "Pappardelle ai Funghi": ["eggs", "milk"],
+  "Linguine ai Frutti di Mare": ["eggs", "crustaceans", "molluscs", "sulphites"],
+  "Ravioli Ricotta e Spinaci": ["eggs", "milk"],
+  "Gnocchi al Pesto": ["eggs", "milk", "nuts"],
   "Risotto ai Gamberi": ["crustaceans"],
   "Pollo alla Milanese": ["gluten", "eggs"],
   "Saltimbocca alla Romana": ["sulphites"],
   "Salmone in Crosta": ["gluten", "mustard"],
-  "Gamberoni all'Aglio": ["crustaceans"],
-  "Fritto Misto di Mare": ["crustaceans", "molluscs", "gluten"],
+  "Gamberoni all'Aglio": ["crustaceans", "gluten"],
+  "Fritto Misto di Mare": ["crustaceans", "molluscs", "gluten", "eggs"],
+  "Broccoli al Peperoncino": ["nuts"],
   "Pane all'Aglio": ["gluten", "milk"],
   "Cannoli Siciliani": ["gluten", "nuts"],
   Tiramisù: ["gluten"],
-  Pistacchio: ["nuts"],
+  "Fior di Latte": ["milk"],
+  Pistacchio: ["milk", "nuts"],
+  "Cioccolato Fondente": ["milk"],
+  Stracciatella: ["milk"],
   "Sorbetto al Limone": [],
   Cappuccino: ["milk"],
   "Caffè Latte": ["milk"],
@@ -70,6 +86,9 @@ export const dishDietary: Record<string, string[]> = {
 
 export const choiceAllergens: Record<string, string[]> = {
   Wholemeal: ["gluten"],
+  "Classic crust": ["gluten"],
+  "House pasta": ["gluten"],
+  "Stuffed crust": ["gluten", "milk"],
   Ricotta: ["milk"],
   Mozzarella: ["milk"],
   "Ricotta & 'nduja": ["milk"],
@@ -89,6 +108,7 @@ export const choiceAllergens: Record<string, string[]> = {
   "Whole milk": ["milk"],
   "Semi-skimmed": ["milk"],
   Almond: ["nuts"],
+  "Hazelnut syrup": ["nuts"],
   "Amaretti biscuit": ["nuts", "eggs"],
   "Mini gelato": ["milk"],
 };

@@ -1,6 +1,8 @@
 // Demo content of Tavrossa's information sections: offers, blog posts, the survey and the
 // photo gallery, plus the languages the site speaks and the first content version.
 
+import { addDays, localTime } from "../localTime";
+
 export const languages: [code: string, name: string][] = [
   ["en_us", "English"],
   ["it_it", "Italiano"],
@@ -25,14 +27,38 @@ export interface SeedOffer {
 }
 
 export const offers: SeedOffer[] = [
-  { title: "Pizza Tuesday", description: "25% off every pizza on Tuesdays, collection or delivery.", kind: "percent", percent: 25, categoryId: 205, weekday: 2, picture: "offer-pizza-tuesday" },
-  { title: "Benvenuto! 10% off", description: "10% off your first order in the app. Enter the code BENVENUTO10 at checkout.", code: "BENVENUTO10", kind: "percent", percent: 10, picture: "offer-welcome" },
-  { title: "Free garlic bread", description: "Free garlic bread with every delivery order over £30.", kind: "free_item", freeItem: [213, "Pane all'Aglio"], minSubtotalPence: 3000, orderTypes: "delivery", picture: "offer-garlic-bread" },
+  {
+    title: "Pizza Tuesday",
+    description: "25% off every pizza on Tuesdays, collection or delivery.",
+    kind: "percent",
+    percent: 25,
+    categoryId: 205,
+    weekday: 2,
+    picture: "offer-pizza-tuesday",
+  },
+  {
+    title: "Benvenuto! 10% off",
+    description: "10% off your first order in the app. Enter the code BENVENUTO10 at checkout.",
+    code: "BENVENUTO10",
+    kind: "percent",
+    percent: 10,
+    picture: "offer-welcome",
+  },
+  {
+    title: "Free garlic bread",
+    description: "Free garlic bread with every delivery order over £30.",
+    kind: "free_item",
+    freeItem: [213, "Pane all'Aglio"],
+    minSubtotalPence: 3000,
+    orderTypes: "delivery",
+    picture: "offer-garlic-bread",
+  },
 ];
 
 export interface SeedPost {
   title: string;
-  publishedOn: string;
+  /** Days before the seeding day, so a freshly seeded site shows current news. */
+  daysAgo: number;
   summary: string;
   bodyHtml: string;
   picture: string;
@@ -41,26 +67,33 @@ export interface SeedPost {
 export const blogPosts: SeedPost[] = [
   {
     title: "Our new autumn menu",
-    publishedOn: "2022-09-15",
+    daysAgo: 3,
     summary: "Porcini, pumpkin and truffle arrive at both restaurants this week.",
-    bodyHtml: "<p>As the evenings draw in, our kitchen turns to the woods: porcini risotto, pumpkin ravioli with sage butter and a white pizza finished with shaved truffle.</p><p>The autumn dishes are on the menu in Soho and Islington from Friday.</p>",
+    bodyHtml:
+      "<p>As the evenings draw in, our kitchen turns to the woods: porcini risotto, pumpkin ravioli with sage butter and a white pizza finished with shaved truffle.</p><p>The autumn dishes are on the menu in Soho and Islington from Friday.</p>",
     picture: "blog-autumn",
   },
   {
     title: "48 hours in the making",
-    publishedOn: "2022-07-02",
+    daysAgo: 12,
     summary: "Why our pizza dough rests for two days before it meets the oven.",
-    bodyHtml: "<p>Every Tavrossa pizza starts two days before you order it. A long, cold rise gives the dough its flavour and the light, blistered crust that our oven at 450°C turns out in ninety seconds.</p>",
+    bodyHtml:
+      "<p>Every Tavrossa pizza starts two days before you order it. A long, cold rise gives the dough its flavour and the light, blistered crust that our oven at 450°C turns out in ninety seconds.</p>",
     picture: "blog-dough",
   },
   {
     title: "The Garden Terrace is open",
-    publishedOn: "2022-05-20",
+    daysAgo: 26,
     summary: "Book a table under the vines at Tavrossa Islington.",
     bodyHtml: "<p>Our heated terrace in Islington is open from Wednesday to Sunday. Tables for two to six can be booked in the app.</p>",
     picture: "blog-terrace",
   },
 ];
+
+/** The publication date ("YYYY-MM-DD", restaurant time) of a post seeded at `seededAt`. */
+export function publishedOn(post: SeedPost, seededAt: Date): string {
+  return addDays(localTime(seededAt).date, -post.daysAgo).date;
+}
 
 export const survey = {
   title: "How was your visit?",
@@ -69,7 +102,12 @@ export const survey = {
   questions: [
     { text: "How would you rate your food?", kind: "rating" as const, required: true },
     { text: "How would you rate the service?", kind: "rating" as const, required: true },
-    { text: "Which restaurant did you visit?", kind: "choice" as const, choices: ["Tavrossa Soho", "Tavrossa Islington", "I ordered for delivery"], required: true },
+    {
+      text: "Which restaurant did you visit?",
+      kind: "choice" as const,
+      choices: ["Tavrossa Soho", "Tavrossa Islington", "I ordered for delivery"],
+      required: true,
+    },
     { text: "Anything you would like to tell us?", kind: "text" as const, required: false },
   ],
 };

@@ -1,5 +1,8 @@
-// The two demo locations of Tavrossa in London, each with its seating areas, bookable
-// hours and tables. Phone numbers are from the range reserved for drama use.
+// The two demo locations of Tavrossa in London, each with its opening hours, seating areas,
+// bookable hours and tables: the one record the contact screens, the location choice and
+// the order slots all read. Phone numbers are from the range reserved for drama use.
+
+import type { WeekHours } from "../../info/openingHours";
 
 export interface SeedTable {
   label: string;
@@ -30,7 +33,8 @@ export interface SeedLocation {
   address2: string;
   city: string;
   postcode: string;
-  openingHours: string;
+  /** weekday (0 = Sunday) → [opens, closes]; the kitchen takes orders while open. */
+  hours: WeekHours;
   latitude: number;
   longitude: number;
   deliveryChargePence: number;
@@ -39,7 +43,13 @@ export interface SeedLocation {
 }
 
 const everyDay = (weekdays: [string, string], weekend: [string, string]): Record<number, [string, string]> => ({
-  0: weekend, 1: weekdays, 2: weekdays, 3: weekdays, 4: weekdays, 5: weekend, 6: weekend,
+  0: weekend,
+  1: weekdays,
+  2: weekdays,
+  3: weekdays,
+  4: weekdays,
+  5: weekend,
+  6: weekend,
 });
 
 function grid(prefix: string, count: number, seats: number, columns: number): SeedTable[] {
@@ -61,18 +71,53 @@ export const locations: SeedLocation[] = [
     address2: "Soho",
     city: "London",
     postcode: "W1D 4DL",
-    openingHours: "Monday to Thursday: 12:00 - 22:30\nFriday and Saturday: 12:00 - 23:30\nSunday: 12:00 - 21:30",
+    hours: {
+      0: ["12:00", "21:30"],
+      1: ["12:00", "22:30"],
+      2: ["12:00", "22:30"],
+      3: ["12:00", "22:30"],
+      4: ["12:00", "22:30"],
+      5: ["12:00", "23:30"],
+      6: ["12:00", "23:30"],
+    },
     latitude: 51.5136,
     longitude: -0.1317,
     deliveryChargePence: 295,
     deliveryMinPence: 1500,
     areas: [
-      { name: "Main Dining Room", description: "The heart of the restaurant, beside the wood-fired oven.", picture: "area-dining-room", seats: 40, minParty: 1, maxParty: 8, bookingMinutes: 90,
-        hours: everyDay(["12:00", "21:30"], ["12:00", "22:30"]), tables: [...grid("D", 6, 4, 3), ...grid("T", 4, 2, 4).map((t) => ({ ...t, y: t.y + 50 }))] },
-      { name: "Window Tables", description: "Tables for two to four looking out on Greek Street.", picture: "area-window", seats: 12, minParty: 1, maxParty: 4, bookingMinutes: 75,
-        hours: everyDay(["12:00", "21:30"], ["12:00", "22:30"]), tables: grid("W", 4, 3, 4) },
-      { name: "Private Room", description: "A room of our own downstairs for parties of six to sixteen.", picture: "area-private-room", seats: 16, minParty: 6, maxParty: 16, bookingMinutes: 150,
-        hours: { 4: ["18:00", "21:00"], 5: ["18:00", "21:30"], 6: ["12:00", "21:30"] }, tables: [{ label: "P1", seats: 16, x: 20, y: 35 }] },
+      {
+        name: "Main Dining Room",
+        description: "The heart of the restaurant, beside the wood-fired oven.",
+        picture: "area-dining-room",
+        seats: 40,
+        minParty: 1,
+        maxParty: 8,
+        bookingMinutes: 90,
+        hours: everyDay(["12:00", "21:30"], ["12:00", "22:30"]),
+        tables: [...grid("D", 6, 4, 3), ...grid("T", 4, 2, 4).map((t) => ({ ...t, y: t.y + 50 }))],
+      },
+      {
+        name: "Window Tables",
+        description: "Tables for two to four looking out on Greek Street.",
+        picture: "area-window",
+        seats: 12,
+        minParty: 1,
+        maxParty: 4,
+        bookingMinutes: 75,
+        hours: everyDay(["12:00", "21:30"], ["12:00", "22:30"]),
+        tables: grid("W", 4, 3, 4),
+      },
+      {
+        name: "Private Room",
+        description: "A room of our own downstairs for parties of six to sixteen.",
+        picture: "area-private-room",
+        seats: 16,
+        minParty: 6,
+        maxParty: 16,
+        bookingMinutes: 150,
+        hours: { 4: ["18:00", "21:00"], 5: ["18:00", "21:30"], 6: ["12:00", "21:30"] },
+        tables: [{ label: "P1", seats: 16, x: 20, y: 35 }],
+      },
     ],
   },
   {
@@ -83,16 +128,48 @@ export const locations: SeedLocation[] = [
     address2: "Islington",
     city: "London",
     postcode: "N1 1RL",
-    openingHours: "Tuesday to Friday: 17:00 - 22:30\nSaturday: 12:00 - 23:00\nSunday: 12:00 - 21:00\nClosed on Mondays",
+    hours: {
+      0: ["12:00", "21:00"],
+      2: ["17:00", "22:30"],
+      3: ["17:00", "22:30"],
+      4: ["17:00", "22:30"],
+      5: ["17:00", "22:30"],
+      6: ["12:00", "23:00"],
+    },
     latitude: 51.543,
     longitude: -0.103,
     deliveryChargePence: 250,
     deliveryMinPence: 1200,
     areas: [
-      { name: "Ground Floor", description: "Bright and lively, with a view of the pizza bar.", picture: "area-ground-floor", seats: 36, minParty: 1, maxParty: 8, bookingMinutes: 90,
-        hours: { 0: ["12:00", "20:00"], 2: ["17:00", "21:30"], 3: ["17:00", "21:30"], 4: ["17:00", "21:30"], 5: ["17:00", "21:30"], 6: ["12:00", "22:00"] }, tables: grid("G", 9, 4, 3) },
-      { name: "Garden Terrace", description: "Heated terrace under the vines, open Wednesday to Sunday.", picture: "area-terrace", seats: 24, minParty: 2, maxParty: 6, bookingMinutes: 90,
-        hours: { 0: ["12:00", "19:30"], 3: ["17:00", "21:00"], 4: ["17:00", "21:00"], 5: ["17:00", "21:00"], 6: ["12:00", "21:00"] }, tables: grid("E", 6, 4, 3) },
+      {
+        name: "Ground Floor",
+        description: "Bright and lively, with a view of the pizza bar.",
+        picture: "area-ground-floor",
+        seats: 36,
+        minParty: 1,
+        maxParty: 8,
+        bookingMinutes: 90,
+        hours: {
+          0: ["12:00", "20:00"],
+          2: ["17:00", "21:30"],
+          3: ["17:00", "21:30"],
+          4: ["17:00", "21:30"],
+          5: ["17:00", "21:30"],
+          6: ["12:00", "22:00"],
+        },
+        tables: grid("G", 9, 4, 3),
+      },
+      {
+        name: "Garden Terrace",
+        description: "Heated terrace under the vines, open Wednesday to Sunday.",
+        picture: "area-terrace",
+        seats: 24,
+        minParty: 2,
+        maxParty: 6,
+        bookingMinutes: 90,
+        hours: { 0: ["12:00", "19:30"], 3: ["17:00", "21:00"], 4: ["17:00", "21:00"], 5: ["17:00", "21:00"], 6: ["12:00", "21:00"] },
+        tables: grid("E", 6, 4, 3),
+      },
     ],
   },
 ];

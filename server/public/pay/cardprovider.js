@@ -1,7 +1,9 @@
 // The card provider's client library (a stand-in served by the reference site). It runs in
 // the app's page, but card details never do: card and security-code elements are frames
 // of the provider's origin, and a hidden controller frame of that origin takes the entered
-// details from them and confirms payments with the provider's service.
+// details from them and confirms payments with the provider's service. A card that asks for
+// further authentication is shown the provider's challenge page in a frame over the app's
+// page; the confirmation answers once the cardholder has approved or failed it there.
 //
 //   var client = Stripe(publishableKey);
 //   var card = client.elements().create("card", { style: { base: { color: "#000" } } });
@@ -22,6 +24,7 @@
   var requestCount = 0;
   var elementsByName = {};
   var controllers = {};
+  var challenges = {};
   var waiting = {};
 
   window.addEventListener("message", function (ev) {
@@ -29,8 +32,10 @@
     if (ev.origin !== PROVIDER || !d || d.cardProvider !== 1) return;
     if (d.type === "change" && elementsByName[d.frame]) elementsByName[d.frame]._emit("change", d.event || {});
     else if (d.type === "ready" && controllers[d.frame]) controllers[d.frame]._ready();
-    else if (d.type === "result" && waiting[d.id]) {
-      var done = waiting[d.id];
+    else if (d.type === "challenged" && challenges[d.frame] && ev.source === challenges[d.frame]._iframe.contentWindow) {
+      challenges[d.frame]._done(d.result);
+    } else if (d.type === "result" && waiting[d.id]) {
+      const done = waiting[d.id];
       delete waiting[d.id];
       done(d.result);
     }
@@ -105,9 +110,20 @@
       },
       mount: function (target) {
         var holder = typeof target === "string" ? document.querySelector(target) : target;
-        if (!holder || !holder.appendChild) throw integrationError("The selector you specified (" + target + ") applies to no DOM elements.");
+        if (!holder || !holder.appendChild)
+          throw integrationError("The selector you specified (" + target + ") applies to no DOM elements.");
         if (element._iframe) element._iframe.remove();
-        element._iframe = makeFrame(name, frameAddress("element.html", { name: name, kind: kind, controller: client._controller._controllerFrame._iframe.name, color: style.color || "", fontWeight: style.fontWeight || "" }), true);
+        element._iframe = makeFrame(
+          name,
+          frameAddress("element.html", {
+            name: name,
+            kind: kind,
+            controller: client._controller._controllerFrame._iframe.name,
+            color: style.color || "",
+            fontWeight: style.fontWeight || "",
+          }),
+          true,
+        );
         holder.appendChild(element._iframe);
         elementsByName[name] = element;
         client._controller._frames[name] = element;
@@ -130,6 +146,45 @@
     return element;
   }
 
+  // The challenge covers the whole page above everything of the app's, as the cardholder
+  // must answer it before anything else. Tearing the client down removes it unanswered.
+  function authenticate(client, clientSecret, challenge) {
+    return new Promise(function (resolve) {
+      var name = "__privateStripeChallenge" + clientCount + "-" + ++requestCount;
+      var cover = document.createElement("div");
+      cover.setAttribute("role", "dialog");
+      cover.setAttribute("aria-modal", "true");
+      cover.setAttribute("aria-label", "Card authentication");
+      cover.style.cssText =
+        "position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;" +
+        "padding:16px;background:rgba(0,0,0,.55);";
+      var config = { name: name, key: client._key, clientSecret: clientSecret, challenge: challenge };
+      var iframe = makeFrame(name, frameAddress("challenge.html", config), true);
+      iframe.title = "Card authentication";
+      iframe.style.cssText =
+        "border:none;margin:0;padding:0;width:100%;max-width:400px;height:380px;display:block;border-radius:12px;background:#fff;";
+      iframe.addEventListener("load", function () {
+        iframe.focus();
+      });
+      cover.appendChild(iframe);
+      var entry = {
+        _iframe: iframe,
+        _done: function (result) {
+          entry.destroy();
+          resolve(result);
+        },
+        destroy: function () {
+          delete challenges[name];
+          delete client._controller._frames[name];
+          cover.remove();
+        },
+      };
+      challenges[name] = entry;
+      client._controller._frames[name] = entry;
+      document.body.appendChild(cover);
+    });
+  }
+
   function failed(message) {
     return Promise.resolve({ error: { type: "validation_error", message: message } });
   }
@@ -137,7 +192,7 @@
   function Stripe(key) {
     if (typeof key !== "string" || !/^pk_(test|live)_[A-Za-z0-9]+$/.test(key)) throw integrationError("Invalid publishable key.");
     clientCount++;
-    var client = {};
+    var client = { _key: key };
     client._controller = { _frames: {}, _controllerFrame: createController(key) };
     client.elements = function () {
       return {
@@ -151,13 +206,21 @@
       data = data || {};
       var method = data.payment_method;
       var saved = typeof method === "string";
-      var element = saved ? data.payment_method_options && data.payment_method_options.card && data.payment_method_options.card.cvc : method && method.card;
+      var element = saved
+        ? data.payment_method_options && data.payment_method_options.card && data.payment_method_options.card.cvc
+        : method && method.card;
       if (typeof clientSecret !== "string" || clientSecret.indexOf("_secret_") < 0) return failed("Invalid client secret.");
       if (!saved && (!element || !element._iframe)) return failed("Please add your card details.");
       if (element && (element._client !== client || !element._iframe)) return failed("This card field is no longer on the page.");
       return new Promise(function (resolve) {
         var id = client._controller._controllerFrame._iframe.name + ":" + ++requestCount;
-        waiting[id] = resolve;
+        waiting[id] = function (result) {
+          var intent = result && result.paymentIntent;
+          var next = intent && intent.status === "requires_action" && intent.next_action;
+          if (next && next.type === "authenticate" && typeof next.challenge === "string") {
+            authenticate(client, clientSecret, next.challenge).then(resolve);
+          } else resolve(result);
+        };
         client._controller._controllerFrame._send({
           type: "confirm",
           id: id,

@@ -8,36 +8,42 @@ function rule(css: string, selector: string): string {
 
 afterEach(() => vi.restoreAllMocks());
 
+/** The declarations for `selector` in `css`, outside media blocks or inside the block of `media`. */
+function rulesFor(css: string, selector: string, media?: string): string {
+  const block = media
+    ? (new RegExp(`@media ${media.replace(/[()]/g, "\\$&")}\\{(.*?\\})\\}`).exec(css)?.[1] ?? "")
+    : css.replace(/@media[^{]*\{.*?\}\}/g, "");
+  return rule(block, selector);
+}
+
 describe("screen sizing", () => {
+  const screens = "body > .screen,.bgOverlay,.bgUnderlay";
   it.each([
-    [400, 300, "Linux x86_64", "min-height:300px"],
-    [400, 200, "Linux x86_64", "min-height:300px"],
-    [400, 301, "Linux x86_64", "min-height:301px"],
-    [400, 301, "Win32", "min-height:256px"],
-    [400, 300, "Win32", "min-height:300px"],
-  ])("a window %i×%i on %s gives screens %s", (w, h, platform, expected) => {
-    expect(rule(sizingRules(w, h, platform), "body > .screen,.bgOverlay,.bgUnderlay")).toBe(expected);
+    ["Linux x86_64", "min-height:100vh;min-height:100dvh"],
+    ["Win32", "min-height:calc(100vh - 45px);min-height:calc(100dvh - 45px)"],
+  ])("on %s screens are the window's height, and 300 px while the window is at most 300 px high", (platform, tall) => {
+    const css = sizingRules(platform);
+    expect([rulesFor(css, screens), rulesFor(css, screens, "(max-height:300px)")]).toEqual([tall, "min-height:300px"]);
   });
 
   it.each([
-    [310, "max-width:310px", "max-width:250px", "width:250px;height:188px"],
-    [200, "max-width:310px", "max-width:250px", "width:250px;height:188px"],
-    [311, "max-width:301px", "max-width:251px", "width:251px;height:188px"],
-    [360, "max-width:350px", "max-width:300px", "width:300px;height:225px"],
-  ])("a window %i px wide sizes the logo, the item image and the frames", (w, logo, image, frame) => {
-    const css = sizingRules(w, 700, "Linux x86_64");
-    expect(rule(css, "#app_hdr_logo")).toBe(logo);
-    expect(rule(css, ".mitemImgBig")).toBe(image);
-    expect(rule(css, "iframe.ifpx")).toBe(frame);
+    ["#app_hdr_logo", "max-width:calc(100vw - 10px)", "max-width:310px"],
+    [".mitemImgBig", "max-width:calc(100vw - 60px)", "max-width:250px"],
+    ["iframe.ifpx", "width:calc(100vw - 60px);height:calc(calc(100vw - 60px) * 3 / 4)", "width:250px;height:188px"],
+  ])("%s follows the window's width, and is fixed while the window is at most 310 px wide", (selector, wide, narrow) => {
+    const css = sizingRules("Linux x86_64");
+    expect([rulesFor(css, selector), rulesFor(css, selector, "(max-width:310px)")]).toEqual([wide, narrow]);
   });
 
-  it("each run adds a rule set after the earlier ones", () => {
-    vi.spyOn(window, "innerHeight", "get").mockReturnValue(500);
+  it("adds its rules once and never reads the window's size, which would lay the page out", () => {
+    const read = vi.fn(() => 500);
+    vi.spyOn(window, "innerHeight", "get").mockImplementation(read);
+    vi.spyOn(window, "innerWidth", "get").mockImplementation(read);
+    const before = document.head.querySelectorAll("style").length;
     resizeMainDivs();
-    vi.spyOn(window, "innerHeight", "get").mockReturnValue(640);
     resizeMainDivs();
     const styles = Array.from(document.head.querySelectorAll("style"), (s) => s.textContent ?? "");
-    expect(styles.slice(-2).map((css) => rule(css, "body > .screen,.bgOverlay,.bgUnderlay"))).toEqual(["min-height:500px", "min-height:640px"]);
+    expect([styles.length - before, styles.at(-1), read.mock.calls.length]).toEqual([1, sizingRules(navigator.platform), 0]);
   });
 });
 
@@ -56,7 +62,12 @@ describe("embedded frames", () => {
     document.body.innerHTML = `<iframe id="sized" width="400" height="300"></iframe><iframe id="bare"></iframe>`;
     iframeResizer();
     const sized = document.getElementById("sized")!;
-    expect([sized.getAttribute("width"), sized.getAttribute("height"), sized.style.width, sized.style.height]).toEqual(["310", "233", "310px", "233px"]);
+    expect([sized.getAttribute("width"), sized.getAttribute("height"), sized.style.width, sized.style.height]).toEqual([
+      "310",
+      "233",
+      "310px",
+      "233px",
+    ]);
     const bare = document.getElementById("bare")!;
     expect([bare.getAttribute("width"), bare.getAttribute("height"), bare.getAttribute("style")]).toEqual([null, null, null]);
   });

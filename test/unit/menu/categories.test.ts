@@ -1,6 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { goLastActiveMenu, goToCategoryNamed, goToMcatId, mcatChange, mcatOverview, get_mcat_items, show_mcat_items } from "../../../src/menu/categories";
+import {
+  goLastActiveMenu,
+  goToCategoryNamed,
+  goToMcatId,
+  mcatChange,
+  mcatOverview,
+  get_mcat_items,
+  show_mcat_items,
+} from "../../../src/menu/categories";
 import { loadAltMenu } from "../../../src/menu/altMenu";
 import { currentScreenId } from "../../../src/platform/screens";
 import { attachMainEvents } from "../../../src/shell/mainEvents";
@@ -172,5 +180,21 @@ describe("entering through the overview", () => {
     expect(mcatOverview()).toBe(true);
     expect(chooser().value).toBe("");
     expect(tags).toEqual(["menu/"]);
+  });
+});
+
+describe("the focus when a list is replaced", () => {
+  const list = `<div class="mcatHead"><h2>Pizze</h2></div><ul><li class="mcatitems" id="20501"><b>Margherita</b></li></ul>`;
+
+  it("moves from a row of the old list to the new list's heading, and stays put when it was elsewhere", () => {
+    const holder = document.getElementById("menuholder")!;
+    holder.innerHTML = `<ul><li id="mcid205"><a href="#">Pizze</a></li></ul>`;
+    holder.querySelector("a")!.focus();
+    show_mcat_items(list);
+    expect([document.activeElement?.tagName, document.activeElement?.textContent]).toEqual(["H2", "Pizze"]);
+
+    chooser().focus();
+    show_mcat_items(list);
+    expect(document.activeElement).toBe(chooser());
   });
 });

@@ -45,10 +45,12 @@ describe("item rows and details", () => {
   });
 
   it("each row gets one button named by the dish, whose click opens it, however often the rows are bound", async () => {
-    document.getElementById("list")!.insertAdjacentHTML(
-      "beforeend",
-      `<li class="mcatitems" id="20502"><div><b>Marinara <span class="dietBadge">VG</span></b><small>Tomato</small></div></li>`,
-    );
+    document
+      .getElementById("list")!
+      .insertAdjacentHTML(
+        "beforeend",
+        `<li class="mcatitems" id="20502"><div><b>Marinara <span class="dietBadge">VG</span></b><small>Tomato</small></div></li>`,
+      );
     attachMitemHooks();
     attachMitemHooks();
     const buttons = [...document.querySelectorAll("#list li")].map((li) => [...li.querySelectorAll("button")].map((b) => b.textContent));

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  checkOptionLimits,
   menuModSubToggler,
   requireMaxOnly,
   requireMinMax,
   requireMinOnly,
   stage2Fields,
+  stopChoiceOverLimit,
   toggleCheckboxLoc,
   toggleRadio,
 } from "../../../src/menu/optionForm";
@@ -142,4 +144,72 @@ describe("limits of an option group", () => {
     expect(check(n, min, max, "fill", fillings, "Choose one or two fillings")).toBe(passes);
     expect(alerts).toEqual(passes ? [] : ["Choose one or two fillings"]);
   });
+});
+
+describe("limits shown on their groups", () => {
+  const LIMITED = `<form id="frm-stage2">
+    <ul class="pmmod l1" id="toppings">
+      <li><input type="checkbox" name="top[]" value="1" id="olives" aria-label="Olives"></li>
+      <li><input type="checkbox" name="top[]" value="2" id="basil" aria-label="Basil"></li>
+      <li><input type="checkbox" name="top[]" value="3" id="chilli" aria-label="Chilli"></li>
+    </ul>
+    <ul class="pmmod l1" id="sauces">
+      <li><input type="checkbox" name="sauce[]" value="4" id="tomato" aria-label="Tomato"></li>
+      <li><input type="checkbox" name="sauce[]" value="5" id="pesto" aria-label="Pesto"></li>
+    </ul>
+  </form>`;
+  const toppings = "#frm-stage2 input[name='top[]']";
+  const sauces = "#frm-stage2 input[name='sauce[]']";
+  const chosen = (sel: string) => document.querySelectorAll(sel + ":checked").length;
+  // As an item's fragment writes it: stops at the first broken rule.
+  const fragmentCheck = () =>
+    requireMaxOnly(chosen(toppings), 0, 2, "top", toppings, "Up to 2 toppings") &&
+    requireMinOnly(chosen(sauces), 1, 2, "sauce", sauces, "Choose a sauce");
+  const message = (id: string) => document.getElementById($(id).getAttribute("aria-describedby") ?? "")?.textContent;
+
+  beforeEach(() => {
+    document.body.innerHTML = LIMITED;
+    vi.stubGlobal("checkMinMaxFields", fragmentCheck);
+  });
+
+  it("marks every broken group at once under one plain dialog and focuses the first", () => {
+    for (const id of ["olives", "basil", "chilli"]) $(id).checked = true;
+    expect(checkOptionLimits(fragmentCheck)).toBe(false);
+    expect(alerts).toEqual(["Up to 2 toppings\nChoose a sauce"]);
+    expect(["olives", "chilli", "tomato", "pesto"].map((id) => $(id).getAttribute("aria-invalid"))).toEqual([
+      "true",
+      "true",
+      "true",
+      "true",
+    ]);
+    expect([message("basil"), message("pesto")]).toEqual(["Up to 2 toppings", "Choose a sauce"]);
+    expect(document.getElementById("toppings")!.nextElementSibling!.textContent).toBe("Up to 2 toppings");
+    expect(document.activeElement).toBe($("olives"));
+    expect(document.getElementById("srStatus")!.textContent).toContain("2 fields need attention.");
+
+    $("chilli").checked = false;
+    $("pesto").checked = true;
+    expect(checkOptionLimits(fragmentCheck)).toBe(true);
+    expect(document.querySelectorAll("[aria-invalid]").length).toBe(0);
+  });
+
+  it.each([
+    ["a change event", (box: HTMLInputElement) => ((box.checked = true), stopChoiceOverLimit(box))],
+    ["a tap on its label", (box: HTMLInputElement) => (toggleCheckboxLoc(box), true)],
+  ])(
+    "takes back the choice over the maximum made by %s, saying why, leaves other groups unmarked, clears once back in limits",
+    (_how, choose) => {
+      $("olives").checked = true;
+      $("basil").checked = true;
+      expect(choose($("chilli"))).toBe(true);
+      expect($("chilli").checked).toBe(false);
+      expect(message("chilli")).toBe("Up to 2 toppings");
+      expect(document.getElementById("srStatus")!.textContent).toBe("Up to 2 toppings");
+      expect($("tomato").hasAttribute("aria-invalid")).toBe(false);
+      expect(alerts).toEqual([]);
+      $("basil").checked = false;
+      expect(stopChoiceOverLimit($("basil"))).toBe(false);
+      expect($("chilli").hasAttribute("aria-invalid")).toBe(false);
+    },
+  );
 });

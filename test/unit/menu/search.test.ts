@@ -93,6 +93,8 @@ describe("matching", () => {
   it.each([
     ["MARG", ["20501:Margherita"]],
     ["tiramisÙ", ["21501:Tiramisù"]],
+    ["tiramisu", ["21501:Tiramisù"]],
+    ["arancìni", ["20101:Arancini"]],
     ["zz", ["No Matches"]],
   ])("%s shows %j", async (text, expected) => {
     type(text);
@@ -127,6 +129,22 @@ describe("matching", () => {
 });
 
 describe("result heights", () => {
+  it("measure one row once, in a frame, then follow the number of rows without reading the layout", async () => {
+    const reads = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ height: 45 } as DOMRect);
+    const wrapper = document.getElementById("menu_search_results_wrapper")!;
+    const shown = () => [rows().length, wrapper.style.height, wrapper.style.transition, reads.mock.calls.length];
+    type("mar");
+    await settle();
+    await new Promise((frame) => requestAnimationFrame(frame));
+    expect(shown()).toEqual([2, "91px", "height 0.3s ease", 1]);
+    type("marg");
+    expect(shown()).toEqual([1, "46px", "none", 1]);
+    type("m");
+    expect(shown()).toEqual([3, "136px", "height 0.3s ease", 1]);
+    type("zz");
+    expect(shown()).toEqual([1, "46px", "none", 1]);
+  });
+
   it.each([
     [[33, 33, 33], 100],
     [[33, 33, 33, 33, 33, 26], 192],

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { cardBrandFor } from "../../../src/order/cardAids";
+import { cardBrandFor, cIoAvailable } from "../../../src/order/cardAids";
 import { processStripe2Order, usesSavedCard } from "../../../src/order/stripeCard";
 import { watchInAppBrowser } from "../../../src/order/hostedPayments";
 import { loadingStart } from "../../../src/shell/notices";
@@ -24,6 +24,25 @@ describe("card brand while typing", () => {
     const number = "4242424242424242";
     for (let i = 1; i <= number.length; i++) expect(cardBrandFor(number.slice(0, i))).toBe("vc");
     expect(cardBrandFor(number + "4")).toBe("all");
+  });
+});
+
+describe("the card scanner offer", () => {
+  it("asks only a present scanner, and however often asked adds one page-wide rule", () => {
+    document.body.innerHTML = '<a class="cioScanHD"></a>';
+    cIoAvailable();
+    expect(document.querySelector<HTMLElement>(".cioScanHD")!.style.display).toBe("");
+    const canScan = vi.fn((answer: (can: boolean) => void) => answer(true));
+    (window as unknown as { CardIO?: unknown }).CardIO = { canScan };
+    try {
+      cIoAvailable();
+      cIoAvailable();
+    } finally {
+      delete (window as unknown as { CardIO?: unknown }).CardIO;
+    }
+    expect(canScan).toHaveBeenCalledTimes(2);
+    expect(document.querySelector<HTMLElement>(".cioScanHD")!.style.display).toBe("block");
+    expect(document.head.querySelectorAll("#cioScanShown")).toHaveLength(1);
   });
 });
 
@@ -70,5 +89,32 @@ describe("a card payment the provider's library refuses", () => {
     expect(document.getElementById("stripe-pi")).toBeNull();
     expect(document.getElementById("progress")).toBeNull();
     delete (globalThis as any).Stripe;
+  });
+});
+
+describe("a card payment the provider leaves open", () => {
+  it("gives the form back with a message instead of leaving it dimmed", async () => {
+    const element = { mount: vi.fn(), on: vi.fn() };
+    let answer: (reply: unknown) => void = () => {};
+    (globalThis as any).Stripe = () => ({
+      elements: () => ({ create: () => element }),
+      confirmCardPayment: () => new Promise((resolve) => (answer = resolve)),
+    });
+    try {
+      processStripe2Order({ stripe2: { pi: 1, id3: "pi_x_secret_y" }, total_f: "£7.00" });
+      document.getElementById("stripe-pi-submit")!.click();
+      expect(document.getElementById("stripe-pi-frame")!.classList.contains("loading")).toBe(true);
+      answer({ paymentIntent: { id: "pi_x", status: "processing" } });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(document.getElementById("stripe-pi-frame")!.classList.contains("loading")).toBe(false);
+      expect(document.getElementById("card-errors")!.textContent).toBe(
+        "The payment was not completed. Please try again or use another card.",
+      );
+      expect(document.getElementById("progress")).toBeNull();
+    } finally {
+      document.getElementById("stripe-pi-close")?.click();
+      delete (globalThis as any).Stripe;
+    }
   });
 });

@@ -7,7 +7,9 @@ const CONFIRM = "/ajax/mobile/confirmcheckout/android/?cb=0.5";
 const lineIds = (cart: string) => [...cart.matchAll(/class="delConfirm[^"]*" rel="(\d+)"/g)].map((m) => Number(m[1]));
 const orders = () => fx.site.db.prepare("SELECT * FROM orders ORDER BY id").all() as Record<string, any>[];
 const linesOf = (orderId: number) =>
-  fx.site.db.prepare("SELECT item_id AS itemId, quantity, line_total_pence AS total FROM order_lines WHERE order_id = ? ORDER BY position").all(orderId);
+  fx.site.db
+    .prepare("SELECT item_id AS itemId, quantity, line_total_pence AS total FROM order_lines WHERE order_id = ? ORDER BY position")
+    .all(orderId);
 
 describe("the cart on the site", () => {
   it("prices lines from its own menu, whatever the request says", async () => {
@@ -23,7 +25,9 @@ describe("the cart on the site", () => {
     const b = visitor(fx);
     const [line] = lineIds((await a.add(20102)).result);
     await a.add(20103);
-    expect(await b.post("/ajax/mobile/delcartid/android/?cb=1", { cart_id: String(line), action: "del" })).toEqual({ error: "That line is no longer in your cart." });
+    expect(await b.post("/ajax/mobile/delcartid/android/?cb=1", { cart_id: String(line), action: "del" })).toEqual({
+      error: "That line is no longer in your cart.",
+    });
     const after = await a.post("/ajax/mobile/delcartid/android/?cb=1", { cart_id: String(line), action: "del" });
     expect(after.cart_items).toBe(1);
     expect(lineIds(after.result)).not.toContain(line);
@@ -40,7 +44,9 @@ describe("the cart on the site", () => {
     expect(reply.stage2).toContain("frm-stage2");
     expect(reply.stage2).toContain("well done");
     expect(reply.stage2).toMatch(/id="mmo_c39"[^>]* checked/);
-    expect(await visitor(fx).post("/ajax/mobile/editcartitem/android/?cb=1", { cart_id: String(line) })).toEqual({ error: "That line is no longer in your cart." });
+    expect(await visitor(fx).post("/ajax/mobile/editcartitem/android/?cb=1", { cart_id: String(line) })).toEqual({
+      error: "That line is no longer in your cart.",
+    });
   });
 
   it.each([
@@ -60,12 +66,14 @@ describe("the cart on the site", () => {
     expect(await v.post("/ajax/mobile/apply_discount/?cb=0.3", { sd_id: "999" })).toEqual({ error: "Sorry, this offer is not available." });
   });
 
-  it("the order type changes the total: packaging for collection, delivery from the lowest charge", async () => {
+  it("the order type changes the total: packaging for collection, no delivery charge guessed before the postcode", async () => {
     const v = visitor(fx);
     await v.add(20107);
-    expect(await v.post("/ajax/change_otype", { otype: "delivery", mobile: "1" })).toEqual({ order_total: "£9.75" });
+    expect(await v.post("/ajax/change_otype", { otype: "delivery", mobile: "1" })).toEqual({ order_total: "£7.25" });
     expect(await v.post("/ajax/change_otype", { otype: "pickup", mobile: "1" })).toEqual({ order_total: "£7.75" });
-    expect(await v.post("/ajax/change_otype", { otype: "dinein", mobile: "1" })).toEqual({ error: "Please choose collection or delivery." });
+    expect(await v.post("/ajax/change_otype", { otype: "dinein", mobile: "1" })).toEqual({
+      error: "Please choose collection or delivery.",
+    });
   });
 });
 
@@ -79,7 +87,15 @@ describe("checking out on the site", () => {
     expect([...reply.result.matchAll(/class="pickSlocLink" rel="(\d+)"/g)].map((m: RegExpMatchArray) => m[1])).toEqual(["1", "2"]);
     expect(await v.post("/ajax/mobile/order0/android/?cb=1", { sl_id: "7" })).toEqual({ error: "Please choose one of our restaurants." });
     const form = (await v.post("/ajax/mobile/order0/android/?cb=1", { sl_id: "2" })).result as string;
-    for (const part of ['id="frm-order"', 'id="sl_id2"', 'id="checkoutConfirm"', 'id="delivery_charge_div"', 'id="takeaway_charge_div"', "Tavrossa Islington"]) expect(form).toContain(part);
+    for (const part of [
+      'id="frm-order"',
+      'id="sl_id2"',
+      'id="checkoutConfirm"',
+      'id="delivery_charge_div"',
+      'id="takeaway_charge_div"',
+      "Tavrossa Islington",
+    ])
+      expect(form).toContain(part);
     expect((await v.post("/ajax/mobile/checkout/android/?cb=1")).fwd).toBeUndefined();
   });
 
@@ -88,9 +104,18 @@ describe("checking out on the site", () => {
     await v.add(20105);
     await v.checkoutAt(1);
     const check = (fields: Record<string, string>) => v.post("/ajax/check_delivery_charge/android/?cb=1", fields);
-    expect(await check({ otype: "pickup" })).toEqual({ result: { takeaway_charge_note: "Packaging: £0.50", delivery_charge_note: "", total: "£17.00" } });
-    expect(await check({ otype: "delivery", postcode: "WC2H 9AA" })).toEqual({ result: { delivery_charge_note: "Delivery to WC2H 9AA: £3.45", takeaway_charge_note: "", total: "£19.95" } });
-    expect((await check({ otype: "delivery", postcode: "N22 5AA" })).result).toMatchObject({ charge_check_error: 1, charge_check_error_message: "Sorry, Tavrossa Soho does not deliver to N22 5AA." });
+    // The whole price block comes back, with the same rows the cart and the confirmation show.
+    const pickup = (await check({ otype: "pickup" })).result;
+    expect(pickup).toMatchObject({ takeaway_charge_note: "", total: "£17.00" });
+    expect(pickup.delivery_charge_note).toMatch(/<span>Packaging<\/span><span>£0.50<\/span>[\s\S]*class="orderTotalText">£17.00</);
+    const delivery = (await check({ otype: "delivery", postcode: "WC2H 9AA" })).result;
+    expect(delivery).toMatchObject({ takeaway_charge_note: "", total: "£19.95" });
+    expect(delivery.delivery_charge_note).toMatch(/<span>Delivery<\/span><span>£3.45<\/span>[\s\S]*class="orderTotalText">£19.95</);
+    expect(delivery.delivery_charge_note).not.toContain("Packaging");
+    expect((await check({ otype: "delivery", postcode: "N22 5AA" })).result).toMatchObject({
+      charge_check_error: 1,
+      charge_check_error_message: "Sorry, Tavrossa Soho does not deliver to N22 5AA.",
+    });
   });
 
   it.each([
@@ -98,7 +123,10 @@ describe("checking out on the site", () => {
     [{ phone: "call me" }, "Please enter a phone number we can call."],
     [{ email: "ada@" }, "Please enter a valid e-mail address."],
     [{ otype: "delivery", address_line1: "1 Frith Street", postcode: "W1D" }, "Please enter the full postcode of the delivery address."],
-    [{ otype: "delivery", address_line1: "1 Frith Street", postcode: "W1D 3HZ" }, "The minimum order for delivery from Tavrossa Soho is £15.00."],
+    [
+      { otype: "delivery", address_line1: "1 Frith Street", postcode: "W1D 3HZ" },
+      "Add £11.05 more for delivery: the minimum order from Tavrossa Soho is £15.00.",
+    ],
     [{ ptype: "bitcoin" }, "Please choose how you would like to pay."],
     [{ otime: "2020-01-01 12:00" }, "Please choose a time within the next week."],
     [{ cart_ref: "1.x" }, "Please open the checkout again from your cart."],
@@ -123,7 +151,15 @@ describe("checking out on the site", () => {
     expect(third).toEqual(first);
     const placed = orders().slice(before);
     expect(placed).toHaveLength(1);
-    expect(placed[0]).toMatchObject({ location_id: 1, order_type: "pickup", subtotal_pence: 2150, surcharge_pence: 50, total_pence: 2200, payment_type: "cash", payment_state: "none" });
+    expect(placed[0]).toMatchObject({
+      location_id: 1,
+      order_type: "pickup",
+      subtotal_pence: 2150,
+      surcharge_pence: 50,
+      total_pence: 2200,
+      payment_type: "cash",
+      payment_state: "none",
+    });
     expect(linesOf(placed[0].id)).toEqual([
       { itemId: 20101, quantity: 2, total: 1300 },
       { itemId: 20103, quantity: 1, total: 850 },
@@ -138,7 +174,9 @@ describe("checking out on the site", () => {
     const fields = confirmationFields(await v.checkoutAt(1));
     await v.add(20106);
     const before = orders().length;
-    expect((await v.post(CONFIRM, fields)).error).toBe("Your cart changed after the checkout was opened. Please go back to your cart, check your order and complete it again.");
+    expect((await v.post(CONFIRM, fields)).error).toBe(
+      "Your cart changed after the checkout was opened. Please go back to your cart, check your order and complete it again.",
+    );
     const fresh = confirmationFields(await v.checkoutAt(1));
     expect(await visitor(fx).post(CONFIRM, fresh)).toEqual({ error: "Please open the checkout again from your cart." });
     expect(orders().length).toBe(before);

@@ -36,7 +36,9 @@ beforeEach(async () => {
     for (const n of nodes) if (n instanceof HTMLScriptElement) requested.push(n);
   });
   w.attachMainEvents = () => "first part's own";
-  loader.installLaterPart({ script: "app-later.js", styles: ["icons.css"], operations: [...NAMES, "attachMainEvents"].join(",") }, () => log.push("late ready handlers"));
+  loader.installLaterPart({ script: "app-later.js", styles: ["icons.css"], operations: [...NAMES, "attachMainEvents"].join(",") }, () =>
+    log.push("late ready handlers"),
+  );
 });
 
 afterEach(() => {
@@ -48,10 +50,10 @@ describe("the part loaded after the first paint", () => {
   it("keeps calls made before it ran and makes them in order: start-up's, its start work, then the rest", async () => {
     w.attachCartEvents();
     loader.loadLaterPartAfterFirstPaint();
-    expect(requested.map((s) => s.getAttribute("src"))).toEqual(["app-later.js"]);
     w.goToMcatId(205);
-    expect(log).toEqual([]);
     await paint();
+    expect(requested.map((s) => s.getAttribute("src"))).toEqual(["app-later.js"]);
+    expect(log).toEqual([]);
     arrive();
     expect(log).toEqual(["attachCartEvents", "late ready handlers", "goToMcatId 205"]);
     w.goToMcatId(206);
@@ -68,12 +70,14 @@ describe("the part loaded after the first paint", () => {
     expect(log).toEqual(["late ready handlers", "goToMcatId 201"]);
   });
 
-  it("runs nothing before the first paint, even when the script came first", () => {
+  it("asks for nothing and runs nothing before home is painted, even when the script came first", async () => {
     loader.loadLaterPartAfterFirstPaint();
     w.__appLaterPart = laterBody;
-    requested[0].onload?.(new Event("load"));
     expect(w.goToMcatId(1)).toBeUndefined();
-    expect(log).toEqual([]);
+    expect([requested.length, log]).toEqual([0, []]);
+    await loader.homePainted();
+    expect(requested).toHaveLength(0);
+    expect(log).toEqual(["late ready handlers", "goToMcatId 1"]);
   });
 
   it("leaves the first part's own operations, drops names it never published and keeps a fragment's own definition", async () => {
@@ -99,6 +103,7 @@ describe("the part loaded after the first paint", () => {
       return 0;
     }) as unknown as typeof setTimeout);
     loader.loadLaterPartAfterFirstPaint();
+    await loader.homePainted();
     requested[0].onerror?.(new Event("error"));
     w.attachCartEvents();
     expect(requested).toHaveLength(2);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
-import { currentScreenId, startScreens } from "../../../src/platform/screens";
+import { currentScreenId, frameworkGoTo, setAnimated, startScreens } from "../../../src/platform/screens";
 import { stopTimer } from "../../../src/platform/timers";
 
 describe("the screens' start", () => {
@@ -11,6 +11,22 @@ describe("the screens' start", () => {
     startScreens();
     stopTimer("hashWatcher");
     expect([currentScreenId(), location.hash, history.length, scrolls.mock.calls.length]).toEqual(["home", "#home", entries, 0]);
+    scrolls.mockRestore();
+  });
+});
+
+describe("the end of a move", () => {
+  it("names the new screen in a new history entry without scrolling to it, and Back returns through the hash watcher", async () => {
+    document.body.innerHTML = '<div id="home" class="screen"></div><div id="menu" class="screen"><h2>Menu</h2></div>';
+    setAnimated(false);
+    startScreens();
+    const entries = history.length;
+    const scrolls = vi.spyOn(Element.prototype, "scrollIntoView");
+    frameworkGoTo("menu");
+    expect([currentScreenId(), location.hash, history.length, scrolls.mock.calls.length]).toEqual(["menu", "#menu", entries + 1, 0]);
+    history.back();
+    await vi.waitFor(() => expect([location.hash, currentScreenId()]).toEqual(["#home", "home"]));
+    stopTimer("hashWatcher");
     scrolls.mockRestore();
   });
 });

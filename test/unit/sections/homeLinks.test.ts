@@ -25,7 +25,8 @@ function record(name: string) {
 beforeEach(() => {
   setUpPage();
   document.getElementById("home")!.insertAdjacentHTML("beforeend", LINKS);
-  document.querySelector("#home .socialRow")!.innerHTML = `<a id="fb" href="https://www.facebook.com/tavrossa" target="_blank" rel="system">f</a>`;
+  document.querySelector("#home .socialRow")!.innerHTML =
+    `<a id="fb" href="https://www.facebook.com/tavrossa" target="_blank" rel="system">f</a>`;
   calls = [];
   for (const name of HOOKS) w[name] = record(name);
 });
@@ -111,7 +112,8 @@ describe("toolbar links on touch devices", () => {
   beforeEach(() => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (Linux; Android 13) Mobile");
     w.ontouchstart = null;
-    document.querySelector("#stage2 .toolbar")!.innerHTML = `<a class="cancel" id="cancel">Cancel</a><a class="go_discounts" id="tbOffers">Offers</a>`;
+    document.querySelector("#stage2 .toolbar")!.innerHTML =
+      `<a class="cancel" id="cancel">Cancel</a><a class="go_discounts" id="tbOffers">Offers</a>`;
     document.body.insertAdjacentHTML("beforeend", `<div id="fixedTB"><a id="tbCart">Cart</a></div>`);
   });
 

@@ -14,7 +14,7 @@ const RUNS = Number(process.env.INPUT_FUZZ_RUNS || 20);
 const fx = useSite();
 
 // Form pages of the payment stand-ins answer pages and redirects, not envelopes.
-const pagePosts = /^\/(pay\/(checkout|wallet|mp)|signin)\//;
+const pagePosts = /^\/(pay\/(checkout|wallet|mp)|signin|console)\//;
 const stackTrace = /\n\s+at |\bat [\w.<>]+ \(|\.(ts|js):\d+:\d+|node_modules|\/work\/|TypeError|ReferenceError|SyntaxError|SqliteError/;
 
 let visitors: { name: string; cookie: string }[] = [];

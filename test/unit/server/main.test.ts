@@ -33,6 +33,7 @@ describe("settings from the environment", () => {
       TRUST_PROXY: "1",
       CROSS_SITE_COOKIE: "1",
       NODE_ENV: "production",
+      STAND_INS: "1",
     });
     expect(opts).toEqual({
       port: 0,
@@ -47,10 +48,15 @@ describe("settings from the environment", () => {
       crossSiteCookie: true,
       production: true,
       devAids: false,
+      standIns: true,
     });
   });
 
   it.each(["http", "-1", "65536", "80.5"])("refuses PORT=%s", (port) => {
     expect(() => siteOptionsFromEnv({ PORT: port })).toThrow(/PORT/);
+  });
+
+  it.each(["yes", "true", "2"])("refuses STAND_INS=%s rather than guess", (value) => {
+    expect(() => siteOptionsFromEnv({ STAND_INS: value })).toThrow(/STAND_INS/);
   });
 });

@@ -66,7 +66,11 @@ describe("messages", () => {
     notifyUser("Saved");
     notifyUserWithButton("Your table is booked", tapped, "Details", () => {});
     const [plain, withAction] = [...document.querySelectorAll(".toastText")];
-    expect([plain.getAttribute("role"), withAction.getAttribute("role"), (withAction as HTMLElement).tabIndex]).toEqual([null, "button", 0]);
+    expect([plain.getAttribute("role"), withAction.getAttribute("role"), (withAction as HTMLElement).tabIndex]).toEqual([
+      null,
+      "button",
+      0,
+    ]);
     for (const key of ["Enter", " ", "a"]) withAction.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     expect(tapped).toHaveBeenCalledTimes(2);
   });

@@ -6,7 +6,7 @@
   var cfg = {};
   try {
     cfg = JSON.parse(decodeURIComponent(location.hash.slice(1))) || {};
-  } catch (e) {
+  } catch {
     cfg = {};
   }
   var page = typeof cfg.page === "string" && cfg.page ? cfg.page : "*";
@@ -29,7 +29,7 @@
   function elementFrame(name) {
     try {
       return parent.frames[name] || null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }
@@ -87,7 +87,7 @@
     if (!d || d.cardProvider !== 1) return;
     if (d.type === "confirm" && ev.source === parent && (page === "*" || ev.origin === page)) confirm(d);
     else if (d.type === "collected" && ev.origin === location.origin && collecting[d.id] && collecting[d.id].from === ev.source) {
-      var go = collecting[d.id].go;
+      const go = collecting[d.id].go;
       delete collecting[d.id];
       go(d);
     }

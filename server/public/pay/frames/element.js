@@ -6,7 +6,7 @@
   var cfg = {};
   try {
     cfg = JSON.parse(decodeURIComponent(location.hash.slice(1))) || {};
-  } catch (e) {
+  } catch {
     cfg = {};
   }
   var page = typeof cfg.page === "string" && cfg.page ? cfg.page : "*";
@@ -55,8 +55,8 @@
 
   function luhn(d) {
     var sum = 0;
-    for (var i = 0; i < d.length; i++) {
-      var n = Number(d.charAt(d.length - 1 - i));
+    for (let i = 0; i < d.length; i++) {
+      let n = Number(d.charAt(d.length - 1 - i));
       if (i % 2 === 1) n = n * 2 > 9 ? n * 2 - 9 : n * 2;
       sum += n;
     }
@@ -120,7 +120,7 @@
     d = d.slice(0, numberLength(brand));
     var groups = brand === "amex" || brand === "diners" ? [4, 6, 5] : [4, 4, 4, 4];
     var parts = [];
-    for (var i = 0, at = 0; i < groups.length && at < d.length; at += groups[i++]) parts.push(d.slice(at, at + groups[i]));
+    for (let i = 0, at = 0; i < groups.length && at < d.length; at += groups[i++]) parts.push(d.slice(at, at + groups[i]));
     number.value = parts.join(" ");
   }
 
@@ -150,7 +150,7 @@
   function controllerFrame() {
     try {
       return parent.frames[cfg.controller] || null;
-    } catch (e) {
+    } catch {
       return null;
     }
   }
@@ -165,7 +165,7 @@
       report();
       reply.error = { type: "validation_error", message: final };
     } else {
-      var e = exp ? digits(exp.value) : "";
+      const e = exp ? digits(exp.value) : "";
       reply.card = { number: numberDigits(), exp_month: e.slice(0, 2), exp_year: e ? "20" + e.slice(2, 4) : "", cvc: digits(cvc.value) };
     }
     ev.source.postMessage(reply, location.origin);

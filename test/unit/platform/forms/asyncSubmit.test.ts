@@ -39,7 +39,7 @@ describe("bindAsyncSubmit", () => {
       path: "/ajax/x",
       family: false,
       cacheBuster: false,
-      beforeSubmit: () => ((document.getElementById("cb") as HTMLInputElement).value = "0.5", true),
+      beforeSubmit: () => (((document.getElementById("cb") as HTMLInputElement).value = "0.5"), true),
       onReply,
     });
     form.dispatchEvent(new Event("submit", { cancelable: true }));

@@ -33,31 +33,44 @@ describe("validateForm", () => {
     });
   });
 
-  it("marks a failing list without a message, puts the message after a failing field, skips hidden fields", () => {
+  it("marks every failing shown field at once, each tied to its message, skips hidden fields, focuses the first", () => {
     expect(validateForm(form)).toBe(false);
     const size = document.getElementById("size")!;
+    const email = document.getElementById("email")!;
     expect(size.classList.contains("selecterror")).toBe(true);
-    expect(form.querySelector("select[name=loc]")!.classList.contains("selecterror")).toBe(false);
-    const labels = [...form.querySelectorAll("label.error")];
-    expect(labels.map((l) => l.textContent)).toEqual([STANDARD_MESSAGES.required]);
-    expect(document.getElementById("email")!.nextElementSibling).toBe(labels[0]);
+    expect(form.querySelector("select[name=loc]")!.hasAttribute("aria-invalid")).toBe(false);
+    expect(form.querySelector("input[name=secret]")!.hasAttribute("aria-invalid")).toBe(false);
+    for (const [field, message] of [
+      [size, STANDARD_MESSAGES.required],
+      [email, STANDARD_MESSAGES.required],
+    ] as const) {
+      expect(field.getAttribute("aria-invalid")).toBe("true");
+      const described = document.getElementById(field.getAttribute("aria-describedby")!)!;
+      expect(described.textContent).toBe(message);
+      expect(field.nextElementSibling).toBe(described);
+    }
     expect(document.activeElement).toBe(size);
+    expect(document.getElementById("srStatus")!.textContent).toContain("2 fields need attention.");
   });
 
-  it("clears a list's mark on change and re-checks a flagged field as it is edited", () => {
+  it("clears a list's marks once it has a value and re-checks a flagged field as it is edited", () => {
     validateForm(form);
     const size = document.getElementById("size") as HTMLSelectElement;
     size.value = "2";
     size.dispatchEvent(new Event("change", { bubbles: true }));
     expect(size.classList.contains("selecterror")).toBe(false);
+    expect(size.hasAttribute("aria-invalid")).toBe(false);
+    expect(size.hasAttribute("aria-describedby")).toBe(false);
 
     const email = document.getElementById("email") as HTMLInputElement;
+    const message = () => document.getElementById(email.getAttribute("aria-describedby") ?? "")?.textContent;
     email.value = "ann";
     email.dispatchEvent(new Event("input", { bubbles: true }));
-    expect(form.querySelector("label.error")!.textContent).toBe(STANDARD_MESSAGES.email);
+    expect(message()).toBe(STANDARD_MESSAGES.email);
     email.value = "ann@example.com";
     email.dispatchEvent(new Event("input", { bubbles: true }));
-    expect(form.querySelector("label.error")).toBeNull();
+    expect(email.hasAttribute("aria-invalid")).toBe(false);
+    expect(form.querySelector("[data-field-error]")).toBeNull();
     expect(validateForm(form)).toBe(true);
   });
 

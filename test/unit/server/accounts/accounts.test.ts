@@ -89,14 +89,26 @@ describe("sign-up and sign-in by e-mailed link", () => {
 
     expect((await fetch(link)).status).toBe(410);
     expect((await confirmLink(link)).status).toBe(410);
-    expect((await phone.post("/ajax/userregx", { name: "Ann", email: "ANN@example.com", phone1: "020 7946 0000" })).error).toMatch(
-      /exists/,
-    );
   });
 
-  it("an existing customer signs in by e-mail and out again; an unknown address is refused", async () => {
+  it("signing up again with an address signs in to the account that has it, which stays as it was", async () => {
+    await visitor(fx).post("/ajax/userregx", { name: "Bea", email: "bea@example.com", phone1: "020 7946 0000" });
+    const again = visitor(fx);
+    expect(await again.post("/ajax/userregx", { name: "Someone", email: "BEA@example.com", phone1: "020 7946 0009" })).toMatchObject({
+      result2: 1,
+    });
+    await confirmLink(await linkFor("bea@example.com"));
+    expect((await check(again)).result).toContain("Bea");
+    expect(fx.site.db.prepare("SELECT COUNT(*) AS n, MAX(phone) AS phone FROM customers WHERE email = ?").get("bea@example.com")).toEqual({
+      n: 1,
+      phone: "020 7946 0000",
+    });
+  });
+
+  it("an existing customer signs in by e-mail and out again; an unknown address is told nothing different and signs nobody in", async () => {
     const v = visitor(fx);
-    expect((await v.post("/ajax/userloginx", { email: "nobody@example.com", cb: "1" })).error).toMatch(/couldn't find/);
+    expect(await v.post("/ajax/userloginx", { email: "nobody@example.com", cb: "1" })).toMatchObject({ result2: 1 });
+    expect(await check(v)).toEqual({});
     expect(await v.post("/ajax/userloginx", { email: " ann@example.com ", cb: "2" })).toMatchObject({ result2: 1 });
     await confirmLink(await linkFor("ann@example.com"));
     expect((await check(v)).result).toContain("signedInName");
@@ -122,11 +134,10 @@ describe("sign-up and sign-in by e-mailed link", () => {
     expect(await check(v)).toEqual({});
   });
 
-  it("refuses a sixth link for one address within a link's lifetime", async () => {
+  it("sends no sixth link for one address within a link's lifetime", async () => {
     const v = visitor(fx);
     await v.post("/ajax/userregx", { name: "Flo", email: "flo@example.com", phone1: "020 7946 0001" });
-    for (let i = 0; i < 4; i++) expect((await v.post("/ajax/userloginx", { email: "flo@example.com" })).result2).toBe(1);
-    expect((await v.post("/ajax/userloginx", { email: "flo@example.com" })).error).toMatch(/several sign-in links/);
+    for (let i = 0; i < 5; i++) expect((await v.post("/ajax/userloginx", { email: "flo@example.com" })).result2).toBe(1);
     expect(fx.site.db.prepare("SELECT COUNT(*) AS n FROM mail_outbox WHERE recipient = 'flo@example.com'").get()).toEqual({ n: 5 });
   });
 

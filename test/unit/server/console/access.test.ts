@@ -80,6 +80,22 @@ describe("console sign-in", () => {
     expect(site.db.prepare("SELECT COUNT(*) AS n FROM console_sessions").get()).toEqual({ n: 0 });
   });
 
+  it("counts wrong guesses at the staff panel and at the console together", async () => {
+    const site = consoleSite();
+    for (let i = 0; i < 3; i++) {
+      const res = await site.fetch("/ajax/mobile/cploginx/android/?cb=0.5", {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: new URLSearchParams({ cpusername: owner.username, cppassword: "guess" + i }).toString(),
+      });
+      expect((await res.json()).error).toBe("Wrong username or password.");
+    }
+    const b = browser(site);
+    await b.open("/console/signin");
+    expect((await b.submit("/console/signin", owner)).text).toMatch(/Too many failed sign-ins\. Please wait \d+ seconds/);
+    expect(site.db.prepare("SELECT COUNT(*) AS n FROM console_sessions").get()).toEqual({ n: 0 });
+  });
+
   it("refuses a sign-in form that no console page of this browser gave out", async () => {
     const site = consoleSite();
     const page = browser(site);
@@ -155,6 +171,20 @@ describe("forms sent from elsewhere", () => {
     }
     expect(draftAndAudit(site)).toEqual(before);
     expect((await b.open("/console/")).status).toBe(200);
+  });
+});
+
+describe("forms sent to another host name", () => {
+  it("are refused even when their Origin names that host, since the sender chose it", async () => {
+    const site = consoleSite();
+    const b = await signedIn(site, owner);
+    await b.open(`/console/menu/dishes/${margherita}`);
+    const before = draftAndAudit(site);
+    const res = await b.submit(`http://rebound.example/console/menu/dishes/${margherita}`, priceForm, {
+      headers: { Origin: "http://rebound.example" },
+    });
+    expect(res.status).toBe(403);
+    expect(draftAndAudit(site)).toEqual(before);
   });
 });
 

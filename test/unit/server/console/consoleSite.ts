@@ -1,6 +1,7 @@
-// A site with the console and the app's menu routes on a fresh demo database, answered
-// in-process, and a browser for it that keeps its cookies, reads the form token from the
-// page it is on and sends forms the way a browser would (with its Origin).
+// A site with the console, the app's menu and cart and the staff panel on a fresh demo
+// database, answered in-process (or a running site reached over HTTP), and a browser for it
+// that keeps its cookies, reads the form token from the page it is on and sends forms the
+// way a browser would (with its Origin).
 
 import { Hono } from "hono";
 import type { Database } from "better-sqlite3";
@@ -13,6 +14,9 @@ import { nowIso } from "../../../../server/db/prepared";
 import { originGuard } from "../../../../server/http/origins";
 import type { SiteEnv } from "../../../../server/http/siteEnv";
 import { registerMenuRoutes } from "../../../../server/menu";
+import { registerCartRoutes } from "../../../../server/cart";
+import { registerStaffRoutes } from "../../../../server/staff";
+import type { RunningSite } from "../../../../server/site";
 
 export const siteUrl = "http://127.0.0.1:8080";
 export const owner = { username: "owner", password: "owner-secret" };
@@ -20,8 +24,13 @@ export const waiter = { username: "waiter", password: "waiter-secret" };
 
 export interface ConsoleSite {
   db: Database;
+  /** Its public address, which forms from its pages name as their Origin. */
+  url: string;
+  /** `path` on the site, or an address of its own (another Host than the site's). */
   fetch(path: string, init?: RequestInit): Promise<Response>;
 }
+
+const onSite = (url: string, path: string) => (/^https?:/.test(path) ? path : url + path);
 
 export function consoleSite(): ConsoleSite {
   const db = openDatabase(":memory:");
@@ -47,7 +56,19 @@ export function consoleSite(): ConsoleSite {
   app.use(originGuard());
   registerConsoleRoutes(app);
   registerMenuRoutes(app);
-  return { db, fetch: async (path, init) => app.request(siteUrl + path, init) };
+  registerCartRoutes(app);
+  registerStaffRoutes(app);
+  return { db, url: siteUrl, fetch: async (path, init) => app.request(onSite(siteUrl, path), init) };
+}
+
+/** The console of a running site, with a staff account besides its owner's. */
+export function consoleOf(site: RunningSite): ConsoleSite {
+  if (!site.db.prepare("SELECT 1 FROM staff_users WHERE username = ?").get(waiter.username)) {
+    site.db
+      .prepare("INSERT INTO staff_users (username, display_name, password_hash, role, created_at) VALUES (?, 'Waiter', ?, 'staff', ?)")
+      .run(waiter.username, hashPassword(waiter.password), nowIso());
+  }
+  return { db: site.db, url: site.url, fetch: (path, init) => fetch(onSite(site.url, path), init) };
 }
 
 export interface Answer {
@@ -100,7 +121,7 @@ export function browser(site: ConsoleSite, initialCookies: Record<string, string
       const out = await send(path, {
         method: "POST",
         body: body.toString(),
-        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: siteUrl, "Sec-Fetch-Site": "same-origin", ...headers },
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: site.url, "Sec-Fetch-Site": "same-origin", ...headers },
       });
       if (out.status === 200 || out.status === 400) page = out.text;
       return out;

@@ -58,7 +58,7 @@ describe("visitor sessions", () => {
       "a sign-out of a visitor never signed in",
       () => fx.post("/ajax/mobileuserlogout/android/?cb=1", { cb: "1", plugin_fb: "0", is_native_app: "0" }),
     ],
-    ["a refused sign-in request", () => fx.post("/ajax/userloginx", { email: "nobody@example.com" })],
+    ["a refused sign-in request", () => fx.post("/ajax/userloginx", { email: "not-an-address" })],
   ];
   it.each(looks)("%s leaves no session row and sets no cookie", async (_what, request) => {
     const before = fx.count("sessions");

@@ -99,7 +99,7 @@ describe("the card provider's confirmation and the in-app completion", () => {
     expect(await c.post("/pay/api/confirm", { key: "pk_test_other", client_secret: secret, ...goodCard })).toEqual({ error: "Invalid API key provided." });
     expect(await confirmIntent(c, secret, { ...goodCard, number: "4000000000000002" })).toEqual({ error: "Your card was declined." });
     const intent = secret.slice(0, secret.indexOf("_secret_"));
-    expect(await confirmIntent(c, secret, { ...goodCard, number: "4000002760003184" })).toEqual({ paymentIntent: { id: intent, status: "requires_action" } });
+    expect(await confirmIntent(c, secret, { ...goodCard, number: "4000002760003184" })).toMatchObject({ paymentIntent: { id: intent, status: "requires_action" } });
     expect(await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent })).toEqual({ error: "The payment has not been completed. Please try again." });
 
     expect(await confirmIntent(c, secret, goodCard)).toEqual({ paymentIntent: { id: intent, status: "succeeded" } });

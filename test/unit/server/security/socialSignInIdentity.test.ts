@@ -110,7 +110,9 @@ describe("social sign-in takes who signs in from the provider, never from the fo
     expect((await social(stranger, { fb_access_token: token })).result).toContain("early@example.com");
 
     // The real owner of the address: e-mail sign-in does not reach the stranger's account ...
-    expect((await visitor(fx).post("/ajax/userloginx", { email: "early@example.com" })).error).toMatch(/couldn't find/);
+    const signingIn = visitor(fx);
+    expect(await signingIn.post("/ajax/userloginx", { email: "early@example.com" })).toMatchObject({ result2: 1 });
+    expect(await signingIn.post("/ajax/euauthcheck/", { mobile: "1", pe: "1" })).toEqual({});
     expect(fx.count("sign_in_links WHERE customer_id = (SELECT id FROM customers WHERE social_id = '1000099999999990')")).toBe(0);
     // ... and signing up makes the owner's own account, which the stranger cannot see.
     const { victim: owner, order } = await victimWithOrderAndCard("early@example.com");
