@@ -134,12 +134,16 @@ export async function benchPage(bench: Bench, opts: { probes?: boolean; throttle
   return { page, cdp, context };
 }
 
-/** Opens the start page at a screen and waits until start-up is over and the moves are done. */
+/**
+ * Opens the start page at a screen and waits until start-up is over, the moves are done and
+ * what comes after home's first paint (the rest of the app, the database engine) has arrived.
+ */
 export async function openApp(bench: Bench, hash: string, opts: { throttle?: number } = {}): Promise<BenchPage> {
   const bp = await benchPage(bench, opts);
   await bp.page.goto(bench.url + hash);
   await bp.page.waitForFunction(
     () => performance.getEntriesByName("appReady").length > 0 && !document.body.classList.contains("screenMoving"),
   );
+  await bp.page.waitForLoadState("networkidle");
   return bp;
 }

@@ -85,13 +85,16 @@ export function insertOnNextTap(holderSelector: string, markup: string): void {
   window.addEventListener("click", onClick, { capture: true });
 }
 
-/** Baseline of a search: a plain field over the same names, listing the first 20 matches as the customer types. */
+/**
+ * Baseline of a search: a plain field over the same names, listing the first 20 matches on
+ * each key release, the event the start page's search field answers.
+ */
 export function plainSearchField(afterSelector: string, names: string[]): void {
   const anchor = document.querySelector(afterSelector)!;
   anchor.insertAdjacentHTML("afterend", '<input id="benchPlainField" type="search"><ul id="benchPlainResults" class="searchResults"></ul>');
   const field = document.getElementById("benchPlainField") as HTMLInputElement;
   const list = document.getElementById("benchPlainResults")!;
-  field.addEventListener("input", () => {
+  field.addEventListener("keyup", () => {
     const needle = field.value.toLocaleLowerCase();
     const hits = needle ? names.filter((n) => n.toLocaleLowerCase().includes(needle)).slice(0, 20) : [];
     list.innerHTML = hits.map((n) => `<li class="mcatitems menuSearchRow">${n.replace(/</g, "&lt;")}</li>`).join("");

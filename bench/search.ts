@@ -1,7 +1,8 @@
 // Figure 5, menu search: from a key press in the menu's search field (a real key, down
 // and up) until the first frame that shows the matches is painted, with an index of 2,000
-// items, against a plain field over the same names answering the same key. The site's
-// menu is topped up to 2,000 searchable dishes in an extra category for this figure only.
+// items, against a plain field over the same names answering the same key's release, the
+// event the start page's field answers (so both wait for it). The site's menu is topped up
+// to 2,000 searchable dishes in an extra category for this figure only.
 
 import type { Database } from "better-sqlite3";
 import type { CDPSession, Page } from "playwright-core";

@@ -21,9 +21,10 @@ import { genericError } from "./http/envelope";
 import { registerHealthRoute } from "./http/health";
 import { originGuard } from "./http/origins";
 import { startPurgeJob } from "./http/purge";
+import { useLimits, type LimitOverrides } from "./http/rateLimits";
 import { requestLog } from "./http/requestLog";
 import { stopServer, trackReplies } from "./http/shutdown";
-import { checkedPublicUrl, logError, type SiteApp, type SiteConfig, type SiteEnv } from "./http/siteEnv";
+import { checkedPublicUrl, logError, logNotice, type SiteApp, type SiteConfig, type SiteEnv } from "./http/siteEnv";
 import { serveMedia, serveStartPage } from "./http/static";
 import { registerInfoRoutes } from "./info";
 import { startMailDelivery } from "./mail/delivery";
@@ -68,6 +69,8 @@ export interface SiteOptions {
   backups?: BackupSchedule;
   /** Where the line of each request goes; standard output unless quiet. */
   requestLog?: (line: string) => void;
+  /** Limits in place of the defaults, for load runs and tests that all come from one address. */
+  limits?: LimitOverrides;
 }
 
 export interface RunningSite {
@@ -182,13 +185,14 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
   const production = opts.production ?? false;
   // The development aids never run in production, whatever else was asked.
   const devAids = !production && (opts.devAids ?? false);
-  const notice = opts.quiet ? undefined : (line: string) => console.log(line);
+  const notice = opts.quiet ? undefined : logNotice;
   const { db, seeded } = prepareSiteDatabase(dbFile, {
     production,
     staffUser: opts.staffUser,
     staffPassword: opts.staffPassword,
     log: notice,
   });
+  useLimits(db, opts.limits);
   const deliveries = [...(opts.mail ? [startMailDelivery(db, opts.mail)] : []), startPushDelivery(db, opts.push ?? {}, devAids)];
   const config: SiteConfig = {
     allowedOrigins: new Set(opts.allowedOrigins ?? []),
@@ -214,10 +218,10 @@ export async function startSite(opts: SiteOptions = {}): Promise<RunningSite> {
   });
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   config.publicUrl ||= url;
-  if (!opts.quiet) console.log(`[site] listening on ${url} (database ${dbFile}${seeded ? ", demo data written" : ""})`);
+  if (!opts.quiet) logNotice(`[site] listening on ${url} (database ${dbFile}${seeded ? ", demo data written" : ""})`);
   for (const line of startNotices(opts, config)) notice?.(line);
 
-  const backups = opts.backups ? scheduleBackups(db, opts.backups, (line) => console.log(line)) : undefined;
+  const backups = opts.backups ? scheduleBackups(db, opts.backups, logNotice) : undefined;
   let closing: Promise<void> | undefined;
   const replies = trackReplies(server);
   const close = (graceMs = 0) =>

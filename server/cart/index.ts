@@ -9,7 +9,7 @@ import { menuItem } from "../menu/queries";
 import { optionsFormFragment } from "../menu/optionsForm";
 import { registerCheckoutRoutes } from "./checkout";
 import { registerOrderHistoryRoutes } from "./orderHistory";
-import { cartTotals, formatPence, offerByCode, offerById, offerDiscount, offerUnavailable, type Offer } from "./pricing";
+import { cartTotals, firstOrderRefusal, formatPence, offerByCode, offerById, offerDiscount, offerUnavailable, type Offer } from "./pricing";
 import { cartEnvelope } from "./reply";
 import { cartLines, clearCartLines, deleteCartLine, orderTypeOf, parseOrderType, setCartOffer, setCartOrderType, visitorCart } from "./store";
 
@@ -27,8 +27,9 @@ function cartTotalText(ctx: EndpointContext): string {
 /** Puts an offer on the visitor's cart; answers what the customer is told. */
 function applyOffer(ctx: EndpointContext, offer: Offer): string {
   const now = new Date();
-  const unavailable = offerUnavailable(offer, now);
-  if (unavailable) fail(unavailable);
+  // A guest's e-mail address is known only at checkout, which asks again.
+  const refusal = offerUnavailable(offer, now) || firstOrderRefusal(ctx.db, offer, { customerId: ctx.session.customerId, email: "" });
+  if (refusal) fail(refusal);
   const cart = visitorCart(ctx.db, ctx.session, true);
   setCartOffer(ctx.db, cart.id, offer.id);
   const { pence, note } = offerDiscount(ctx.db, offer, cartLines(ctx.db, cart.id), orderTypeOf(cart), now);

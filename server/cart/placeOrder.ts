@@ -5,15 +5,16 @@
 import type { Database } from "better-sqlite3";
 import { fail, type EndpointContext, type Envelope } from "../http/envelope";
 import { nowIso, prepared } from "../db/prepared";
+import { limitPlacedOrders } from "../http/rateLimits";
 import { orderConfirmation, type PlacedOrderView } from "./checkoutViews";
 import { closeGroupOrder, maySendOrder, organiserSends } from "../group/store";
 import { soldOutInCart } from "../console/availability";
 import { alertStaffOfOrder } from "../push/notices";
-import { cartById, cartLines, parseOrderType, visitorCart, type Cart, type OrderType } from "./store";
+import { cartById, cartLines, parseOrderType, setCartOffer, visitorCart, type Cart, type OrderType } from "./store";
 import { deliveryQuote, parsePostcode } from "./delivery";
 import { addDays, localTime } from "../db/localTime";
 import { paymentType } from "./paymentTypes";
-import { cartTotals, deliveryShortNote, formatPence, storedPrice } from "./pricing";
+import { cartTotals, deliveryShortNote, firstOrderRefusal, formatPence, offerById, offerUnavailable, storedPrice } from "./pricing";
 import { requestedSlot } from "./slots";
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -134,6 +135,19 @@ function customerFields(ctx: EndpointContext): Customer {
   };
 }
 
+/**
+ * Why the cart's offer cannot go with this order, having taken it off the cart, or "". The
+ * reply is an error that keeps its change: the customer sees the new total before paying it.
+ */
+function refusedOffer(ctx: EndpointContext, cart: Cart, email: string, now: Date): string {
+  const offer = cart.offerId === null ? undefined : offerById(ctx.db, cart.offerId);
+  if (!offer) return "";
+  const refusal = offerUnavailable(offer, now) || firstOrderRefusal(ctx.db, offer, { customerId: ctx.session.customerId, email });
+  if (!refusal) return "";
+  setCartOffer(ctx.db, cart.id, null);
+  return `${refusal} It has been taken off your order: please go back to your cart, check the new total and complete your order again.`;
+}
+
 export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelope {
   const { db, session } = ctx;
   const ref = parseCartRef(ctx.fields.cart_ref);
@@ -158,6 +172,8 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
   if (cart.locationId === null) fail("Please choose the restaurant for your order.");
   const c = customerFields(ctx);
   const pay = paymentType(ctx.config, ctx.fields.ptype) ?? fail("Please choose how you would like to pay.");
+  const offerRefusal = refusedOffer(ctx, cart, c.email, now);
+  if (offerRefusal) return { error: offerRefusal };
 
   let deliveryPence: number | undefined;
   if (c.orderType === "delivery") {
@@ -170,6 +186,8 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
   if (short) fail(short);
   const slot = requestedSlot(db, cart.locationId, c.orderType, ctx.fields.otime, now);
   if ("error" in slot) fail(slot.error);
+  // Counted only once every check has passed, so a customer's corrected form is not held against them.
+  limitPlacedOrders(db, ctx.clientAddress);
 
   const orderId = Number(
     prepared(

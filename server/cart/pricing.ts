@@ -23,6 +23,7 @@ export interface Offer {
   startsOn: string | null;
   endsOn: string | null;
   active: number;
+  firstOrderOnly: number;
 }
 
 export interface Totals {
@@ -58,7 +59,8 @@ export function formatPence(pence: number): string {
 }
 
 const offerColumns = `id, title, code, kind, percent, amount_pence AS amountPence, item_id AS itemId, category_id AS categoryId,
-  min_subtotal_pence AS minSubtotalPence, order_types AS orderTypes, weekday, starts_on AS startsOn, ends_on AS endsOn, active`;
+  min_subtotal_pence AS minSubtotalPence, order_types AS orderTypes, weekday, starts_on AS startsOn, ends_on AS endsOn, active,
+  first_order_only AS firstOrderOnly`;
 
 export function offerById(db: Database, id: number): Offer | undefined {
   return prepared(db, `SELECT ${offerColumns} FROM offers WHERE id = ?`).get(id) as Offer | undefined;
@@ -76,6 +78,32 @@ export function offerUnavailable(offer: Offer, now: Date): string {
   if (offer.weekday !== null && offer.weekday !== today.weekday)
     return `"${offer.title}" is only available on ${weekdayNames[offer.weekday]}.`;
   return "";
+}
+
+/** Who an order is for: the signed-in account, and the e-mail address given at checkout ("" before it). */
+export interface OfferCustomer {
+  customerId: number | null;
+  email: string;
+}
+
+// Orders that were taken: not ones whose payment failed or is still open, nor rejected ones.
+const placedOrder = "payment_state IN ('none', 'paid') AND status != 'rejected'";
+
+function hasPlacedOrder(db: Database, who: OfferCustomer): boolean {
+  const byEmail = prepared(db, `SELECT 1 FROM orders WHERE email = ? COLLATE NOCASE AND ${placedOrder} LIMIT 1`);
+  if (who.email && byEmail.get(who.email)) return true;
+  if (who.customerId === null) return false;
+  if (prepared(db, `SELECT 1 FROM orders WHERE customer_id = ? AND ${placedOrder} LIMIT 1`).get(who.customerId)) return true;
+  // Orders placed as a guest with the account's address count too.
+  const account = prepared(db, "SELECT email FROM customers WHERE id = ?").get(who.customerId) as { email: string } | undefined;
+  return account !== undefined && byEmail.get(account.email) !== undefined;
+}
+
+/** Why this customer may not use a first-order offer, or "" when they may (or it is for every order). */
+export function firstOrderRefusal(db: Database, offer: Offer, who: OfferCustomer): string {
+  if (!offer.firstOrderOnly || !hasPlacedOrder(db, who)) return "";
+  const by = [who.customerId !== null && "your account", who.email && "this e-mail address"].filter(Boolean).join(" or ");
+  return `"${offer.title}" is only for a customer's first order, and an order has been placed with ${by} already.`;
 }
 
 /** The discount the offer gives these lines for this order type, or the reason it gives none yet. */

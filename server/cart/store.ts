@@ -177,8 +177,8 @@ export function clearCartLines(db: Database, session: Session): void {
   touch(db, cart.id, true);
 }
 
-/** The offer that discounts the cart; it changes the price, so it raises the revision. */
-export function setCartOffer(db: Database, cartId: number, offerId: number): void {
+/** The offer that discounts the cart (null: none); it changes the price, so it raises the revision. */
+export function setCartOffer(db: Database, cartId: number, offerId: number | null): void {
   prepared(db, "UPDATE carts SET offer_id = ? WHERE id = ?").run(offerId, cartId);
   touch(db, cartId, true);
 }

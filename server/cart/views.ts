@@ -1,10 +1,11 @@
 // The cart fragment: its lines with their edit and delete controls, the totals, the order
-// type and discount-code controls, and the "Complete Order" row.
+// type and discount-code controls, the "Complete Order" row, and the way to order together.
 
 import type { CartLine, OrderType } from "./store";
 import { formatPence, type Totals } from "./pricing";
 import { priceRows } from "./priceViews";
 import { html, raw, type SafeHtml } from "../templates/html";
+import { sectionLinkList } from "../info/sectionLinks";
 
 export interface CartView {
   lines: CartLine[];
@@ -70,6 +71,7 @@ ${priceRows(v.totals, true)}
 }
 <div id="cartButtonRow" class="cartButtonRow"><a href="#" id="checkoutButton" class="button checkoutButton">Complete Order${!empty && html` · <span class="orderTotalText">${formatPence(v.totals.totalPence)}</span>`}</a></div>
 ${!v.signedIn && html`<ul class="rounded"><li class="arrow"><a href="#" onclick="gotoLoginScreen(); return false;">Sign In</a></li></ul>`}
+${sectionLinkList(["grouporder", "tipcalc"])}
 </div>
 ${orderTotalScript}`;
 }

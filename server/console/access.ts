@@ -51,7 +51,8 @@ export function refuse(status: 400 | 404 | 409, message: string): never {
   throw Object.assign(new Error(message), { [userFacing]: status });
 }
 
-function refusalStatus(e: unknown): 400 | 404 | 409 | undefined {
+/** The status of a refusal made by `refuse`; undefined for any other error. */
+export function refusalStatus(e: unknown): 400 | 404 | 409 | undefined {
   return e instanceof Error ? (e as Error & { [userFacing]?: 400 | 404 | 409 })[userFacing] : undefined;
 }
 

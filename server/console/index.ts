@@ -13,6 +13,7 @@ import { hasDraft } from "./drafts";
 import { registerHoursRoutes } from "./hoursPages";
 import { registerMenuConsoleRoutes } from "./menuRoutes";
 import { registerOfferRoutes } from "./offersPages";
+import { registerPictureRoutes } from "./pictureRoutes";
 import { registerPublishRoutes } from "./publishRoutes";
 import { registerSignInRoutes } from "./signIn";
 
@@ -34,6 +35,7 @@ ${draft ? html`There are <a href="/console/publish">unpublished changes</a>.` : 
     return consoleLayout({ title: "Overview", session: ctx.session, body }, "Overview");
   });
   registerMenuConsoleRoutes(app);
+  registerPictureRoutes(app);
   registerHoursRoutes(app);
   registerOfferRoutes(app);
   registerPublishRoutes(app);

@@ -108,6 +108,7 @@ function menuChanges(before: MenuDocument, after: MenuDocument): string[] {
     else {
       if (old.name !== c.name) lines.push(`Category ${old.name}: name ${old.name} → ${c.name}`);
       if (old.description !== c.description) lines.push(`Category ${c.name}: description changed`);
+      if (old.picture !== c.picture) lines.push(`Category ${c.name}: new picture`);
     }
   }
   if (order(before) !== order(after)) lines.push("Order of the categories changed");
@@ -124,6 +125,7 @@ function menuChanges(before: MenuDocument, after: MenuDocument): string[] {
         key === "description" ? `${itemName(old)}: description changed` : `${itemName(old)}: ${label} ${show(old[key])} → ${show(i[key])}`,
       );
     }
+    if (old.picture !== i.picture) lines.push(`${itemName(old)}: new picture`);
   }
   return lines;
 }

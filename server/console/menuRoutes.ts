@@ -24,6 +24,7 @@ import {
 
 const notices: Record<string, string> = {
   saved: "Saved to the draft. Publish to show it on the phones.",
+  picture: "The picture is in the draft. Publish to show it on the phones.",
   available: "The dish is available again.",
   soldout: "The dish is marked sold out.",
 };

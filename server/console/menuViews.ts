@@ -8,6 +8,7 @@ import { html, type SafeHtml } from "../templates/html";
 import { may } from "./access";
 import type { Availability } from "./availability";
 import { poundsValue } from "./formFields";
+import { pictureFor } from "./pictures";
 import { checkbox, consoleLayout, formToken, postButton, table } from "./layout";
 import type { DraftCategory, DraftItem, MenuDocument } from "./menuDocument";
 import type { ConsoleSession } from "./sessions";
@@ -100,6 +101,18 @@ export function categoryListPage(page: MenuPage, moved: { id: number; direction:
   return consoleLayout({ title: "Menu", session, body, notice: page.notice }, "Menu");
 }
 
+/** The form that uploads the picture of a category or a dish, with the picture it has now. */
+function pictureForm(session: ConsoleSession, action: string, picture: string | null, size: number): SafeHtml {
+  const now = picture
+    ? html`<img src="${pictureFor(picture, size)}" width="${size}" height="${size}" alt="The picture now">`
+    : html`<span>No picture yet.</span>`;
+  return html`<form method="post" action="${action}" enctype="multipart/form-data" class="edit picture">${formToken(session)}
+<fieldset><legend>Picture</legend>${now}
+<label for="picture">A JPEG, PNG or WebP picture, at most 5 MB; it is cropped square</label>
+<input id="picture" name="picture" type="file" required accept="image/jpeg,image/png,image/webp"></fieldset>
+<p><button type="submit">Upload to draft</button></p></form>`;
+}
+
 function categoryForm(session: ConsoleSession, category: DraftCategory): SafeHtml {
   return html`<form method="post" action="/console/menu/categories/${category.id}" class="edit">${formToken(session)}
 <p><label for="name">Name</label><input id="name" name="name" required maxlength="80" value="${category.name}"></p>
@@ -119,7 +132,11 @@ export function categoryPage(page: MenuPage, category: DraftCategory, soldOut: M
   });
   const body = html`${draftNote(page.draft)}<p><a href="/console/menu">All categories</a> ·
 <a href="/console/menu/categories/${category.id}/preview">Preview as the phone shows it</a></p>
-${may(session.user, "menu") ? categoryForm(session, category) : html`<p class="description">${category.description}</p>`}
+${
+  may(session.user, "menu")
+    ? html`${categoryForm(session, category)}${pictureForm(session, `/console/menu/categories/${category.id}/picture`, category.picture, 64)}`
+    : html`<p class="description">${category.description}</p>`
+}
 ${table("Dishes", ["Dish", "Price", "Availability"], dishes)}`;
   return consoleLayout({ title: category.name, session, body, notice: page.notice }, "Menu");
 }
@@ -172,7 +189,8 @@ ${choice("until", "Sold out until", false)}
 export function dishPage(page: MenuPage, sizes: DraftItem[], availability: Availability): SafeHtml {
   const dish = sizes[0];
   const body = html`${draftNote(page.draft)}<p><a href="/console/menu/categories/${dish.categoryId}">Back to the category</a></p>
-${availabilityForm(page.session, dish.id, availability)}${dishForm(page.session, sizes)}`;
+${availabilityForm(page.session, dish.id, availability)}${dishForm(page.session, sizes)}
+${may(page.session.user, "menu") && pictureForm(page.session, `/console/menu/dishes/${dish.id}/picture`, dish.picture, 160)}`;
   return consoleLayout({ title: dish.name, session: page.session, body, notice: page.notice }, "Menu");
 }
 

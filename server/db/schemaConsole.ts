@@ -1,7 +1,7 @@
 // Tables of the restaurant's console: its sign-in sessions, the working copies (drafts)
 // staff edit before publishing, every publication with what was live before it, the
-// record of who changed what, holiday closures and dishes sold out for a while. Staff
-// accounts gain a role, offers a first-order-only mark.
+// record of who changed what, uploaded pictures, holiday closures and dishes sold out for
+// a while. Staff accounts gain a role, offers a first-order-only mark.
 
 import type { Database } from "better-sqlite3";
 
@@ -53,6 +53,13 @@ CREATE TABLE IF NOT EXISTS location_closures (
   on_date TEXT NOT NULL,
   reason TEXT NOT NULL DEFAULT '',
   PRIMARY KEY (location_id, on_date)
+);
+
+-- The sizes of the pictures uploaded in the console, by their served name ("320.3f9c2a7b1e.webp").
+CREATE TABLE IF NOT EXISTS console_pictures (
+  name TEXT PRIMARY KEY,
+  body BLOB NOT NULL,
+  created_at TEXT NOT NULL
 );
 
 -- A dish (its first size's id) sold out until the given instant (UTC ISO 8601).

@@ -1,7 +1,8 @@
 // Limits on what one client, or one recipient, can make the site do over time: the e-mail
 // it causes (invitations, sign-up and sign-in links, table requests), the sessions it
-// starts, the error reports it stores, the join attempts and chat messages it writes. Every
-// limit is here, in one table.
+// starts, the orders it places, the error reports it stores, the join attempts and chat
+// messages it writes. Every limit is here, in one table; a site may be started with some of
+// them changed (load runs from one address), and counts against its own table.
 //
 //   limitOrFail(ctx.db, [["mailPerClient", clientKey(ctx.clientAddress)]], 2, "Please try again later.");
 //
@@ -27,6 +28,8 @@ export const rateLimits = {
   mailPerRecipient: { max: 6, perMs: hour },
   // a crowd behind one address (a restaurant's Wi-Fi) starts a few visits a minute, not hundreds
   newSessionsPerClient: { max: 60, perMs: minute },
+  // a household, or an office ordering lunch one by one, behind one address; more is a phone call
+  ordersPerClient: { max: 20, perMs: hour },
   groupJoinsPerClient: { max: 20, perMs: 10 * minute },
   chatPerClient: { max: 30, perMs: minute },
   errorReportsPerClient: { max: 30, perMs: minute },
@@ -34,6 +37,18 @@ export const rateLimits = {
 } as const satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof rateLimits;
+export type LimitOverrides = Partial<Record<LimitName, Limit>>;
+
+const tables = new WeakMap<Database, Record<LimitName, Limit>>();
+
+/** Makes the site on `db` count against the table with `overrides` in place of its entries. */
+export function useLimits(db: Database, overrides: LimitOverrides = {}): void {
+  tables.set(db, { ...rateLimits, ...overrides });
+}
+
+function limitOf(db: Database, name: LimitName): Limit {
+  return (tables.get(db) ?? rateLimits)[name];
+}
 
 // Past this many keys of one limit the least recently used are forgotten.
 const maxKeys = 20_000;
@@ -50,9 +65,9 @@ function countsOf(db: Database, name: LimitName): Counts {
 }
 
 /** The times still inside the window of `name` for `key`. */
-function recent(counts: Counts, name: LimitName, key: string, now: number): number[] {
-  const since = now - rateLimits[name].perMs;
-  return (counts.get(key) ?? []).filter((t) => t > since);
+function recent(db: Database, name: LimitName, key: string, now: number): number[] {
+  const since = now - limitOf(db, name).perMs;
+  return (countsOf(db, name).get(key) ?? []).filter((t) => t > since);
 }
 
 /** The key of a client address: IPv4 as it is, IPv6 by its first four groups. */
@@ -75,8 +90,8 @@ export function clientKey(address: string): string {
  * answers true; answers false and counts nothing when one has not.
  */
 export function withinLimits(db: Database, checks: readonly (readonly [LimitName, string])[], count = 1, now = Date.now()): boolean {
-  const found = checks.map(([name, key]) => ({ name, key, counts: countsOf(db, name), times: recent(countsOf(db, name), name, key, now) }));
-  if (found.some((f) => f.times.length + count > rateLimits[f.name].max)) return false;
+  const found = checks.map(([name, key]) => ({ name, key, counts: countsOf(db, name), times: recent(db, name, key, now) }));
+  if (found.some((f) => f.times.length + count > limitOf(db, f.name).max)) return false;
   for (const f of found) {
     f.counts.delete(f.key);
     f.counts.set(f.key, [...f.times, ...Array<number>(count).fill(now)]);
@@ -111,5 +126,15 @@ export function limitNewSessions(db: Database, client: string): void {
     [["newSessionsPerClient", clientKey(client)]],
     1,
     "Too many new visits from your network just now. Please try again in a minute.",
+  );
+}
+
+/** Counts an order about to be stored; refuses it when its client placed too many. */
+export function limitPlacedOrders(db: Database, client: string): void {
+  limitOrFail(
+    db,
+    [["ordersPerClient", clientKey(client)]],
+    1,
+    "You have placed several orders in a short time. Please call us to order more.",
   );
 }

@@ -7,6 +7,7 @@ import { prepared } from "../db/prepared";
 import { html, scriptJson, type SafeHtml } from "../templates/html";
 import { wholeScreen } from "../templates/screen";
 import { openingHoursText } from "./openingHours";
+import { sectionLinkList } from "./sectionLinks";
 
 export interface ContactLocation {
   id: number;
@@ -81,6 +82,9 @@ export function locationBox(map: string, l: ContactLocation, miles?: number): Sa
 </div>`;
 }
 
+/** Under the locations: a table, then the pictures and news of the restaurants. */
+export const contactSectionLinks = sectionLinkList(["bookings", "pics", "blog"]);
+
 export interface ContactView {
   siteUrl: string;
   all: ContactLocation[];
@@ -100,7 +104,8 @@ export function contactScreen(view: ContactView): SafeHtml {
 <a href="#" class="slocAll" onclick="return showAllLocs();">Show all locations</a>
 </div>
 ${view.note ? html`<p class="slocNote">${view.note}</p>` : ""}
-${view.shown.map((s) => locationBox(siteMapPicture(view.siteUrl, s.location), s.location, s.miles))}`;
+${view.shown.map((s) => locationBox(siteMapPicture(view.siteUrl, s.location), s.location, s.miles))}
+${contactSectionLinks}`;
   const script = html`<script>
 window.slocMapData = { locations: ${scriptJson(view.shown.map((s) => s.location.id))} };
 if (window.cLon === undefined) { window.cLon = ""; window.cLat = ""; }

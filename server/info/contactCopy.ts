@@ -4,7 +4,7 @@
 import { locations, type SeedLocation } from "../db/seedData/places";
 import { openingHoursText } from "./openingHours";
 import { html, type SafeHtml } from "../templates/html";
-import { locationBox, type ContactLocation } from "./contact";
+import { contactSectionLinks, locationBox, type ContactLocation } from "./contact";
 
 function asContactLocation(l: SeedLocation): ContactLocation {
   return {
@@ -23,6 +23,7 @@ function asContactLocation(l: SeedLocation): ContactLocation {
 
 /** The introduction and one box per location; maps are the start page's own pictures ("img/map_soho.svg"). */
 export function contactCopy(): SafeHtml {
-  return html`<div class="contactPageIntro"><p><b>Benvenuti!</b> Tavrossa cooks the food of Naples and Emilia in two London kitchens: pizza from the wood oven, pasta rolled every morning and gelato churned in house. Call us to book a large table or to ask about allergens.</p></div>
-${locations.map((l) => locationBox(`img/map_${l.address2.toLowerCase()}.svg`, asContactLocation(l)))}`;
+  return html`<div class="contactPageIntro"><p><b>Benvenuti!</b> Tavrossa cooks the food of Naples and Emilia in two London kitchens: pizza from the wood oven, pasta rolled every morning and gelato churned in house. Book a table here in the app, or call us to ask about allergens.</p></div>
+${locations.map((l) => locationBox(`img/map_${l.address2.toLowerCase()}.svg`, asContactLocation(l)))}
+${contactSectionLinks}`;
 }

@@ -3,6 +3,7 @@
 
 import { html, raw, scriptJson, type SafeHtml } from "../templates/html";
 import { absolute, wholeScreen } from "../templates/screen";
+import { sectionLinkList } from "./sectionLinks";
 
 export interface OfferRow {
   id: number;
@@ -26,7 +27,7 @@ ${o.picture ? html`<img class="couponPic" src="${absolute(siteUrl, o.picture)}" 
 </li>`,
       )}</ul>`
     : html`<ul class="rounded"><li class="centred">There are no discount coupons available at this time - check back soon!</li></ul>`;
-  return wholeScreen("Offers", "discountsholder", body);
+  return wholeScreen("Offers", "discountsholder", html`${body}${sectionLinkList(["blog", "pics"])}`);
 }
 
 export interface PostRow {
@@ -37,7 +38,9 @@ export interface PostRow {
 }
 
 function postDate(isoDate: string): string {
-  return new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", day: "numeric", month: "short", year: "numeric" }).format(new Date(isoDate + "T00:00:00Z"));
+  return new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", day: "numeric", month: "short", year: "numeric" }).format(
+    new Date(isoDate + "T00:00:00Z"),
+  );
 }
 
 export function blogPostFragment(siteUrl: string, post: PostRow): SafeHtml {
@@ -70,7 +73,8 @@ export function surveyFragment(siteUrl: string, survey: { id: number; intro: str
   return html`<form id="${formId}" class="surveyForm">
 <p class="introText">${survey.intro}</p>
 <ul class="rounded formList">${questions.map(
-    (q) => html`<li class="surveyQuestion"><span class="surveyText">${q.text}${q.required ? html` <i class="req">*</i>` : ""}</span>${questionField(q)}</li>`,
+    (q) =>
+      html`<li class="surveyQuestion"><span class="surveyText">${q.text}${q.required ? html` <i class="req">*</i>` : ""}</span>${questionField(q)}</li>`,
   )}</ul>
 <input type="hidden" name="sv_id" value="${String(survey.id)}">
 <div class="buttonRow"><button type="submit" class="button">Send my answers</button></div>
@@ -117,7 +121,13 @@ export function photoSize(winW: number, winH: number): { width: number; height: 
   return { width, height: Math.round((width * 10) / 16) };
 }
 
-export function photoFragment(siteUrl: string, photo: PhotoRow, prevId: number, nextId: number, size: { width: number; height: number }): SafeHtml {
+export function photoFragment(
+  siteUrl: string,
+  photo: PhotoRow,
+  prevId: number,
+  nextId: number,
+  size: { width: number; height: number },
+): SafeHtml {
   const w = String(size.width);
   const h = String(size.height);
   const wall = photo.video_url

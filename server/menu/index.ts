@@ -12,6 +12,8 @@ import { menuCategory, menuItem, optionTree, ratingSummary, ratingUnitOf, search
 import { alternativeMenus, altMenuScreen, categoryFragment, detailsFragment, overviewFragment } from "./views";
 import { chosenOptions } from "./optionChoices";
 import { optionsFormFragment } from "./optionsForm";
+import { html } from "../templates/html";
+import { sectionLinkList } from "../info/sectionLinks";
 
 const notAvailable = "That dish is not available right now.";
 
@@ -45,7 +47,7 @@ function rate(ctx: EndpointContext) {
 
 export function registerMenuRoutes(app: SiteApp): void {
   endpoint(app, "/ajax/mobile/get_mcat_items/", (ctx) => {
-    if (ctx.fields.mcat_id === "") return { result: overviewFragment(ctx.db, ctx.siteUrl) };
+    if (ctx.fields.mcat_id === "") return { result: html`${overviewFragment(ctx.db, ctx.siteUrl)}${sectionLinkList(["bookings"])}` };
     const category = menuCategory(ctx.db, ctx.fields.mcat_id) ?? fail("That menu category is not available.");
     return { result: categoryFragment(ctx.db, ctx.siteUrl, category) };
   });
@@ -64,7 +66,9 @@ export function registerMenuRoutes(app: SiteApp): void {
     if (ctx.fields.action === "mod") {
       // Another size: the line keeps its quantity and note; options belong to each size.
       const line = ownLine(ctx);
-      return { stage2: optionsFormFragment(ctx.db, item, line ? { cartLineId: line.id, quantity: line.quantity, special: line.special } : {}) };
+      return {
+        stage2: optionsFormFragment(ctx.db, item, line ? { cartLineId: line.id, quantity: line.quantity, special: line.special } : {}),
+      };
     }
     return { stage2: optionsFormFragment(ctx.db, item) };
   });

@@ -4,6 +4,7 @@
 import type { Database } from "better-sqlite3";
 import { formatPence } from "../cart/pricing";
 import { itemAvailability, soldOutDishes, soldOutLabel } from "../console/availability";
+import { pictureFor } from "../console/pictures";
 import { html, type SafeHtml } from "../templates/html";
 import { categoryDishes, itemSizes, menuCategories, ratingSummary, ratingUnitOf, type MenuCategory, type MenuItem } from "./queries";
 
@@ -31,7 +32,7 @@ export function badges(marks: { vegetarian?: number; dietary: string; allergens:
 }
 
 function picture(siteUrl: string, path: string | null, cls: string, size: number, alt = ""): SafeHtml | false {
-  return path !== null && html`<img class="${cls}" src="${siteUrl + path}" width="${size}" height="${size}" alt="${alt}">`;
+  return path !== null && html`<img class="${cls}" src="${siteUrl + pictureFor(path, size)}" width="${size}" height="${size}" alt="${alt}">`;
 }
 
 function priceText(db: Database, item: MenuItem): string {

@@ -10,6 +10,7 @@ import { reportError } from "../shell/guards";
 import { getWebAppId, isNativeAppOneOrZero, nativeAppCheck, nativeAppId } from "../shell/settings";
 import { putSignedInContent } from "./signIn";
 import { hasText, errorShown } from "../site/reply";
+import { log } from "../platform/log";
 
 type Auth = { accessToken?: string; userID?: string };
 type Profile = { first_name?: string; email?: string };
@@ -46,7 +47,7 @@ export function fbLogin(): boolean {
 
 export function FBupdateStatusCallback(answer: { status?: string; authResponse?: Auth }): void {
   if (!answer?.status) {
-    console.log("invalid facebook response");
+    log("invalid facebook response");
     return;
   }
   if (answer.status === "connected" && answer.authResponse) getFbUserData(answer.authResponse);

@@ -11,6 +11,7 @@ import { loadingDone, loadingStart } from "../shell/notices";
 import type { Envelope } from "../site/request";
 import { paymentUnavailable, processHostedCardPage } from "./hostedPayments";
 import { completeMobileStripe2piOrder } from "./paymentCompletions";
+import { log } from "../platform/log";
 
 interface CardElement {
   mount(target: string | Element): void;
@@ -58,7 +59,7 @@ function dropFrame(frame: Frame | undefined): void {
 export function removeOldStripes(): void {
   const controller = client?._controller;
   if (!client || !controller) {
-    console.log("[pay] no card form to remove");
+    log("[pay] no card form to remove");
   } else {
     for (const frame of Object.values(controller._frames ?? {})) dropFrame(frame);
     dropFrame(controller._controllerFrame);

@@ -9,6 +9,7 @@ import { nAlert } from "../shell/notices";
 import { sitePost } from "../site/request";
 import { formFields, orderForm } from "./orderForm";
 import { hasText, flagSet, replyError, showMessage } from "../site/reply";
+import { log } from "../platform/log";
 
 const CHARGE_LOCK = "check_charges";
 
@@ -33,7 +34,7 @@ export function check_surcharges(): void {
     onReply(reply) {
       const error = replyError(reply);
       if (error) {
-        console.log("Charge check error response: " + error);
+        log("Charge check error response: " + error);
         return;
       }
       if (hasText(reply.alrt)) nAlert(reply.alrt);
@@ -41,7 +42,7 @@ export function check_surcharges(): void {
       if (result && typeof result === "object") {
         const r = result as Record<string, unknown>;
         if (flagSet(r.charge_check_error)) {
-          if (hasText(r.charge_check_error_console)) console.log("Charge check response: " + String(r.charge_check_error_console));
+          if (hasText(r.charge_check_error_console)) log("Charge check response: " + String(r.charge_check_error_console));
           if (hasText(r.charge_check_error_message)) nAlert(r.charge_check_error_message);
         } else {
           putNote("delivery_charge_div", r.delivery_charge_note);

@@ -3,6 +3,7 @@
 // here and run in order, in the page's global scope.
 
 import { releaseTree } from "./events";
+import { logError } from "./log";
 
 // Lists from the page cache come back with the same markup again and again; a copy of a
 // tree parsed once costs a fraction of parsing the markup anew. Markup with scripts is
@@ -64,7 +65,7 @@ function runScripts(scripts: HTMLScriptElement[]): void {
   try {
     next.replaceWith(fresh);
   } catch (e) {
-    console.error("[fragment] script failed", e);
+    logError("[fragment] script failed", e);
   }
   runScripts(scripts);
 }

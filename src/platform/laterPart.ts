@@ -8,6 +8,7 @@
 // The script defines a function instead of running, so it runs when the loader says.
 
 import { expose } from "./expose";
+import { logError } from "./log";
 
 export interface LaterPart {
   /** The script's address, relative to the start page. */
@@ -118,7 +119,7 @@ function requestLaterPart(): void {
   script.onerror = () => {
     script.remove();
     requested = false;
-    console.error("[later] the rest of the app did not load from " + script.src);
+    logError("[later] the rest of the app did not load from " + script.src);
   };
   document.head.append(script);
 }

@@ -1,11 +1,12 @@
 // Keeps an offline copy of the web app through a service worker, and tells the page
 // when a newer copy has been installed (the "appUpdateReady" event on window).
 
+import { warn } from "./log";
 /** Registers the worker; answers false where the browser offers none. */
 export function keepOfflineCopy(workerUrl = "sw.js"): boolean {
   const container = navigator.serviceWorker;
   if (!container || !window.isSecureContext) return false;
-  container.register(workerUrl).then(watchForNewCopies, (e) => console.warn("[offline] no offline copy:", e));
+  container.register(workerUrl).then(watchForNewCopies, (e) => warn("[offline] no offline copy:", e));
   return true;
 }
 

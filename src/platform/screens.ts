@@ -4,6 +4,7 @@
 // the new one, end "out" on the old one; then the new screen becomes current.
 
 import { trigger } from "./events";
+import { log } from "./log";
 import { startTimer } from "./timers";
 
 interface Entry {
@@ -24,7 +25,6 @@ let history: Entry[] = [];
 let animate = true;
 let moving: { finish: () => void } | null = null;
 let hashEmptiedOnce: string | null = null;
-const log = (text: string) => console.log(text);
 
 export function screenById(id: string): HTMLElement | null {
   const el = document.getElementById(id);

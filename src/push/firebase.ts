@@ -8,6 +8,7 @@ import { redirectTo } from "../shell/navigation";
 import { ai_runIfConfirmed, notifyError, notifyUser } from "../shell/notices";
 import { getPlatform } from "../shell/settings";
 import { openStaffRecord, sendPushNotificationId } from "./registration";
+import { log } from "../platform/log";
 
 type Message = Record<string, any>;
 const fb = () => plugin("firebase");
@@ -27,7 +28,7 @@ export function initNativeFcmNow(): boolean {
   const p = fb();
   p.onMessageReceived(
     (message: Message) => {
-      console.log("[push] message", message);
+      log("[push] message", message);
       try {
         if (message?.messageType === "notification") handleNotificationMessage(message);
         else handleDataMessage(message);

@@ -8,6 +8,7 @@ import { reportError, onlineRequired } from "../shell/guards";
 import { nAlert, nAlertWithTitle } from "../shell/notices";
 import { build, getPlatform, pluginAvailable } from "../shell/settings";
 import { initNativeFcmNow } from "./firebase";
+import { log, warn } from "../platform/log";
 
 type PushEvent = Record<string, any>;
 
@@ -67,7 +68,7 @@ export function onDeviceReadyPush(): void {
 export function initPushV2(_platformName?: string): boolean {
   const PushNotification = plugin("pushV2");
   if (!PushNotification) {
-    console.warn("[push] no push plugin; running without push");
+    warn("[push] no push plugin; running without push");
     return false;
   }
   const push = PushNotification.init({
@@ -123,10 +124,10 @@ export function onNotificationAPN(e: PushEvent): void {
 }
 
 export function onNotificationWP8(e: PushEvent): void {
-  console.log("[push] WP8 event", e);
+  log("[push] WP8 event", e);
   if (!e?.jsonContent) return;
   if (e.type === "toast") {
-    plugin("legacyPush")?.showToastNotification?.((r: unknown) => console.log("[push] toast shown", r), errorHandlerWP8, {
+    plugin("legacyPush")?.showToastNotification?.((r: unknown) => log("[push] toast shown", r), errorHandlerWP8, {
       Title: e.jsonContent["wp:Text1"],
       Subtitle: e.jsonContent["wp:Text2"],
       NavigationUri: e.jsonContent["wp:Param"],

@@ -1,6 +1,8 @@
-// The initial screen request: the URL fragment the start page was opened with.
+// The initial screen request: the URL fragment the start page was opened with. A section
+// it names opens as that section's link opens it, so the screen shows its content.
 
 import { callOptional, expose } from "../platform/expose";
+import { tapActions } from "../sections/homeLinks";
 import { goTo } from "./navigation";
 
 let toLoadFirst = "";
@@ -20,9 +22,28 @@ export const STRIPE_TOKEN = /\btoken=([A-Za-z0-9_:-]{18,111})\b/;
 const MP_PAYMENT_ID = /\bPaymentID=([A-Za-z0-9-]{33,38})\b/;
 const MP_RETURN_CODE = /\bReturnCode=(\d{1,11})\b/;
 
+// Customer sections a deep link may name; staff screens need their sign-in first.
+const DEEP_LINKED_SECTIONS = new Set([
+  "bookings",
+  "tipcalc",
+  "contact",
+  "menu",
+  "blog",
+  "discounts",
+  "pics",
+  "login",
+  "grouporder",
+  "newgo",
+  "joingo",
+]);
+// Screens without a section link whose own loader fills them.
+const DEEP_LINKED_LOADERS = new Map([["recentorders", "gotoRecentOrders"]]);
+
 export type InitialAction =
   | { none: true }
   | { goTo: string; transition: string }
+  | { section: string }
+  | { load: string }
   | { complete: "completeMobilePaypalOrder" | "completeMobileStripe2Order"; args: string[] }
   | { complete: "completeMobileMpOrder"; args: [string, string] };
 
@@ -31,9 +52,9 @@ export function initialAction(fragment: string): InitialAction {
   const cart = { goTo: "cart", transition: "slideup" };
   if (!fragment || fragment === "#home") return { none: true };
   if (fragment.includes("#cart")) return cart;
-  if (fragment.includes("#menu")) return { goTo: "menu", transition: "slide" };
-  if (fragment.includes("#bookings")) return { goTo: "bookings", transition: "slide" };
-  if (fragment.includes("#grouporder")) return { goTo: "grouporder", transition: "slide" };
+  if (fragment.includes("#menu")) return { section: "menu" };
+  if (fragment.includes("#bookings")) return { section: "bookings" };
+  if (fragment.includes("#grouporder")) return { section: "grouporder" };
   if (fragment.includes("#pp_checkout_complete")) {
     const m = PAYPAL_TOKEN.exec(fragment);
     return m ? { complete: "completeMobilePaypalOrder", args: [m[1]] } : cart;
@@ -47,12 +68,20 @@ export function initialAction(fragment: string): InitialAction {
     const code = MP_RETURN_CODE.exec(fragment);
     return id ? { complete: "completeMobileMpOrder", args: [id[1], code ? code[1] : ""] } : cart;
   }
+  const named = /^#(\w+)\b/.exec(fragment)?.[1] ?? "";
+  if (DEEP_LINKED_SECTIONS.has(named)) return { section: named };
+  const loader = DEEP_LINKED_LOADERS.get(named);
+  if (loader) return { load: loader };
   return { none: true };
 }
 
+// Section operations of the later-loaded part are called through their stand-ins, which
+// wait for it: the screen opens with its content once the part has run.
 export function checkInitialPageStart(): void {
   const action = initialAction(toLoadFirst);
   if ("goTo" in action) goTo(action.goTo, action.transition);
+  else if ("section" in action) tapActions().find(([selector]) => selector === ".go_" + action.section)?.[1](document.body);
+  else if ("load" in action) callOptional(action.load);
   else if ("complete" in action) callOptional(action.complete, ...action.args);
 }
 

@@ -40,6 +40,7 @@ import {
 } from "./settings";
 import { nativeLoadHome } from "../site/staticScreens";
 import { clientSupportsLocalDb, setupDb } from "../storage/localDb";
+import { log, logError, warn } from "../platform/log";
 
 export function doWhenNewPageLoads(): void {
   callOptional("iscrollWrappAll");
@@ -166,7 +167,7 @@ export function onNativeDeviceReady(): void {
   try {
     hideSplashScreen();
   } catch (e) {
-    console.log("Unable to find splashscreen : " + String(e));
+    log("Unable to find splashscreen : " + String(e));
   }
 }
 
@@ -175,7 +176,7 @@ export function try_onNativeDeviceReady(): void {
   try {
     onNativeDeviceReady();
   } catch (e) {
-    console.warn("[startup] device-ready work failed, retrying", e);
+    warn("[startup] device-ready work failed, retrying", e);
     setTimeout(try_onNativeDeviceReady, 1000);
   }
 }
@@ -207,7 +208,7 @@ function runQueuedReadyHandlers(): void {
     try {
       run();
     } catch (e) {
-      console.error("[startup] ready handler failed", e);
+      logError("[startup] ready handler failed", e);
     }
   }
 }

@@ -8,6 +8,7 @@ import { reportError } from "../shell/guards";
 import { safeWebAddress } from "../shell/navigation";
 import { build, mobileBaseTopNav } from "../shell/settings";
 import { spGetVal, spSetVal } from "../storage/settingsStore";
+import { log } from "../platform/log";
 
 interface TransferError {
   source?: unknown;
@@ -55,7 +56,7 @@ export function downloadIntoDataFolder(url: string, name: string, reportPrefix: 
     folder + name + ".part",
     (entry: FileEntry) => {
       const moveFailed = () => {
-        console.log("Error when moving file");
+        log("Error when moving file");
         notPlaced?.();
       };
       resolveFileUrl(

@@ -8,6 +8,7 @@
 
 import { pageValue } from "../platform/expose";
 import { build, mobileBrowser, siteBaseUrl } from "../shell/settings";
+import { logError, warn } from "../platform/log";
 
 export type Envelope = Record<string, unknown> & { error?: unknown; result?: unknown; message?: unknown };
 export type Fields = Record<string, unknown> | [string, unknown][];
@@ -79,13 +80,13 @@ export function sitePost(req: SiteRequest): void {
     try {
       req.onFailure?.();
     } catch (e) {
-      console.error("[site] failure callback threw", e);
+      logError("[site] failure callback threw", e);
     }
   };
   const failed = (outcome: "noAnswer" | "unusable", why: string) => {
     if (settled) return;
     settle();
-    console.warn("[site] request failed:", req.path, why);
+    warn("[site] request failed:", req.path, why);
     if (!req.background) handling?.[outcome]();
     release();
   };
@@ -113,7 +114,7 @@ export function sitePost(req: SiteRequest): void {
         req.onReply(reply as Envelope);
       } catch (e) {
         const why = e instanceof Error ? e.message : String(e);
-        console.error("[site] reply handler failed:", req.path, e);
+        logError("[site] reply handler failed:", req.path, e);
         if (!req.background) handling?.unusable();
         handling?.report(`(reply) ${req.path} ${why}`);
         release();

@@ -3,6 +3,7 @@
 
 import { expose } from "../platform/expose";
 import { siteBaseUrl } from "../shell/settings";
+import { log } from "../platform/log";
 
 interface SiteEditor {
   instances: Record<string, { destroy(): void } | undefined>;
@@ -15,7 +16,7 @@ export function safeLoadCkeditor(textareaId: string, settings?: Record<string, u
   try {
     editor?.instances[textareaId]?.destroy();
   } catch (e) {
-    console.log("Caught error: ", e);
+    log("Caught error: ", e);
   }
   try {
     if (!editor) throw new Error("the site's editor is not loaded");
@@ -24,7 +25,7 @@ export function safeLoadCkeditor(textareaId: string, settings?: Record<string, u
     const config = settings ?? { customConfig: base + "/stt/editor/config.js", contentsCss: [base + "/stt/css/style.css", base + "/stt/css/style2.css"] };
     editor.replace(textareaId, config);
   } catch (e) {
-    console.log("(2) Caught error: ", e);
+    log("(2) Caught error: ", e);
   }
 }
 

@@ -7,6 +7,7 @@ import { build } from "../shell/settings";
 import { keyValueStoreAvailable } from "./settingsStore";
 import { openLocalDatabase } from "./sqlEngines";
 import type { SqlDatabase, SqlError, SqlTransaction } from "./sqlTypes";
+import { log } from "../platform/log";
 
 const PLATFORM_NAME = "Orvanta";
 const RESTAURANT_NAME = "Tavrossa";
@@ -53,7 +54,7 @@ function describe(error: unknown): { code: unknown; message: unknown } {
 export function errorHandler(_transaction: SqlTransaction | unknown, error: SqlError | unknown): true {
   const { code, message } = describe(error);
   callOptional("reportError", "(" + code + ") " + message);
-  console.log("Local device storage error (" + code + ") : " + message);
+  log("Local device storage error (" + code + ") : " + message);
   return true;
 }
 

@@ -3,6 +3,7 @@
 // in memory for the run and the refusal is reported once.
 
 import { callOptional, expose } from "../platform/expose";
+import { warn } from "../platform/log";
 
 // Values the browser refused to keep; they win over whatever storage still holds.
 const memory = new Map<string, string>();
@@ -12,7 +13,7 @@ let unreachable = false;
 function refuse(e: unknown): void {
   if (refused) return;
   refused = true;
-  console.warn("[storage] settings kept in memory only:", e);
+  warn("[storage] settings kept in memory only:", e);
   callOptional("reportError", "(storage) " + (e instanceof Error ? e.message : String(e)));
 }
 

@@ -10,6 +10,7 @@ import { readStoredDatabase, writeDatabaseFile, type SqlValue, type StoredDataba
 import { SQL_ERR, sqlError, type SqlDatabase, type SqlError, type SqlResultSet, type SqlTransaction } from "./sqlTypes";
 import { afterFirstPaint, loadSqlEngine, whenIdle } from "./wasmLoader";
 import { fileIdOf, giveNewFileId, openJournal, replayJournal, type JournalStep } from "./writeJournal";
+import { logError, warn } from "../platform/log";
 
 const PERSIST_DELAY_MS = 750;
 const STATEMENT_CACHE_SIZE = 32;
@@ -61,7 +62,7 @@ function safely(callback: () => void): void {
   try {
     callback();
   } catch (e) {
-    console.error("[storage] transaction callback failed:", e);
+    logError("[storage] transaction callback failed:", e);
   }
 }
 
@@ -99,7 +100,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
         const verdict = opened.exec("PRAGMA integrity_check")[0]?.values[0]?.[0];
         if (verdict !== "ok") throw new Error("integrity check: " + String(verdict));
       } catch (e) {
-        console.warn("[storage] stored database unreadable, starting afresh:", message(e));
+        warn("[storage] stored database unreadable, starting afresh:", message(e));
         opened?.close();
         opened = null;
         // the damaged file is overwritten by the empty one
@@ -117,7 +118,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     const nothing: StoredDatabase = { bytes: null, journal: [] };
     const stored = opts.persist
       ? readStoredDatabase(opts.name).catch((e) => {
-          console.warn("[storage] stored database not read:", message(e));
+          warn("[storage] stored database not read:", message(e));
           return nothing;
         })
       : Promise.resolve(nothing);
@@ -131,7 +132,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
       })
       .catch((e) => {
         broken = sqlError(SQL_ERR.UNKNOWN, "(engine) " + message(e));
-        console.warn("[storage] local database engine failed:", message(e));
+        warn("[storage] local database engine failed:", message(e));
       })
       .finally(scheduleDrain);
   }
@@ -141,7 +142,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
     const outcome = replayJournal(open, entries);
     journal?.continueFile(fileIdOf(open), outcome.lastSeq);
     if (outcome.damage) {
-      console.warn("[storage] journal damaged, replay stopped:", outcome.damage);
+      warn("[storage] journal damaged, replay stopped:", outcome.damage);
       callOptional("reportError", "(journal) " + outcome.damage);
       dirty = true;
       void flush();
@@ -271,7 +272,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
       bytes = db.export();
       journal?.restart(fileId);
     } catch (e) {
-      console.warn("[storage] database not exported:", message(e));
+      warn("[storage] database not exported:", message(e));
       return Promise.resolve();
     }
     return writeDatabaseFile(opts.name, bytes).catch(refuse);
@@ -281,7 +282,7 @@ export function openWasmDatabase(opts: WasmDatabaseOptions): WasmDatabase {
    *  off for the run and the refusal reported once. */
   function refuse(e: unknown): void {
     dirty = true;
-    console.warn("[storage] database not saved:", message(e));
+    warn("[storage] database not saved:", message(e));
     if (persistRefused) return;
     persistRefused = true;
     callOptional("noMoreDb");

@@ -83,6 +83,8 @@ export function useApp(opts: AppOptions = {}): App {
       allowedOrigins: runMode === "web" ? [] : [shellOrigin],
       devAids: true,
       quiet: true,
+      // Every visitor of a file orders from this one address.
+      limits: { ordersPerClient: { max: 1_000, perMs: 60 * 60_000 } },
       ...opts.site,
     });
     app.siteUrl = app.site.url;

@@ -11,6 +11,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startSite } from "../../server/site";
+import { loadLimits } from "./orderRoad";
 import { startVisitorSession } from "./visitorSession";
 
 const connections = 50;
@@ -168,7 +169,7 @@ async function checkOut(siteUrl: string, v: Visitor, locationId: number): Promis
 async function main(): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), "tavrossa-load-"));
   await writeFile(join(dir, "index.html"), "<!doctype html><title>Tavrossa</title><p>load check</p>");
-  const site = await startSite({ port: 0, dbFile: ":memory:", staticDir: dir, quiet: true });
+  const site = await startSite({ port: 0, dbFile: ":memory:", staticDir: dir, quiet: true, limits: loadLimits });
   try {
     const { db } = site;
     // Room for every visitor's collection order in the first slot the form offers.

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { startSite, type RunningSite } from "../../server/site";
-import { customerOf, placeOrder, plainDishes, type Customer } from "./orderRoad";
+import { customerOf, loadLimits, placeOrder, plainDishes, type Customer } from "./orderRoad";
 
 const customers = 16;
 const windows = Number(process.env.GROWTH_WINDOWS || 6);
@@ -91,7 +91,7 @@ function seedOrderBook(db: Database, count: number): void {
 }
 
 async function openSite(dir: string, name: string): Promise<RunningSite> {
-  const site = await startSite({ port: 0, dbFile: join(dir, name), staticDir: dir, quiet: true });
+  const site = await startSite({ port: 0, dbFile: join(dir, name), staticDir: dir, quiet: true, limits: loadLimits });
   // Room for every order in the first collection slot the form offers.
   site.db.prepare("UPDATE order_settings SET slot_capacity = 1000000").run();
   return site;

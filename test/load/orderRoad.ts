@@ -1,11 +1,17 @@
 // A customer's road to an order over HTTP, as the app takes it: dishes into the cart, the
 // checkout, a pickup location, the form's first time slot, paying in person. The load runs
-// and the backup test place their orders this way.
+// and the backup test place their orders this way, from this one address, so they start
+// their sites with `loadLimits`.
+
+import type { LimitOverrides } from "../../server/http/rateLimits";
 
 const form = "application/x-www-form-urlencoded";
 
 // Dishes without options, so every line is taken as sent.
 export const plainDishes = [20101, 20102, 20103, 20104, 20106, 20107, 21301, 21302, 21303, 21304];
+
+// Room for thousands of orders from one address; the one-second window keeps few counts to look through.
+export const loadLimits: LimitOverrides = { ordersPerClient: { max: 1_000_000, perMs: 1_000 } };
 
 export type Reply = Record<string, unknown>;
 

@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashToken } from "../../server/http/sessions";
 import { startSite, type RunningSite } from "../../server/site";
-import { checkoutFields, orderNumber, plainDishes as dishes, type Reply } from "./orderRoad";
+import { checkoutFields, loadLimits, orderNumber, plainDishes as dishes, type Reply } from "./orderRoad";
 
 const customers = 50;
 const staffMembers = 2;
@@ -151,7 +151,7 @@ async function restart(dbFile: string, staticDir: string, port: number): Promise
   const started = Date.now();
   restarting = (async () => {
     await site.close();
-    site = await startSite({ port, dbFile, staticDir, quiet: true });
+    site = await startSite({ port, dbFile, staticDir, quiet: true, limits: loadLimits });
   })();
   await restarting;
   restarting = null;
@@ -196,7 +196,7 @@ async function main(): Promise<number> {
   const dir = await mkdtemp(join(tmpdir(), "tavrossa-load-"));
   const dbFile = join(dir, "site.db");
   await writeFile(join(dir, "index.html"), "<!doctype html><title>Tavrossa</title><p>load run</p>");
-  site = await startSite({ port: 0, dbFile, staticDir: dir, quiet: true });
+  site = await startSite({ port: 0, dbFile, staticDir: dir, quiet: true, limits: loadLimits });
   siteUrl = site.url;
   try {
     // Room for every order in the first collection slot the form offers.

@@ -8,6 +8,7 @@ import * as released from "./001_released";
 import * as growthIndexes from "./002_growthIndexes";
 import * as signInConfirmation from "./003_signInConfirmation";
 import * as unpaidOrders from "./004_unpaidOrders";
+import * as ordersByEmail from "./005_ordersByEmail";
 
 interface Step {
   version: number;
@@ -20,6 +21,7 @@ const steps: Step[] = [
   { version: 2, up: growthIndexes.up },
   { version: 3, up: signInConfirmation.up },
   { version: 4, up: unpaidOrders.up },
+  { version: 5, up: ordersByEmail.up },
 ];
 
 export const latestSchemaVersion = steps[steps.length - 1].version;

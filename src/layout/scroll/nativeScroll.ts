@@ -9,6 +9,7 @@ import { currentScreen } from "../../platform/screens";
 import { addPageStyle } from "../pageStyle";
 import { destroyPageScroll } from "./touchScrollView";
 import { updateLastScrolledCpdashNewscroll } from "../../staff/dashboard";
+import { warn } from "../../platform/log";
 
 const STYLE_ID = "cssAi-1";
 const FALLBACK_TOOLBAR_PX = 45;
@@ -19,7 +20,7 @@ export function initNewScroll(): void {
     let height = toolbar?.offsetHeight ?? 0;
     if (!height) {
       height = FALLBACK_TOOLBAR_PX;
-      console.warn("toolbar height not available");
+      warn("toolbar height not available");
     }
     addPageStyle(
       ".bgUnderlay{height:100vh;overflow-x:hidden;overflow-y:scroll;-webkit-overflow-scrolling:touch}" +
@@ -47,7 +48,7 @@ export function fixNewScrollCurrentScreenTransform(selector?: string): void {
   }
   const scroller = screen.querySelector(".imascroller");
   if (!scroller) return;
-  console.warn(`screen ${screen.id} still wrapped for the scroll view, unwrapping it`);
+  warn(`screen ${screen.id} still wrapped for the scroll view, unwrapping it`);
   const container = screen.querySelector(":scope > .bgOverlay > .bgUnderlay") ?? screen.querySelector(".bgUnderlay");
   if (container) {
     const markup = scroller.innerHTML;
@@ -69,8 +70,8 @@ export function newscrollMoveToCurrent(ev: Event, info?: { direction?: string })
   }
   const others = all("body > .current").filter((el) => el !== screen);
   if (others.length + (screen.classList.contains("current") ? 1 : 0) > 1) {
-    console.warn("more than one div tagged at current");
-    console.warn("rogue div: " + others[0].id);
+    warn("more than one div tagged at current");
+    warn("rogue div: " + others[0].id);
     for (const el of others) el.classList.remove("current");
   }
 }

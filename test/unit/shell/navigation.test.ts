@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { backKeyAction } from "../../../src/shell/backKey";
-import { initialAction } from "../../../src/shell/initialRequest";
+import { checkInitialPageStart, initialAction, setInitialPageStart } from "../../../src/shell/initialRequest";
 import { getPrevPage, goTo, toggleCart } from "../../../src/shell/navigation";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { bind } from "../../../src/platform/events";
@@ -20,9 +20,9 @@ describe("initial screen request", () => {
     ["", { none: true }],
     ["#home", { none: true }],
     ["#menu#cart", { goTo: "cart", transition: "slideup" }],
-    ["#menu", { goTo: "menu", transition: "slide" }],
-    ["#bookings", { goTo: "bookings", transition: "slide" }],
-    ["#grouporder", { goTo: "grouporder", transition: "slide" }],
+    ["#menu", { section: "menu" }],
+    ["#bookings", { section: "bookings" }],
+    ["#grouporder", { section: "grouporder" }],
     [`#pp_checkout_complete?token=${token(17)}`, { goTo: "cart", transition: "slideup" }],
     [`#pp_checkout_complete?token=${token(20)}`, { complete: "completeMobilePaypalOrder", args: [token(20)] }],
     [`#pp_checkout_complete?token=${token(23)}`, { goTo: "cart", transition: "slideup" }],
@@ -33,11 +33,34 @@ describe("initial screen request", () => {
     ["#mp_checkout_complete?PaymentID=short", { goTo: "cart", transition: "slideup" }],
     [`#mp_checkout_complete?PaymentID=${"1".repeat(32)}`, { goTo: "cart", transition: "slideup" }],
     [`#mp_checkout_complete?PaymentID=${"a".repeat(33)}`, { complete: "completeMobileMpOrder", args: ["a".repeat(33), ""] }],
-    [`#mp_checkout_complete?PaymentID=${"1".repeat(38)}&ReturnCode=123456789012`, { complete: "completeMobileMpOrder", args: ["1".repeat(38), ""] }],
+    [
+      `#mp_checkout_complete?PaymentID=${"1".repeat(38)}&ReturnCode=123456789012`,
+      { complete: "completeMobileMpOrder", args: ["1".repeat(38), ""] },
+    ],
     [`#pp_checkout_complete?xtoken=${token(20)}`, { goTo: "cart", transition: "slideup" }],
-    ["#contact", { none: true }],
+    ["#contact", { section: "contact" }],
+    ["#discounts?from=mail", { section: "discounts" }],
+    ["#pics", { section: "pics" }],
+    ["#recentorders", { load: "gotoRecentOrders" }],
+    ["#blogpost", { none: true }],
+    ["#cpdash", { none: true }],
+    ["#constructor", { none: true }],
+    ["#toString", { none: true }],
   ])("%s", (fragment, action) => {
     expect(initialAction(fragment)).toEqual(action);
+  });
+
+  it("opens a named section as its link does, so the screen is filled in", () => {
+    const calls: string[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    for (const name of ["get_bookings_page", "mcatOverview", "cacheLoad", "gotoRecentOrders"])
+      w[name] = (...args: unknown[]) => void calls.push([name, ...args].join(" "));
+    for (const hash of ["#bookings", "#menu", "#tipcalc", "#recentorders"]) {
+      setInitialPageStart(hash);
+      checkInitialPageStart();
+    }
+    expect(calls).toEqual(["get_bookings_page", "mcatOverview", "cacheLoad menu slide", "cacheLoad tipcalc slide", "gotoRecentOrders"]);
+    for (const name of ["get_bookings_page", "mcatOverview", "cacheLoad", "gotoRecentOrders"]) delete w[name];
   });
 });
 

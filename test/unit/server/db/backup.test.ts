@@ -9,7 +9,7 @@ import Sqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { scheduleBackups } from "../../../../server/db/backup";
 import { startSite, type RunningSite } from "../../../../server/site";
-import { customerOf, placeOrder } from "../../../load/orderRoad";
+import { customerOf, loadLimits, placeOrder } from "../../../load/orderRoad";
 
 const repo = fileURLToPath(new URL("../../../..", import.meta.url));
 const run = promisify(execFile);
@@ -50,7 +50,7 @@ describe("backups", () => {
   it("copies the live database while orders keep coming: whole, and with every order acknowledged before it began", async () => {
     const dbFile = join(dir, "site.db");
     await writeFile(join(dir, "index.html"), "<!doctype html><title>Tavrossa</title>");
-    site = await startSite({ port: 0, dbFile, staticDir: dir, quiet: true });
+    site = await startSite({ port: 0, dbFile, staticDir: dir, quiet: true, limits: loadLimits });
     site.db.prepare("UPDATE order_settings SET slot_capacity = 1000000").run();
     const url = site.url;
 

@@ -1,6 +1,6 @@
 import Sqlite from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { clientKey, rateLimits, withinLimits } from "../../../../server/http/rateLimits";
+import { clientKey, rateLimits, useLimits, withinLimits } from "../../../../server/http/rateLimits";
 
 describe("client keys", () => {
   it.each([
@@ -44,6 +44,20 @@ describe("counting against limits", () => {
     expect(withinLimits(db, [["errorReportsSiteWide", ""]], rateLimits.errorReportsSiteWide.max, 0)).toBe(true);
     expect(withinLimits(db, [["errorReportsPerClient", "b"]], max, 0)).toBe(true);
     expect(withinLimits(other, [["errorReportsPerClient", "a"]], max, 0)).toBe(true);
+    db.close();
+    other.close();
+  });
+
+  it("counts a site against its own overrides and every other limit against the table", () => {
+    const db = new Sqlite(":memory:");
+    const other = new Sqlite(":memory:");
+    useLimits(db, { ordersPerClient: { max: 2, perMs: 1000 } });
+    const order = (on: Sqlite.Database, at: number) => withinLimits(on, [["ordersPerClient", "a"]], 1, at);
+    expect([order(db, 0), order(db, 0), order(db, 0), order(db, 1000)]).toEqual([true, true, false, true]);
+    expect(withinLimits(db, [["errorReportsPerClient", "a"]], max, 0)).toBe(true);
+    expect(withinLimits(db, [["errorReportsPerClient", "a"]], 1, 0)).toBe(false);
+    expect(withinLimits(other, [["ordersPerClient", "a"]], rateLimits.ordersPerClient.max, 0)).toBe(true);
+    expect(order(other, 0)).toBe(false);
     db.close();
     other.close();
   });
