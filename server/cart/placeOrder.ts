@@ -14,7 +14,16 @@ import { cartById, cartLines, parseOrderType, setCartOffer, visitorCart, type Ca
 import { deliveryQuote, parsePostcode } from "./delivery";
 import { addDays, localTime } from "../db/localTime";
 import { paymentType } from "./paymentTypes";
-import { cartTotals, deliveryShortNote, firstOrderRefusal, formatPence, offerById, offerUnavailable, storedPrice } from "./pricing";
+import {
+  cartTotals,
+  changedPricesNote,
+  deliveryShortNote,
+  firstOrderRefusal,
+  formatPence,
+  offerById,
+  offerUnavailable,
+  storedPrice,
+} from "./pricing";
 import { requestedSlot } from "./slots";
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -174,6 +183,9 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
   const pay = paymentType(ctx.config, ctx.fields.ptype) ?? fail("Please choose how you would like to pay.");
   const offerRefusal = refusedOffer(ctx, cart, c.email, now);
   if (offerRefusal) return { error: offerRefusal };
+  // Returned, not thrown: the cart keeps the new prices the customer is told of.
+  const repriced = changedPricesNote(db, lines);
+  if (repriced) return { error: repriced };
 
   let deliveryPence: number | undefined;
   if (c.orderType === "delivery") {

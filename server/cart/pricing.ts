@@ -139,6 +139,25 @@ export function offerDiscount(
   return { pence, note: "" };
 }
 
+/**
+ * What to tell a customer whose dishes changed price since they went into the cart (a
+ * publication in between), or "" when none did. The cart then keeps the new prices, so a
+ * second confirmation, having been told, orders at them.
+ */
+export function changedPricesNote(db: Database, lines: readonly CartLine[]): string {
+  const carted = prepared(db, "SELECT unit_price_pence AS pence FROM cart_lines WHERE id = ?");
+  const keep = prepared(db, "UPDATE cart_lines SET unit_price_pence = ? WHERE id = ?");
+  const changes: string[] = [];
+  for (const l of lines) {
+    const was = (carted.get(l.id) as { pence: number }).pence;
+    if (was === l.unitPence) continue;
+    keep.run(l.unitPence, l.id);
+    const name = l.sizeLabel ? `${l.name} (${l.sizeLabel})` : l.name;
+    changes.push(`The price of ${name} changed from ${formatPence(was)} to ${formatPence(l.unitPence)}.`);
+  }
+  return changes.length ? `${changes.join(" ")} Please check your order and confirm it again at the new price.` : "";
+}
+
 export function takeawayChargePence(db: Database, locationId: number | null): number {
   const row = (
     locationId === null

@@ -1,6 +1,7 @@
-// The restaurant's console at /console/: staff sign in, edit the menu, the hours and the
-// offers as drafts, publish them to the phones as a new content version, roll back, read
-// who changed what, and follow the orders and bookings on live boards.
+// The restaurant's console at /console/: staff sign in, edit the menu, the hours, the
+// offers, the service and the blog as drafts, publish them to the phones as a new content
+// version, roll back, read who changed what, and follow the orders and bookings on live
+// boards.
 
 import { currentContentVersion } from "../db/contentVersions";
 import type { SiteApp } from "../http/siteEnv";
@@ -15,6 +16,8 @@ import { registerMenuConsoleRoutes } from "./menuRoutes";
 import { registerOfferRoutes } from "./offersPages";
 import { registerPictureRoutes } from "./pictureRoutes";
 import { registerPublishRoutes } from "./publishRoutes";
+import { registerPostRoutes } from "./postsPages";
+import { registerServiceRoutes } from "./servicePages";
 import { registerSignInRoutes } from "./signIn";
 
 export function registerConsoleRoutes(app: SiteApp): void {
@@ -29,6 +32,8 @@ ${draft ? html`There are <a href="/console/publish">unpublished changes</a>.` : 
 <ul><li><a href="/console/menu">Menu</a>: ${menuWork}</li>
 <li><a href="/console/hours">Hours</a>: when each location takes orders, and its closed days</li>
 <li><a href="/console/offers">Offers</a>: discounts, codes and the dates they are valid</li>
+<li><a href="/console/posts">Blog</a>: the posts the app shows</li>
+<li><a href="/console/service">Service</a>: order slots and kitchen capacity, delivery charges, seats of the seating areas</li>
 <li><a href="/console/history">History</a> of publications${may(ctx.user, "publish") ? " and rollback" : ""}</li>
 <li><a href="/console/audit">Changes</a>: who changed what and when</li>
 <li>Live boards of the <a href="/console/board/orders">orders</a> and the <a href="/console/board/bookings">bookings</a></li></ul>`;
@@ -38,6 +43,8 @@ ${draft ? html`There are <a href="/console/publish">unpublished changes</a>.` : 
   registerPictureRoutes(app);
   registerHoursRoutes(app);
   registerOfferRoutes(app);
+  registerServiceRoutes(app);
+  registerPostRoutes(app);
   registerPublishRoutes(app);
   registerBoardRoutes(app);
 }

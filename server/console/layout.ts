@@ -20,6 +20,8 @@ const sections = [
   ["/console/menu", "Menu"],
   ["/console/hours", "Hours"],
   ["/console/offers", "Offers"],
+  ["/console/service", "Service"],
+  ["/console/posts", "Blog"],
   ["/console/publish", "Publish"],
   ["/console/history", "History"],
   ["/console/audit", "Changes"],

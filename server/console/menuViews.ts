@@ -134,7 +134,8 @@ export function categoryPage(page: MenuPage, category: DraftCategory, soldOut: M
 <a href="/console/menu/categories/${category.id}/preview">Preview as the phone shows it</a></p>
 ${
   may(session.user, "menu")
-    ? html`${categoryForm(session, category)}${pictureForm(session, `/console/menu/categories/${category.id}/picture`, category.picture, 64)}`
+    ? html`${categoryForm(session, category)}
+${pictureForm(session, `/console/menu/categories/${category.id}/picture`, category.picture, 64)}`
     : html`<p class="description">${category.description}</p>`
 }
 ${table("Dishes", ["Dish", "Price", "Availability"], dishes)}`;

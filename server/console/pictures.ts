@@ -51,12 +51,13 @@ export async function preparePicture(bytes: Uint8Array): Promise<PictureCheck> {
   if (width > maxSide || height > maxSide) return { ok: false, error: `The picture is larger than ${maxSide} pixels a side.` };
   if (width < 64 || height < 64) return { ok: false, error: "The picture is too small: it needs at least 64 pixels a side." };
   try {
+    // One decode of the source, however large: cropped square to the middle at the largest
+    // size (turned by the camera's mark, which is dropped), the smaller sizes made from that.
+    const largest = widths[widths.length - 1];
+    const square = await source().rotate().resize(largest, largest, { fit: "cover" }).raw().toBuffer({ resolveWithObject: true });
+    const raw = { width: square.info.width, height: square.info.height, channels: square.info.channels };
     const files = await Promise.all(
-      widths.map(async (w) => ({
-        width: w,
-        // Square and cropped to the middle, as the screens show them; turned by the camera's mark, which is dropped.
-        body: await source().rotate().resize(w, w, { fit: "cover", withoutEnlargement: false }).webp({ quality }).toBuffer(),
-      })),
+      widths.map(async (w) => ({ width: w, body: await sharp(square.data, { raw }).resize(w, w).webp({ quality }).toBuffer() })),
     );
     const hash = createHash("sha256").update(recipe).update(bytes).digest("hex").slice(0, 10);
     return { ok: true, hash, files };

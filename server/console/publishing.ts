@@ -12,6 +12,8 @@ import { type AreaName, type ContentArea, discardDrafts, hasDraft, workingCopy }
 import { hoursArea } from "./hoursDocument";
 import { menuArea } from "./menuDocument";
 import { offersArea } from "./offersDocument";
+import { postsArea } from "./postsDocument";
+import { serviceArea } from "./serviceDocument";
 import type { ConsoleUser } from "./sessions";
 
 export interface Publication {
@@ -30,7 +32,7 @@ export interface PublishOutcome {
 
 type Content = Partial<Record<AreaName, unknown>>;
 
-const areas: ContentArea<unknown>[] = [menuArea, hoursArea, offersArea] as ContentArea<unknown>[];
+const areas: ContentArea<unknown>[] = [menuArea, hoursArea, offersArea, serviceArea, postsArea] as ContentArea<unknown>[];
 
 function liveContent(db: Database): Content {
   return Object.fromEntries(areas.map((a) => [a.name, a.live(db)]));

@@ -5,6 +5,8 @@
 
 import type { Database } from "better-sqlite3";
 
+const draftAreas = "'menu', 'hours', 'offers', 'service', 'posts'";
+
 const consoleTables = `
 -- Only the SHA-256 of the cookie's token is stored; the form token is per session.
 CREATE TABLE IF NOT EXISTS console_sessions (
@@ -18,7 +20,7 @@ CREATE TABLE IF NOT EXISTS console_sessions (
 
 -- The working copy of one area (a JSON document), absent while it equals what is live.
 CREATE TABLE IF NOT EXISTS console_drafts (
-  area TEXT PRIMARY KEY CHECK (area IN ('menu', 'hours', 'offers')),
+  area TEXT PRIMARY KEY CHECK (area IN (${draftAreas})),
   document TEXT NOT NULL,
   updated_by INTEGER REFERENCES staff_users(id) ON DELETE SET NULL,
   updated_at TEXT NOT NULL
@@ -82,9 +84,25 @@ const addedColumns: [table: string, column: string, definition: string][] = [
   ["offers", "first_order_only", "INTEGER NOT NULL DEFAULT 0"],
 ];
 
+// A file made before an area was added still checks for the older list of areas; SQLite
+// cannot change a check, so the table is made again with its rows.
+function widenDraftAreas(db: Database): void {
+  const current = () =>
+    (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'console_drafts'").get() as { sql: string }).sql;
+  if (current().includes(draftAreas)) return;
+  // Immediate, and asked again inside: a second site opening the same file waits, then finds it done.
+  db.transaction(() => {
+    if (current().includes(draftAreas)) return;
+    db.exec("ALTER TABLE console_drafts RENAME TO console_drafts_before");
+    db.exec(consoleTables);
+    db.exec("INSERT INTO console_drafts SELECT * FROM console_drafts_before; DROP TABLE console_drafts_before;");
+  }).immediate();
+}
+
 /** Creates the console's tables and adds its columns to a database made before it. */
 export function createConsoleSchema(db: Database): void {
   db.exec(consoleTables);
+  widenDraftAreas(db);
   for (const [table, column, definition] of addedColumns) {
     if (!hasColumn(db, table, column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }

@@ -23,7 +23,13 @@ export function sendInvitation(db: Database, organiser: string, to: string): voi
   sendMail(db, {
     to,
     subject: `${from} invited you to a Tavrossa group order`,
-    text: `Hello,\n\n${from} is putting together one Tavrossa order and would like you to add your dishes.\n\nOpen the Tavrossa app, tap "Cart", then "Order together", then "Join Existing Group Order", and enter this e-mail address: ${to}\n\nIf you were not expecting this, you can ignore this e-mail.\n\nTavrossa`,
+    text: [
+      "Hello,",
+      `${from} is putting together one Tavrossa order and would like you to add your dishes.`,
+      `Open the Tavrossa app, tap "Cart", then "Order together", then "Join Existing Group Order", and enter this e-mail address: ${to}`,
+      "If you were not expecting this, you can ignore this e-mail.",
+      "Tavrossa",
+    ].join("\n\n"),
   });
 }
 

@@ -3,7 +3,7 @@
 // sets or removes it.
 
 import { byId, make } from "../platform/dom";
-import { callOptional, expose, isDefined } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost, type Envelope } from "../site/request";
 import { onlineCheck, onlineRequired } from "../shell/guards";
@@ -24,6 +24,7 @@ import { hasText, replyError, errorShown, notifyReplyUnusable } from "../site/re
 import { iscrollRefreshAndRescroll } from "../layout/scroll/touchScrollView";
 import { cartBgReload } from "../order/cart";
 import { attachGoEvents } from "../sections/homeLinks";
+import { cacheLoad } from "../site/staticScreens";
 
 export function groupOrderIsActive(): boolean {
   return byId("this_is_a_group_order") !== null;
@@ -56,9 +57,7 @@ function joined(status: unknown): void {
 }
 
 export function goToGrouporder(): boolean {
-  if (isDefined("cacheLoad")) return callOptional("cacheLoad", "grouporder", "slide") as boolean;
-  goTo("grouporder", "slide");
-  return false;
+  return cacheLoad("grouporder", "slide");
 }
 
 export function goToGochoose(): boolean {

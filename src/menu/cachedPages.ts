@@ -1,24 +1,20 @@
-// Menu fragments go through the page cache when it is there; without it every
-// lookup turns into a fetch, so the menu works before the cache module loads.
+// Menu fragments go through the page cache; with the database off every lookup turns
+// into a fetch at once.
 
-import { callOptional, isDefined } from "../platform/expose";
+import { createPcache, delCachedPage, getCachedPage } from "../storage/pageCache";
 
 type Show = (fragment: string) => void;
 type Fetch = (arg?: unknown) => void;
 
 /** Shows the cached fragment of `tag`, or runs `fetch` (with `arg` when one is given). */
 export function cachedOrFetched(tag: string, show: Show, fetch: Fetch, ...arg: [unknown?]): void {
-  if (isDefined("getCachedPage")) {
-    callOptional("getCachedPage", tag, show, fetch, ...arg);
-    return;
-  }
-  fetch(...arg);
+  getCachedPage(tag, show as (...args: unknown[]) => unknown, fetch as (...args: unknown[]) => unknown, ...arg);
 }
 
 export function storeInPageCache(tag: string, fragment: string): void {
-  callOptional("createPcache", tag, fragment);
+  createPcache(tag, fragment);
 }
 
 export function dropFromPageCache(tag: string): void {
-  callOptional("delCachedPage", tag);
+  delCachedPage(tag);
 }

@@ -2,7 +2,7 @@
 // "stage2"): item rows, the order button, and the two fragments, both page-cached.
 
 import { all, byId } from "../platform/dom";
-import { bindAll, unbindAll } from "../platform/events";
+import { bindAll, rebind, unbindAll } from "../platform/events";
 import { expose, pageValue } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { sitePost } from "../site/request";
@@ -15,21 +15,27 @@ import { curMitemId, setCurMitemId } from "./currentItem";
 import { bindMitemStage2 } from "./itemOptions";
 import { followReply, replyText, replyFailed, showMessage, notifyReplyUnusable } from "../site/reply";
 
-const ROW_CONTROL = "mitemOpen";
+/** The row's control the keyboard reaches, named by the dish: its click (Enter, Space, a screen reader's activation) reaches the row. */
+export function itemRowControl(...content: (Node | string)[]): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "mitemOpen";
+  button.append(...content);
+  return button;
+}
 
-/**
- * Gives an item row a button the keyboard reaches, named by the dish: the row keeps the
- * tap, and the button's click (Enter, Space, a screen reader's activation) reaches it.
- * Rows from the page cache or the search come without one.
- */
+// Rows from the page cache come without a control.
 function giveRowAControl(row: Element): void {
   if (row.querySelector("button, a[href]")) return;
   const holder = row.querySelector("b") ?? row;
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = ROW_CONTROL;
-  button.append(...holder.childNodes);
-  holder.append(button);
+  holder.append(itemRowControl(...holder.childNodes));
+}
+
+function openItemRow(row: Element): false {
+  setCurMitemId(row.id);
+  if (row.classList.contains("skipDetails")) orderMitem();
+  else navToMitem();
+  return false;
 }
 
 export function attachMitemHooks(root: ParentNode = document): void {
@@ -37,10 +43,15 @@ export function attachMitemHooks(root: ParentNode = document): void {
   for (const row of rows) giveRowAControl(row);
   unbindAll(rows, ".mitemRow");
   bindAll(rows, "click.mitemRow", function (this: Element) {
-    setCurMitemId(this.id);
-    if (this.classList.contains("skipDetails")) orderMitem();
-    else navToMitem();
-    return false;
+    return openItemRow(this);
+  });
+}
+
+/** One handler on a holder whose rows are replaced often (the search results): a tap on any row in it opens that row. */
+export function attachMitemHolder(holder: Element): void {
+  rebind(holder, "click.mitemRows", (ev: Event) => {
+    const row = (ev.target as Element | null)?.closest?.(".mcatitems");
+    return row && holder.contains(row) ? openItemRow(row) : undefined;
   });
 }
 

@@ -11,6 +11,8 @@ import { OFFLINE_MESSAGE, ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRe
 import { goTo } from "../shell/navigation";
 import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices";
 import { storeInPageCache } from "./cachedPages";
+import { updateCartCount } from "../order/cartState";
+import { attachCartEvents } from "../order/cart";
 import { setCurMitemId } from "./currentItem";
 import { checkOptionLimits, stage2Fields, stopChoiceOverLimit } from "./optionForm";
 import { replyText, replyError, showMessage, notifyReplyUnusable } from "../site/reply";
@@ -141,9 +143,9 @@ function sendOptions(guarded: boolean): void {
 }
 
 function showAddedCart(reply: Envelope): void {
-  callOptional("updateCartCount", reply.cart_items);
+  updateCartCount(reply.cart_items);
   insertFragment(byId("cartholder"), reply.result);
-  callOptional("attachCartEvents");
+  attachCartEvents();
 }
 
 export function changeSize(mitem_id?: unknown): void {

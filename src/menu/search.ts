@@ -4,13 +4,12 @@
 // reply searches the latest one.
 
 import { byId, hide, make, show } from "../platform/dom";
-import { releaseTree } from "../platform/events";
 import { callOptional, expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { announce, nAlert } from "../shell/notices";
 import { identityFields } from "../shell/settings";
-import { mcat_page_hooks } from "./categories";
+import { attachMitemHolder, itemRowControl } from "./itemDetails";
 import { replyText, replyError } from "../site/reply";
 
 export interface SearchEntry {
@@ -138,13 +137,15 @@ function resultsWrapper(fieldId: string): HTMLElement | null {
   return byId(fieldId + "_results_wrapper");
 }
 
+// The rows carry no handlers of their own (one on the box opens them), so nothing is released with them.
 function clearRows(box: HTMLElement): void {
-  for (const row of box.children) releaseTree(row);
   box.replaceChildren();
 }
 
-function row(box: HTMLElement, text: string, attrs: Record<string, string>): HTMLElement {
-  return make(box.tagName === "UL" ? "li" : "div", attrs, text);
+function row(box: HTMLElement, content: string | Node, attrs: Record<string, string>): HTMLElement {
+  const el = make(box.tagName === "UL" ? "li" : "div", attrs);
+  el.append(content);
+  return el;
 }
 
 export function menuSearchShowResults(
@@ -160,10 +161,10 @@ export function menuSearchShowResults(
   const matches = Array.isArray(searchMatches) ? (searchMatches as SearchEntry[]) : [];
   if (matches.length > 0) {
     show(box);
-    const rows = matches.slice(0, MAX_ROWS).map((m) => row(box, m.name, { id: m.id, class: "mcatitems menuSearchRow" }));
+    const rows = matches.slice(0, MAX_ROWS).map((m) => row(box, itemRowControl(m.name), { id: m.id, class: "mcatitems menuSearchRow" }));
     if (matches.length > MAX_ROWS) rows.push(row(box, MORE_TEXT, { class: "menuSearchRow menuSearchNote" }));
     box.append(...rows);
-    mcat_page_hooks(box);
+    attachMitemHolder(box);
     callOptional("initIscrollFor", "menu", "#" + id + "_results_wrapper");
     announce(matches.length === 1 ? "1 result" : `${matches.length} results`);
   } else if (String(searchfor ?? "") !== "") {

@@ -7,9 +7,27 @@ import { sitePost, type Envelope, type Fields } from "../site/request";
 import { showCartFragment } from "./cart";
 import { cartDelSwitch } from "./cartEditMode";
 import { hasText, replyFailed, showMessage } from "../site/reply";
+import { all, byId } from "../platform/dom";
+import { focusHeading } from "../platform/screens";
+
+const lineControls = () => all<HTMLElement>("#cartholder .delMinusLink");
+
+/** Where line `at` of the cart is now: its delete control, the one before it, or the cart's heading when none is left. */
+export function focusCartLineAt(at: number): void {
+  const links = lineControls();
+  const link = links[Math.min(at, links.length - 1)];
+  if (link) link.focus();
+  else {
+    const cart = byId("cart");
+    if (cart) focusHeading(cart);
+  }
+}
+
+const focusWasLost = () => !document.activeElement || document.activeElement === document.body;
 
 // Deleting and clearing show the returned cart in edit mode, so the customer can go on.
-function changeCart(path: string, fields: Fields): void {
+// The deleted line's control goes with the old fragment; the focus would fall to the page body.
+function changeCart(path: string, fields: Fields, focusLine = 0): void {
   if (!onlineRequired()) return;
   loadingStart();
   sitePost({
@@ -19,6 +37,7 @@ function changeCart(path: string, fields: Fields): void {
       if (replyFailed(reply)) return;
       showCartFragment(reply);
       cartDelSwitch();
+      if (focusWasLost()) focusCartLineAt(focusLine);
       loadingDone();
       showMessage(reply.message);
     },
@@ -26,10 +45,15 @@ function changeCart(path: string, fields: Fields): void {
 }
 
 export function delCartItem(cart_id: unknown): void {
-  changeCart("/ajax/mobile/delcartid/", [
-    ["cart_id", cart_id],
-    ["action", "del"],
-  ]);
+  const at = lineControls().findIndex((link) => link.getAttribute("rel") === String(cart_id));
+  changeCart(
+    "/ajax/mobile/delcartid/",
+    [
+      ["cart_id", cart_id],
+      ["action", "del"],
+    ],
+    Math.max(0, at),
+  );
 }
 
 export function clearCart(): void {

@@ -52,11 +52,14 @@ export function setAnimated(on: boolean): void {
   animate = on;
 }
 
-/** Makes the first screen current, starts the history and the hash watcher. */
+/**
+ * Makes the first screen current, starts the history and the hash watcher. The start page
+ * marks home current already, so it paints before the script has run; nothing changes then.
+ */
 export function startScreens(): void {
   const first = document.querySelector<HTMLElement>("body > .screen");
   if (!first) return;
-  for (const el of document.querySelectorAll("body > .screen.current")) el.classList.remove("current");
+  for (const el of document.querySelectorAll("body > .screen.current")) if (el !== first) el.classList.remove("current");
   first.classList.add("current");
   history = [{ id: first.id, transition: "slide" }];
   // Assigning the hash or scrolling would lay the whole page out before its first paint;

@@ -4,13 +4,14 @@
 
 import { fadeOutAndRemove, make } from "../platform/dom";
 import { bind, unbind } from "../platform/events";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { sitePost, type Envelope } from "../site/request";
 import { reportError } from "../shell/guards";
 import { notifyUserWithButton } from "../shell/notices";
 import { getWebAppId, isNativeAppOneOrZero, mobileBrowser } from "../shell/settings";
 import { siteAction } from "../shell/siteActions";
 import { hasText, flagSet, replyError, showMessage } from "../site/reply";
+import { mcpBkadGvEnableTb, mcpBkadTvEnableTb, mcpEnableTb } from "../staff/toolbarIcons";
 
 export function showPulledMessages(reply: Envelope): void {
   if (!reply || Object.keys(reply).length === 0) return;
@@ -21,9 +22,9 @@ export function showPulledMessages(reply: Envelope): void {
   }
   if (hasText(reply.result)) notifyUserWithButton(reply.result, reply.result2, reply.result3, reply.result4);
   showMessage(reply.message);
-  if (flagSet(reply.appcp)) callOptional("mcpEnableTb");
-  if (flagSet(reply.appbkadtvcp)) callOptional("mcpBkadTvEnableTb");
-  if (flagSet(reply.appbkadgvcp)) callOptional("mcpBkadGvEnableTb");
+  if (flagSet(reply.appcp)) mcpEnableTb();
+  if (flagSet(reply.appbkadtvcp)) mcpBkadTvEnableTb();
+  if (flagSet(reply.appbkadgvcp)) mcpBkadGvEnableTb();
 }
 
 let pulling = false;

@@ -9,13 +9,14 @@ import { nAlert, nAlertWithTitle } from "../shell/notices";
 import { build, getPlatform, pluginAvailable } from "../shell/settings";
 import { initNativeFcmNow } from "./firebase";
 import { log, warn } from "../platform/log";
+import { clearFixedButton } from "../layout/floatingButton";
 
 type PushEvent = Record<string, any>;
 
 /** Opens the staff view a staff action code names; answers whether it named one. */
 export function openStaffRecord(action: unknown, iden: unknown, clearButton: boolean): boolean {
   if (action !== "cpo" && action !== "cpb") return false;
-  if (clearButton) callOptional("clearFixedButton");
+  if (clearButton) clearFixedButton();
   callOptional(action === "cpo" ? "gotoCpOrder" : "gotoCpBooking", iden);
   return true;
 }

@@ -2,7 +2,7 @@
 // kept in the page cache so each photo is fetched once per content version.
 
 import { byId } from "../platform/dom";
-import { callOptional, expose, isDefined } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { currentScreenId } from "../platform/screens";
 import { onlineRequired } from "../shell/guards";
@@ -13,6 +13,7 @@ import { sitePost } from "../site/request";
 import { nothingToShow } from "./sectionScreens";
 import { followReply } from "../site/reply";
 import { fsFix } from "../layout/sizing";
+import { createPcache, getCachedPage } from "../storage/pageCache";
 
 /** The page-cache tag of a photo. */
 export function photoTag(gal_id: unknown): string {
@@ -21,8 +22,7 @@ export function photoTag(gal_id: unknown): string {
 
 export function get_gal_img(gal_id: unknown): void {
   loadingStart();
-  if (isDefined("getCachedPage")) callOptional("getCachedPage", photoTag(gal_id), show_gal_img, get_gal_img_ajax, gal_id);
-  else get_gal_img_ajax(gal_id);
+  getCachedPage(photoTag(gal_id), show_gal_img, get_gal_img_ajax, gal_id);
   // A previous or next control inside the photo view stays on it.
   if (currentScreenId() !== "photo") goTo("photo", "slide");
   fsFix();
@@ -41,7 +41,7 @@ export function get_gal_img_ajax(gal_id: unknown): void {
     onReply(reply) {
       followReply(reply, (result) => {
         if (result) {
-          callOptional("createPcache", photoTag(gal_id), result);
+          createPcache(photoTag(gal_id), result);
           show_gal_img(result);
         } else nothingToShow(reply);
       });

@@ -5,10 +5,10 @@
 
 import { all, byId } from "../platform/dom";
 import { bind, bindAll, unbind, unbindAll } from "../platform/events";
-import { callOptional, expose, isDefined } from "../platform/expose";
-import { currentScreenId } from "../platform/screens";
+import { callOptional, expose } from "../platform/expose";
 import { onlineRequiredAndRebb } from "../shell/guards";
-import { clearActiveClass, goBack, goBackTo, goTo } from "../shell/navigation";
+import { clearActiveClass, goBack, goBackTo } from "../shell/navigation";
+import { cacheLoad } from "../site/staticScreens";
 
 type Action = (link: HTMLElement) => unknown;
 
@@ -33,12 +33,9 @@ const BACK_TO_EXTRA = ["cart", "checkout"];
 const OWN_ACTION = new Set(["menu", "login", "bookings", "discounts"]);
 const FIXED_TB_TOUCH_ICONS = ["tbAmen", "tbCart", "tbUser", "tbUmcpuser"];
 
-/** Opens a section through the stored-screen loader, or moves there directly without it. */
-export function openSection(screen: string, transition = "slide"): unknown {
-  if (isDefined("cacheLoad")) return callOptional("cacheLoad", screen, transition);
-  if (screen === "menu" && currentScreenId() !== "menu") callOptional("menuSearchReset", "menu_search");
-  goTo(screen, transition);
-  return false;
+/** Opens a section through the stored-screen loader. */
+export function openSection(screen: string, transition = "slide"): boolean {
+  return cacheLoad(screen, transition);
 }
 
 // The menu's operations are reached by name: home's links are bound before the menu's

@@ -2,7 +2,6 @@
 // kept for the day, and putting a whole-screen fragment in place.
 
 import { byId } from "../platform/dom";
-import { callOptional, isDefined } from "../platform/expose";
 import { insertFragment } from "../platform/fragments";
 import { goTo } from "../shell/navigation";
 import { loadingDone } from "../shell/notices";
@@ -13,11 +12,11 @@ import { fsFix } from "../layout/sizing";
 import { attachMenuEvents } from "../menu/categories";
 import { attachGoEvents } from "./homeLinks";
 import { doWhenNewPageLoads } from "../shell/startup";
+import { createTcache, getTcachedPage } from "../storage/pageCache";
 
-/** Shows today's cached fragment of `tag`, or fetches one; without the cache it always fetches. */
+/** Shows today's cached fragment of `tag`, or fetches one; with the database off it always fetches. */
 export function cachedForToday(tag: string, show: (fragment: string) => void, fetch: () => void): void {
-  if (isDefined("getTcachedPage")) callOptional("getTcachedPage", tag, show, fetch);
-  else fetch();
+  getTcachedPage(tag, show as (...args: unknown[]) => unknown, fetch);
 }
 
 /** A reply with no fragment: its message says what happened, or the user is asked to try again. */
@@ -28,7 +27,7 @@ export function nothingToShow(reply: { message?: unknown }): void {
 
 /** Keeps a fragment for the rest of the day and the current content version. */
 export function keepForToday(tag: string, fragment: unknown): void {
-  callOptional("createTcache", tag, typeof fragment === "string" ? fragment : String(fragment ?? ""), 0);
+  createTcache(tag, typeof fragment === "string" ? fragment : String(fragment ?? ""), 0);
 }
 
 /**

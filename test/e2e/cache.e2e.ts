@@ -47,9 +47,8 @@ async function waitUntilPersisted(needle: string): Promise<void> {
   throw new Error("the database file was never saved with " + needle);
 }
 
-async function engineLoadMs(): Promise<number> {
+async function engineLoaded(): Promise<void> {
   await app.page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, ENGINE_LOAD);
-  return app.page.evaluate((name) => Math.round(performance.getEntriesByName(name)[0].duration), ENGINE_LOAD);
 }
 
 /** Median time from a lookup call to its show operation, over `runs` hits on one row. */
@@ -89,23 +88,20 @@ describe("page cache in the browser", () => {
 
   it("a hit shows within a frame; the engine loads once, after the first screen", async () => {
     await app.open();
-    const figures: Record<string, number> = { coldLoadMs: await engineLoadMs() };
-    await app.page.reload();
-    figures.warmLoadMs = await engineLoadMs();
-    figures.medianHitMs = await medianHitMs(200);
+    await engineLoaded();
 
+    // On a phone a quarter as fast, after a cold start and then a warm one.
     const cdp = await app.context.newCDPSession(app.page);
     await cdp.send("Network.clearBrowserCache");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await app.page.reload();
-    figures.coldLoadMs4x = await engineLoadMs();
+    await engineLoaded();
     await app.page.reload();
-    figures.warmLoadMs4x = await engineLoadMs();
-    figures.medianHitMs4x = await medianHitMs(200);
+    await engineLoaded();
+    const hitMs = await medianHitMs(200);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    console.log("[cache figures]", JSON.stringify(figures));
 
-    expect(figures.medianHitMs4x).toBeLessThan(16);
+    expect(hitMs).toBeLessThan(16);
     // the engine is fetched only after the first screen has been painted
     const [paintedAt, engineFetchedAt] = await app.page.evaluate(() => [
       performance.getEntriesByType("paint")[0]?.startTime ?? null,

@@ -4,14 +4,16 @@
 // check (at resume), and the old one again after a rollback; the web app, served by the
 // same site, does so when it comes back to the front. A dish marked sold out stops a
 // checkout on a touch phone. A page of another site the owner visits cannot change the
-// menu through the owner's browser; categories move by keyboard and by dragging; every
-// console page passes an accessibility audit.
+// menu through the owner's browser; categories move by keyboard and by dragging; a picture
+// uploaded for a category reaches the web app; a delivery charge is changed on the service
+// page; every console page passes an accessibility audit.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build";
 import { useApp } from "./harness";
@@ -220,6 +222,52 @@ describe("console and phone", () => {
     await rollBack(page);
   });
 
+  it("a picture uploaded by keyboard for a category reaches the web app once published, at the tile's size", async () => {
+    const phone = await openWebPhone();
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await follow(page, "Menu");
+    await follow(page, "Pizza Rossa");
+    const tile = await sharp({ create: { width: 600, height: 400, channels: 3, background: "#b03a2e" } })
+      .png()
+      .toBuffer();
+    const chooser = page.getByLabel(/A JPEG, PNG or WebP picture/);
+    await chooser.focus();
+    await chooser.setInputFiles({ name: "pizza-rossa.png", mimeType: "image/png", buffer: tile });
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    await page.getByRole("status").filter({ hasText: "The picture is in the draft" }).waitFor();
+    await publishDraft(page);
+
+    await comeBackToFront(phone);
+    await webCategory(phone, 205, "Pizza Rossa");
+    const head = phone.locator("#menuholder .mcatHead img.mcatHeadPic");
+    expect(await head.getAttribute("src")).toMatch(/\/media\/uploads\/128\.[0-9a-f]{10}\.webp$/);
+    await expect.poll(() => head.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(128);
+    await tap(phone, "body > .screen.current .goHome");
+    await screenIs(phone, "home");
+    await rollBack(page);
+  });
+
+  it("a delivery charge changed by keyboard on the service page is charged once published, and again as before after a rollback", async () => {
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await follow(page, "Service");
+    const charge = page.getByLabel("Charge for zone W1 in pounds");
+    await charge.focus();
+    await charge.fill("1.95");
+    await page.keyboard.press("Enter");
+    await page.getByRole("status").filter({ hasText: "Saved to the draft" }).waitFor();
+    await follow(page, "Publish");
+    expect(await page.getByRole("listitem").filter({ hasText: "delivery to W1 £2.95 → £1.95" }).count()).toBe(1);
+    await publishDraft(page);
+    const quote = () => app.site.db.prepare("SELECT charge_pence AS p FROM delivery_zones WHERE location_id = 1 AND prefix = 'W1'").get();
+    expect(quote()).toEqual({ p: 195 });
+    await follow(page, "History");
+    await rollBack(page);
+    expect(quote()).toEqual({ p: 295 });
+  });
+
   it("the web app makes one version check at a time, however often it comes back to the front", async () => {
     const phone = await openWebPhone();
     await phone.waitForLoadState("networkidle");
@@ -335,6 +383,10 @@ describe("console and phone", () => {
       "/console/hours",
       "/console/offers",
       "/console/offers/new",
+      "/console/service",
+      "/console/posts",
+      "/console/posts/new",
+      "/console/posts/1",
       "/console/publish",
       "/console/history",
       "/console/audit",

@@ -34,8 +34,6 @@ export interface Step {
 }
 
 export interface Walk {
-  injected: number;
-  survived: number;
   failures: string[];
 }
 
@@ -116,7 +114,6 @@ export function walker(app: App, timeoutMs: number) {
     await step.act(app.page);
     const faultLeft = async () => ((await (await fetch(app.siteUrl + "/dev/faults")).json()) as unknown[]).length;
     await expect.poll(faultLeft, { timeout: 5000, message: `${what}: the request was not sent` }).toBe(0);
-    walk.injected++;
     const problems: string[] = [];
     try {
       await expect.poll(quiet, { timeout: timeoutMs + 5000 }).toBe(true);
@@ -142,7 +139,6 @@ export function walker(app: App, timeoutMs: number) {
       if (after !== before) problems.push(`entered ${before} became ${after}`);
     }
     if (problems.length) walk.failures.push(`${what}: ${problems.join(", ")}`);
-    else walk.survived++;
     if (process.env.FAULTS_LOG)
       console.log(`[faults] ${what}: ${problems.join(", ") || "survived"} (told: ${message.replace(/\s+/g, " ").slice(0, 120)})`);
     await app.page
@@ -153,7 +149,7 @@ export function walker(app: App, timeoutMs: number) {
 
   return async function walk(road: Step[], spoiledPaths: Set<string>): Promise<Walk> {
     const stop = listen();
-    const result: Walk = { injected: 0, survived: 0, failures: [] };
+    const result: Walk = { failures: [] };
     for (const step of road) {
       await startOn(step.on);
       await step.enter?.(app.page);

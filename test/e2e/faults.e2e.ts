@@ -278,14 +278,7 @@ const unspoiled = [
   "/ajax/mobile/go_refresh",
 ];
 
-const totals = { injected: 0, survived: 0 };
-
-function checkWalk(app: App, road: string, walk: Walk, spoiled: Set<string>): void {
-  totals.injected += walk.injected;
-  totals.survived += walk.survived;
-  console.log(
-    `[faults] ${road} road: ${walk.injected} faults injected, ${walk.survived} survived; so far ${totals.injected} injected, ${totals.survived} survived`,
-  );
+function checkWalk(app: App, walk: Walk, spoiled: Set<string>): void {
   const seen = new Set(app.requests.map((r) => pathOf(r.url())));
   const missed = [...seen].filter((p) => !spoiled.has(p) && !unspoiled.some((u) => p.startsWith(u)));
   expect({ failures: walk.failures, missed }).toEqual({ failures: [], missed: [] });
@@ -303,7 +296,7 @@ describe("the customer's road, every request spoiled five ways", () => {
       .run();
     await app.open();
     const spoiled = new Set<string>();
-    checkWalk(app, "customer", await walker(app, TIMEOUT_MS)(customerRoad, spoiled), spoiled);
+    checkWalk(app, await walker(app, TIMEOUT_MS)(customerRoad, spoiled), spoiled);
   }, 600_000);
 });
 
@@ -320,7 +313,6 @@ describe("the staff's road, every request spoiled five ways", () => {
     const spoiled = new Set<string>(["/ajax/mobile/muser/", "/ajax/userloginx"]);
     checkWalk(
       app,
-      "staff",
       await walker(app, TIMEOUT_MS)(
         staffRoad(
           () => orderId,

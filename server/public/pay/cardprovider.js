@@ -31,6 +31,7 @@
     var d = ev.data;
     if (ev.origin !== PROVIDER || !d || d.cardProvider !== 1) return;
     if (d.type === "change" && elementsByName[d.frame]) elementsByName[d.frame]._emit("change", d.event || {});
+    else if (d.type === "escape" && elementsByName[d.frame]) elementsByName[d.frame]._escape(ev.source);
     else if (d.type === "ready" && controllers[d.frame]) controllers[d.frame]._ready();
     else if (d.type === "challenged" && challenges[d.frame] && ev.source === challenges[d.frame]._iframe.contentWindow) {
       challenges[d.frame]._done(d.result);
@@ -107,6 +108,12 @@
         (handlers[type] || []).slice().forEach(function (cb) {
           cb(event);
         });
+      },
+      // Escape pressed inside the frame, given to the page as if pressed on the frame itself.
+      _escape: function (from) {
+        var iframe = element._iframe;
+        if (!iframe) return;
+        iframe.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true }));
       },
       mount: function (target) {
         var holder = typeof target === "string" ? document.querySelector(target) : target;

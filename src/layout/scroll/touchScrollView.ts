@@ -125,11 +125,20 @@ export function scrollTopIfIscrollActiveOnCurrentPage(): void {
   if (iscrollActiveOnCurrentPage()) window.scrollTo(0, 1);
 }
 
-/** A scroll view for an inner list; the page view holds still while the list moves. */
+/**
+ * A scroll view for an inner list; the page view holds still while the list moves. The view
+ * already on the same list is kept and put back at its start: the search asks on every key,
+ * and the view measures the list only when it is touched.
+ */
 export function initIscrollFor(tag: string, selector: string | HTMLElement): ScrollView | null {
-  iscrollObjs[tag]?.destroy();
-  delete iscrollObjs[tag];
   const el = typeof selector === "string" ? all(selector)[0] : selector;
+  const kept = iscrollObjs[tag];
+  if (kept && el && kept.wrapper === el && kept.scroller === el.firstElementChild) {
+    if (kept.y !== commonOptions.startY) kept.scrollTo(0, commonOptions.startY ?? 0);
+    return kept;
+  }
+  kept?.destroy();
+  delete iscrollObjs[tag];
   if (!el?.firstElementChild) return null;
   const view = createScrollView(el, { ...commonOptions });
   view.on("beforeScrollStart", () => myScroll?.disable());

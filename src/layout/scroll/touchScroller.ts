@@ -32,6 +32,9 @@ const DECELERATION = 0.0015;
 const BOUNCE_MS = 300;
 const TOUCH_CLICK_GRACE_MS = 350;
 const FORM_FIELDS = /^(INPUT|TEXTAREA|SELECT|BUTTON|OPTION|LABEL)$/;
+// Bars laid over a frame: a focused control must come to rest clear of them.
+const BARS = "#fixedTB, .toolbar";
+const FOCUS_MARGIN = 8;
 let instances = 0;
 
 interface Drag {
@@ -202,6 +205,53 @@ export function createScrollView(wrapper: HTMLElement, options: ScrollOptions = 
     });
   }
 
+  // The part of the window where the frame's content is seen, below and above the bars over it.
+  function openBand(): { top: number; bottom: number } {
+    const frameBox = wrapper.getBoundingClientRect();
+    let top = Math.max(frameBox.top, 0);
+    let bottom = Math.min(frameBox.bottom, window.innerHeight || frameBox.bottom);
+    for (const bar of document.querySelectorAll(BARS)) {
+      if (scroller.contains(bar)) continue;
+      const r = bar.getBoundingClientRect();
+      const overlaps = r.height > 0 && r.left < frameBox.right && r.right > frameBox.left && r.top < bottom && r.bottom > top;
+      if (!overlaps) continue;
+      if (r.top + r.bottom < top + bottom) top = Math.max(top, r.bottom);
+      else bottom = Math.min(bottom, r.top);
+    }
+    return { top, bottom };
+  }
+
+  // Tab moves the focus with no finger on the frame: the focused control is moved into view.
+  function revealFocused(): void {
+    const target = document.activeElement;
+    if (destroyed || drag || !(target instanceof HTMLElement) || !scroller.contains(target)) return;
+    const box = target.getBoundingClientRect();
+    const band = openBand();
+    let to = y;
+    if (box.bottom > band.bottom - FOCUS_MARGIN) to -= box.bottom - band.bottom + FOCUS_MARGIN;
+    // A control taller than the band shows its top.
+    if (box.top + (to - y) < band.top + FOCUS_MARGIN) to = y + band.top + FOCUS_MARGIN - box.top;
+    if (to === y) return;
+    stopAnimation();
+    measure();
+    place(clamp(to));
+  }
+
+  // The browser scrolls even a frame that hides its overflow to show a focused control;
+  // that offset is taken into the transform, which alone positions the content.
+  function takeNativeScroll(): void {
+    const shifted = wrapper.scrollTop;
+    if (!shifted) return;
+    wrapper.scrollTop = 0;
+    if (destroyed) return;
+    place(y - shifted);
+    measure();
+    place(clamp(y));
+    revealFocused();
+  }
+
+  bind(wrapper, `focusin${ns}`, revealFocused);
+  bind(wrapper, `scroll${ns}`, takeNativeScroll);
   bind(wrapper, `touchstart${ns}`, onTouchStart);
   bind(wrapper, `touchmove${ns}`, onTouchMove);
   bind(wrapper, `touchend${ns} touchcancel${ns}`, onTouchEnd);

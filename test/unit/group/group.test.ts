@@ -19,6 +19,7 @@ import {
 } from "../../../src/group/groupChat";
 import { setPageValue } from "../../../src/platform/expose";
 import { timerRunning } from "../../../src/platform/timers";
+import { captureConsole } from "../consoleCapture";
 
 const g = globalThis as any;
 
@@ -124,6 +125,7 @@ describe("the poll timer", () => {
     // Well after the polls earlier tests left unanswered, whose marks have run out by then.
     vi.useFakeTimers({ now: Date.now() + 3_600_000 });
     setPageValue("requestTimeoutMs", 2000);
+    const failures = captureConsole(/^\[site\] request failed: /);
     try {
       mark();
       g.fetch = vi.fn(
@@ -133,6 +135,7 @@ describe("the poll timer", () => {
       startGochatTimer();
       await vi.advanceTimersByTimeAsync(90000);
       expect(g.fetch).toHaveBeenCalledTimes(3);
+      expect(failures).toEqual(Array(3).fill("[site] request failed: /ajax/mobile/gochat_updates/ aborted"));
     } finally {
       justStopGochatTimer();
       setPageValue("requestTimeoutMs", undefined);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { iframeResizer, resizedFrame, resizeMainDivs, sizingRules } from "../../../src/layout/sizing";
+import { captureConsole } from "../consoleCapture";
 
 function rule(css: string, selector: string): string {
   return new RegExp(`${selector.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\{([^}]*)\\}`).exec(css)?.[1] ?? "";
@@ -58,6 +59,8 @@ describe("embedded frames", () => {
   });
 
   it("resizes frames with size attributes and leaves the others as they are", () => {
+    // happy-dom loads no iframe page
+    captureConsole(/^DOMException \[NotSupportedError\]: Failed to load iframe page /);
     vi.spyOn(window, "innerWidth", "get").mockReturnValue(360);
     document.body.innerHTML = `<iframe id="sized" width="400" height="300"></iframe><iframe id="bare"></iframe>`;
     iframeResizer();

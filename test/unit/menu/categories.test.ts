@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import * as pageCache from "../../../src/storage/pageCache";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   goLastActiveMenu,
@@ -26,8 +27,7 @@ beforeEach(() => {
   site = fakeSite();
 });
 afterEach(() => {
-  delete w.getCachedPage;
-  delete w.createPcache;
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -37,7 +37,7 @@ describe("category lists through the page cache", () => {
     ["a category", "205", "menu/205"],
   ])("asks the cache for %s under its tag and fetches with the category and run mode", async (_what, id, tag) => {
     const lookups: unknown[][] = [];
-    w.getCachedPage = (...args: unknown[]) => lookups.push(args);
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((...args: unknown[]) => lookups.push(args));
     get_mcat_items(id);
     expect(lookups).toHaveLength(1);
     const [askedTag, showOp, fetchOp, arg] = lookups[0] as [string, unknown, (a: unknown) => void, unknown];
@@ -46,7 +46,7 @@ describe("category lists through the page cache", () => {
     expect(arg).toBe(id);
 
     const stored: unknown[][] = [];
-    w.createPcache = (...a: unknown[]) => stored.push(a);
+    vi.spyOn(pageCache, "createPcache").mockImplementation((...a: unknown[]) => (stored.push(a), false));
     site.answer("/ajax/mobile/get_mcat_items/", { result: `<ul><li class="mcatitems" id="20501">Margherita</li></ul>` });
     fetchOp(arg);
     await settle();
@@ -61,7 +61,7 @@ describe("category lists through the page cache", () => {
   });
 
   it("shows a cached list with no request", async () => {
-    w.getCachedPage = (_tag: string, show: (f: string) => void) => show(`<p id="cachedList">from cache</p>`);
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) => (show as (f: string) => void)(`<p id="cachedList">from cache</p>`));
     goToMcatId(216);
     await settle();
     expect(document.getElementById("cachedList")).not.toBeNull();
@@ -74,7 +74,7 @@ describe("category lists through the page cache", () => {
     const drawn: string[] = [];
     const watch = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => drawn.push((n as Element).id))));
     watch.observe(document.body, { childList: true });
-    w.getCachedPage = (_tag: string, show: (f: string) => void) => queueMicrotask(() => show(`<p id="quick">cached</p>`));
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) => queueMicrotask(() => (show as (f: string) => void)(`<p id="quick">cached</p>`)));
     goToMcatId(216);
     await frame();
     watch.disconnect();
@@ -116,7 +116,7 @@ describe("category lists through the page cache", () => {
 describe("goToCategoryNamed", () => {
   it("takes the last option whose text matches exactly", async () => {
     const tags: string[] = [];
-    w.getCachedPage = (tag: string) => tags.push(tag);
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((tag) => tags.push(String(tag)));
     goToCategoryNamed("Gelato");
     expect(chooser().value).toBe("299");
     goToCategoryNamed("gelato");
@@ -126,7 +126,7 @@ describe("goToCategoryNamed", () => {
   });
 
   it("moves to the menu first when a category link is tapped elsewhere", () => {
-    w.getCachedPage = () => {};
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation(() => {});
     show_mcat_items(`<a class="menuCatLink" rel="Antipasti">Antipasti</a>`);
     document.getElementById("home")!.append(document.querySelector(".menuCatLink")!);
     expect(currentScreenId()).toBe("home");
@@ -175,7 +175,7 @@ describe("the last active menu", () => {
 describe("entering through the overview", () => {
   it("chooses Overview and loads it", () => {
     const tags: string[] = [];
-    w.getCachedPage = (tag: string) => tags.push(tag);
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((tag) => tags.push(String(tag)));
     chooser().value = "205";
     expect(mcatOverview()).toBe(true);
     expect(chooser().value).toBe("");

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import * as pageCache from "../../../src/storage/pageCache";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { attachMitemHooks, navToMitem } from "../../../src/menu/itemDetails";
 import { setCurMitemId } from "../../../src/menu/currentItem";
@@ -8,7 +9,6 @@ import { base, currentVersion, setCurrentVersion } from "../../../src/shell/sett
 import { fakeSite, settle } from "../fakeSite";
 import { busy, notice, setUpPage, tap } from "./page";
 
-const w = globalThis as Record<string, unknown>;
 let site: ReturnType<typeof fakeSite>;
 let stored: unknown[][];
 
@@ -19,11 +19,11 @@ beforeEach(() => {
   setUpPage(rows);
   site = fakeSite();
   stored = [];
-  w.createPcache = (...a: unknown[]) => stored.push(a);
+  vi.spyOn(pageCache, "createPcache").mockImplementation((...a: unknown[]) => (stored.push(a), false));
   attachMitemHooks();
 });
 afterEach(() => {
-  delete w.createPcache;
+  vi.restoreAllMocks();
   setPageValue("isNativeApp", 0);
   vi.unstubAllGlobals();
 });

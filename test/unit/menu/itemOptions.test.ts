@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+import * as cart from "../../../src/order/cart";
+import * as cartState from "../../../src/order/cartState";
+import * as pageCache from "../../../src/storage/pageCache";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { changeSize } from "../../../src/menu/itemOptions";
 import { showMitemStage2 } from "../../../src/menu/itemDetails";
 import { currentScreenId } from "../../../src/platform/screens";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock } from "../../../src/shell/guards";
+import { captureConsole } from "../consoleCapture";
 import { fakeSite, settle } from "../fakeSite";
 import { busy, setUpPage, tap } from "./page";
 
@@ -24,12 +28,13 @@ beforeEach(() => {
   ({ alerts } = setUpPage());
   ajaxTimeUnlock("stage2");
   site = fakeSite();
-  w.updateCartCount = vi.fn();
-  w.attachCartEvents = vi.fn();
+  vi.spyOn(cartState, "updateCartCount").mockImplementation(() => {});
+  vi.spyOn(cart, "attachCartEvents").mockImplementation(() => {});
   showMitemStage2(form());
 });
 afterEach(() => {
-  for (const name of ["updateCartCount", "attachCartEvents", "checkMinMaxFields", "createPcache"]) delete w[name];
+  delete w.checkMinMaxFields;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -46,9 +51,9 @@ describe("submitting the options", () => {
       ["top[]", "5"],
       ["mitem_id", "20501"],
     ]);
-    expect(w.updateCartCount).toHaveBeenCalledWith(2);
+    expect(cartState.updateCartCount).toHaveBeenCalledWith(2);
     expect(document.querySelector("#cartholder #cartLine")).not.toBeNull();
-    expect(w.attachCartEvents).toHaveBeenCalled();
+    expect(cart.attachCartEvents).toHaveBeenCalled();
     expect(currentScreenId()).toBe("cart");
     expect([disabled(), ajaxTimeLocked("stage2"), busy()]).toEqual([true, false, false]);
     await vi.advanceTimersByTimeAsync(1111);
@@ -85,6 +90,7 @@ describe("submitting the options", () => {
   });
 
   it("a limit check that throws counts as a pass", async () => {
+    const logged = captureConsole(/^\[menu\] option limit check failed /);
     w.checkMinMaxFields = () => {
       throw new Error("broken fragment");
     };
@@ -92,6 +98,7 @@ describe("submitting the options", () => {
     tap(button());
     await settle();
     expect(site.to("/ajax/mobile/cartb/")).toHaveLength(1);
+    expect(logged).toEqual([expect.stringMatching(/^\[menu\] option limit check failed Error: broken fragment/)]);
   });
 
   it("an error reply keeps the customer on the form with the button free", async () => {
@@ -103,9 +110,11 @@ describe("submitting the options", () => {
   });
 
   it.each(["status", "notjson"] as const)("a request answered with %s frees the button and the lock, so the customer can try again", async (mode) => {
+    const failures = captureConsole(/^\[site\] request failed: \/ajax\/mobile\/cartb\/ /);
     site.answer("/ajax/mobile/cartb/", mode);
     tap(button());
     await settle();
+    expect(failures).toHaveLength(1);
     expect([disabled(), ajaxTimeLocked("stage2"), busy(), currentScreenId()]).toEqual([false, false, false, "stage2"]);
     site.answer("/ajax/mobile/cartb/", cartReply);
     tap(button());
@@ -117,7 +126,7 @@ describe("submitting the options", () => {
 describe("changing the size", () => {
   it("reloads the form for the new size and keeps it under that size's item", async () => {
     const stored: unknown[][] = [];
-    w.createPcache = (...a: unknown[]) => stored.push(a);
+    vi.spyOn(pageCache, "createPcache").mockImplementation((...a: unknown[]) => (stored.push(a), false));
     site.answer("/ajax/mobile/carta/", { stage2: form().replace('rel="20501"', 'rel="20502"') });
     changeSize("20502");
     expect(disabled()).toBe(true);
@@ -134,7 +143,7 @@ describe("changing the size", () => {
 
   it("does not keep a form that edits a cart line", async () => {
     const stored: unknown[][] = [];
-    w.createPcache = (...a: unknown[]) => stored.push(a);
+    vi.spyOn(pageCache, "createPcache").mockImplementation((...a: unknown[]) => (stored.push(a), false));
     showMitemStage2(form("88"));
     site.answer("/ajax/mobile/carta/", { stage2: form("88") });
     changeSize("20502");

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { menuSearchChange, menuSearchReset, searchIndexEntries, searchResultsHeight } from "../../../src/menu/search";
+import { captureConsole } from "../consoleCapture";
 import { fakeSite, settle } from "../fakeSite";
 import { setUpPage } from "./page";
 
@@ -72,9 +73,11 @@ describe("the search index", () => {
   });
 
   it("can be asked for again at once after a failed request", async () => {
+    const failures = captureConsole(/^\[site\] request failed: /);
     site.answer("/ajax/get_menu_searchable/", "status");
     type("m");
     await settle();
+    expect(failures).toEqual(["[site] request failed: /ajax/get_menu_searchable/ status 500"]);
     site.answer("/ajax/get_menu_searchable/", { result: MENU });
     type("ma");
     await settle();

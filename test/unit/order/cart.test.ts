@@ -173,6 +173,37 @@ describe("edit mode and line controls", () => {
     expect(alerts).toEqual(["Updated"]);
   });
 
+  // Lines with real links, which take the focus.
+  const focusableCart = (lines: number[]) => cartFragment(lines).replace(/<a class="delMinusLink"/g, '<a href="#" class="delMinusLink"');
+  it.each([
+    ["the next line", [1, 2, 3], 2, [1, 3], "3"],
+    ["the line before, when the last went", [1, 2, 3], 3, [1, 2], "2"],
+    ["the cart's heading, when none is left", [1], 1, [], "heading"],
+  ])("a deletion by keyboard leaves the focus on %s", async (_where, before, deleted, after, focused) => {
+    $("cart").insertAdjacentHTML("afterbegin", "<h1>Current Order</h1>");
+    insertFragment($("cartholder"), focusableCart(before));
+    attachCartEvents();
+    cartDelSwitch();
+    $("DC" + deleted).setAttribute("href", "#");
+    $("DC" + deleted).focus();
+    site.answer("/ajax/mobile/delcartid/", { result: focusableCart(after) });
+    tap($("DC" + deleted));
+    await settle();
+    const active = document.activeElement!;
+    expect(focused === "heading" ? active.tagName : active.getAttribute("rel")).toBe(focused === "heading" ? "H1" : focused);
+  });
+
+  it("a deletion leaves alone a focus the customer moved elsewhere meanwhile", async () => {
+    insertFragment($("cartholder"), focusableCart([1, 2]));
+    attachCartEvents();
+    site.answer("/ajax/mobile/delcartid/", { result: focusableCart([1]) });
+    delCartItem(2);
+    $("cartEditButton").setAttribute("href", "#");
+    $("cartEditButton").focus();
+    await settle();
+    expect(document.activeElement?.id).toBe("cartEditButton");
+  });
+
   it("a refused deletion keeps the cart as it is", async () => {
     site.answer("/ajax/mobile/delcartid/", { error: "No such line" });
     delCartItem(2);

@@ -5,6 +5,7 @@ import { cartIsLoaded, setCartLoaded, updateCartCount } from "../../../src/order
 import { loadingStart } from "../../../src/shell/notices";
 import { ajaxTimeLocked, ajaxTimeUnlock } from "../../../src/shell/guards";
 import { insertFragment } from "../../../src/platform/fragments";
+import { captureConsole } from "../consoleCapture";
 import { fakeSite, settle } from "../fakeSite";
 import { busy, notice, screen, setUpPage } from "./page";
 
@@ -66,9 +67,11 @@ describe("confirming", () => {
   });
 
   it("a confirmation that fails releases the lock and the busy indicator, so confirming again sends", async () => {
+    const failures = captureConsole(/^\[site\] request failed: /);
     vi.stubGlobal("fetch", async () => new Response("<html>oops</html>", { status: 200 }));
     completeMobileOrder();
     await settle();
+    expect(failures).toEqual(["[site] request failed: /ajax/mobile/confirmcheckout/ not JSON"]);
     expect(ajaxTimeLocked("complete_order")).toBe(false);
     expect(busy()).toBe(false);
     expect(notice()).toBe("Something went wrong. Please try again.");

@@ -4,6 +4,10 @@ import { cardBrandFor, cIoAvailable } from "../../../src/order/cardAids";
 import { processStripe2Order, usesSavedCard } from "../../../src/order/stripeCard";
 import { watchInAppBrowser } from "../../../src/order/hostedPayments";
 import { loadingStart } from "../../../src/shell/notices";
+import { captureConsole } from "../consoleCapture";
+
+// The stand-in provider's client holds no card form for the app to take down.
+const captureNoCardForm = () => captureConsole(/^\[pay\] no card form to remove$/);
 
 describe("card brand while typing", () => {
   it.each([
@@ -60,6 +64,8 @@ describe("saved cards", () => {
 
 describe("in-app browser watcher", () => {
   it("closes on a page marked iab_close_now in any case, once, and completes with the token", async () => {
+    // The completion reply moves to a screen this page does not have.
+    captureConsole(/^Target element is missing\.$/);
     const listeners: ((ev: { url: string }) => void)[] = [];
     const win = { addEventListener: (_t: string, cb: (ev: { url: string }) => void) => listeners.push(cb), close: vi.fn() };
     const fetch = vi.fn(async (_url: string) => new Response("{}"));
@@ -77,6 +83,7 @@ describe("in-app browser watcher", () => {
 
 describe("a card payment the provider's library refuses", () => {
   it("tells the customer and leaves no card form or busy indicator", () => {
+    captureNoCardForm();
     const alert = vi.fn();
     window.alert = alert;
     (globalThis as any).fetch = vi.fn(async () => new Response("{}"));
@@ -94,6 +101,7 @@ describe("a card payment the provider's library refuses", () => {
 
 describe("a card payment the provider leaves open", () => {
   it("gives the form back with a message instead of leaving it dimmed", async () => {
+    captureNoCardForm();
     const element = { mount: vi.fn(), on: vi.fn() };
     let answer: (reply: unknown) => void = () => {};
     (globalThis as any).Stripe = () => ({

@@ -13,6 +13,18 @@ describe("the screens' start", () => {
     expect([currentScreenId(), location.hash, history.length, scrolls.mock.calls.length]).toEqual(["home", "#home", entries, 0]);
     scrolls.mockRestore();
   });
+
+  it("leaves the first screen the markup made current untouched, so what painted before the script stays", () => {
+    document.body.innerHTML = '<div id="home" class="screen current"></div><div id="menu" class="screen current"></div>';
+    const changed: string[] = [];
+    const watch = new MutationObserver((list) => list.forEach((m) => changed.push((m.target as Element).id)));
+    watch.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["class"] });
+    startScreens();
+    stopTimer("hashWatcher");
+    const records = watch.takeRecords().map((m) => (m.target as Element).id);
+    watch.disconnect();
+    expect([currentScreenId(), document.querySelectorAll(".screen.current").length, [...changed, ...records]]).toEqual(["home", 1, ["menu"]]);
+  });
 });
 
 describe("the end of a move", () => {

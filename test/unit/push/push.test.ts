@@ -6,6 +6,8 @@ import { checkWebAppPushMessages, makeUserNoteButton, showPulledMessages } from 
 import { parseSiteCall, siteAction } from "../../../src/shell/siteActions";
 import { expose } from "../../../src/platform/expose";
 import { settle } from "../fakeSite";
+import * as floatingButton from "../../../src/layout/floatingButton";
+import * as toolbarIcons from "../../../src/staff/toolbarIcons";
 
 const g = globalThis as any;
 let posts: { url: string; body: URLSearchParams }[];
@@ -22,9 +24,15 @@ beforeEach(() => {
     posts.push({ url, body: new URLSearchParams(String(init.body)) });
     return new Response("{}");
   });
-  for (const name of ["gotoCpOrder", "gotoCpBooking", "clearFixedButton", "mcpEnableTb", "mcpBkadTvEnableTb"]) {
-    g[name] = (...args: unknown[]) => calls.push(`${name}(${args.join(",")})`);
-  }
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(`${name}(${args.join(",")})`);
+    };
+  for (const name of ["gotoCpOrder", "gotoCpBooking"]) g[name] = record(name);
+  vi.spyOn(floatingButton, "clearFixedButton").mockImplementation(record("clearFixedButton"));
+  vi.spyOn(toolbarIcons, "mcpEnableTb").mockImplementation(record("mcpEnableTb"));
+  vi.spyOn(toolbarIcons, "mcpBkadTvEnableTb").mockImplementation(record("mcpBkadTvEnableTb"));
   g.alert = (m: string) => calls.push(`alert(${m})`);
 });
 

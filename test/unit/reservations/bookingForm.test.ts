@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bookingCheckVal, setUpBookingForm } from "../../../src/reservations/bookingForm";
 import { resetSeating } from "../../../src/reservations/seating";
 import { goTo } from "../../../src/shell/navigation";
+import { captureConsole } from "../consoleCapture";
 import { fakeSite, notice, screen, settle, setUpScreens } from "../sections/fakeSite";
 import { BOOKING_SCREEN, choose, dayRow, fillForm, timeRow, type, values } from "./bookingFixture";
 
@@ -170,6 +171,7 @@ describe("submission", () => {
   });
 
   it("a failed request releases the lock", async () => {
+    const failures = captureConsole(/^\[site\] request failed: /);
     site.answer("/ajax/booking/", () => "fail");
     fillForm();
     el("bookingConfirm").click();
@@ -177,5 +179,6 @@ describe("submission", () => {
     el("bookingConfirm").click();
     await settle();
     expect(site.to("/ajax/booking/")).toHaveLength(2);
+    expect(failures).toEqual(Array(2).fill("[site] request failed: /ajax/booking/mobile status 500"));
   });
 });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { get_bookings_page } from "../../../src/reservations/bookingsSection";
 import { get_discounts_page } from "../../../src/sections/offers";
+import { captureConsole } from "../consoleCapture";
 import { busy, fakeCache, fakeSite, screen, settle, setUpScreens } from "./fakeSite";
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -16,6 +17,8 @@ const SECTIONS = [
 let alerts: string[];
 let cache: ReturnType<typeof fakeCache>;
 beforeEach(() => {
+  // happy-dom lays nothing out, so the first screen shown finds no toolbar height.
+  captureConsole(/^toolbar height not available$/);
   ({ alerts } = setUpScreens({ home: "", bookings: "default reservations", discounts: "default offers" }));
   cache = fakeCache();
 });

@@ -6,6 +6,8 @@ import { setAnimated, startScreens, currentScreenId } from "../../../src/platfor
 import { notifyUserTryAgain } from "../../../src/shell/guards";
 import { notifyReplyUnusable } from "../../../src/site/reply";
 import { setFailureHandling } from "../../../src/site/request";
+import * as pageCache from "../../../src/storage/pageCache";
+import type { CacheOp } from "../../../src/storage/pageCache";
 
 export { fakeSite, settle, type SentRequest } from "../fakeSite";
 
@@ -40,17 +42,20 @@ export function notice(): string | null {
 export function fakeCache() {
   const rows = new Map<string, string>();
   const stored: [string, string, unknown][] = [];
-  const g = globalThis as Record<string, unknown>;
-  const lookup = (tag: string, show: (f: string) => void, fetch: (arg?: unknown) => void, ...arg: unknown[]) =>
-    rows.has(tag) ? show(rows.get(tag)!) : fetch(...arg);
-  g.getCachedPage = lookup;
-  g.getTcachedPage = lookup;
-  g.createPcache = (tag: string, page: string) => (stored.push([tag, page, undefined]), rows.set(tag, page), false);
-  g.createTcache = (tag: string, page: string, days: unknown) => (stored.push([tag, page, days]), rows.set(tag, page), false);
+  const lookup = (tag: unknown, show: CacheOp, fetch: CacheOp, ...arg: unknown[]) =>
+    rows.has(String(tag)) ? (show as (f: string) => void)(rows.get(String(tag))!) : (fetch as (arg?: unknown) => void)(...arg);
+  const spies = [
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation(lookup),
+    vi.spyOn(pageCache, "getTcachedPage").mockImplementation(lookup),
+    vi.spyOn(pageCache, "createPcache").mockImplementation((tag, page) => (stored.push([String(tag), String(page), undefined]), rows.set(String(tag), String(page)), false)),
+    vi.spyOn(pageCache, "createTcache").mockImplementation(
+      (tag, page, days) => (stored.push([String(tag), String(page), days]), rows.set(String(tag), String(page)), false),
+    ),
+  ];
   return {
     stored,
     remove() {
-      for (const k of ["getCachedPage", "getTcachedPage", "createPcache", "createTcache"]) delete g[k];
+      for (const spy of spies) spy.mockRestore();
     },
   };
 }

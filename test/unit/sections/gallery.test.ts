@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { get_gal_img, photoTag, stopPhotoIframes } from "../../../src/sections/gallery";
+import { captureConsole } from "../consoleCapture";
 import { busy, fakeCache, fakeSite, screen, settle, setUpScreens } from "./fakeSite";
 
 let alerts: string[];
 let cache: ReturnType<typeof fakeCache>;
 beforeEach(() => {
+  // happy-dom lays nothing out, so the first screen shown finds no toolbar height.
+  captureConsole(/^toolbar height not available$/);
   ({ alerts } = setUpScreens({ pics: "", photo: `<div id="photoholder">old</div>` }));
   cache = fakeCache();
 });
@@ -50,6 +53,8 @@ describe("stopPhotoIframes", () => {
     [`<div id="picwall"><iframe title="video"></iframe></div>`, " "],
     [`<div id="picwall"><img alt="still"></div>`, `<img alt="still">`],
   ])("%s", (markup, after) => {
+    // happy-dom loads no iframe page
+    captureConsole(/^DOMException \[NotSupportedError\]: Failed to load iframe page /);
     document.getElementById("photoholder")!.innerHTML = markup;
     stopPhotoIframes();
     expect(document.getElementById("picwall")!.innerHTML).toBe(after);

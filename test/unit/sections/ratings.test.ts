@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
+import * as pageCache from "../../../src/storage/pageCache";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rateNowMobile, rateShowStars } from "../../../src/sections/ratings";
 import { fakeSite, settle } from "../fakeSite";
 import { busy, setUpPage } from "../menu/page";
 
-const w = globalThis as Record<string, unknown>;
 const RUID = "mi20501_";
 
 function control(): string {
@@ -25,7 +25,7 @@ beforeEach(() => {
   ({ alerts } = setUpPage(control()));
 });
 afterEach(() => {
-  delete w.delCachedPage;
+  vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
 
@@ -64,7 +64,7 @@ describe("rating an item", () => {
   it("sends the rating, redraws from the reply and drops the item's cached details", async () => {
     const site = fakeSite();
     const dropped: unknown[] = [];
-    w.delCachedPage = (tag: unknown) => dropped.push(tag);
+    vi.spyOn(pageCache, "delCachedPage").mockImplementation((tag: unknown) => (dropped.push(tag), false));
     site.answer("/ajax/rateit", { result: 1, result2: 3.5, result3: 4, message: "Thanks!" });
     expect(rateNowMobile(undefined, RUID, 4, 20501)).toBe(false);
     expect(busy()).toBe(true);
@@ -82,7 +82,7 @@ describe("rating an item", () => {
   it("keeps the stars and the cached item on an error", async () => {
     const site = fakeSite();
     const dropped: unknown[] = [];
-    w.delCachedPage = (tag: unknown) => dropped.push(tag);
+    vi.spyOn(pageCache, "delCachedPage").mockImplementation((tag: unknown) => (dropped.push(tag), false));
     rateShowStars(RUID, 2, 1);
     site.answer("/ajax/rateit", { error: "You rated this already", result: 1, result2: 5, result3: 9 });
     rateNowMobile(undefined, RUID, 5, 20501);

@@ -110,7 +110,7 @@ describe("offers and blog posts", () => {
   it("a blog post comes with its own markup; an unknown one is refused", async () => {
     const post1 = (await post("/ajax/mobile/blogpost/android/", { se_id: "1", is_native_app: "0" })).result;
     expect(post1).toContain("<p>As the evenings draw in");
-    expect(post1).toContain("15 Sept 2022");
+    expect(post1).toMatch(/<p class="blogdetail">\d{1,2} \w{3,4} \d{4}<\/p>/);
     expect((await post("/ajax/mobile/blogpost/android/", { se_id: "abc" })).error).toBeDefined();
   });
 });

@@ -5,7 +5,7 @@
 // and visitor.
 
 import fc from "fast-check";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { genericError } from "../../../server/http/envelope";
 import { requestBody, type Body } from "../fuzz/formBodies";
 import { sessionCookieOf, useSite } from "./siteFixture";
@@ -99,14 +99,11 @@ describe("the site under generated input", () => {
     ];
   });
 
-  afterAll(() => {
-    console.log(`[fuzz] site input: ${postRoutes().length} routes, ${sent} generated requests`);
-  });
-
   it("answers every route without a server error, a stack trace or a broken envelope", { timeout: 300_000 }, async () => {
     const routes = postRoutes();
     expect(routes.length).toBeGreaterThan(60);
     const failures: string[] = [];
+    const sentBefore = sent;
     for (const route of routes) {
       for (const v of visitors) {
         const result = await fc.check(
@@ -124,6 +121,8 @@ describe("the site under generated input", () => {
       }
     }
     expect(failures).toEqual([]);
+    // Every route got its share from every visitor.
+    expect(sent - sentBefore).toBe(routes.length * visitors.length * RUNS);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { checkInitialPageStart, initialAction, setInitialPageStart } from "../..
 import { getPrevPage, goTo, toggleCart } from "../../../src/shell/navigation";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { bind } from "../../../src/platform/events";
+import { captureConsole } from "../consoleCapture";
 
 const screens = ["home", "menu", "altmenu", "stage2", "cart", "mitem"];
 
@@ -113,7 +114,9 @@ describe("moves", () => {
   });
 
   it("a move to a missing screen changes nothing", () => {
+    const logged = captureConsole(/^Target element is missing\.$/);
     expect(goTo("nowhere")).toBe(false);
     expect(currentScreenId()).toBe("home");
+    expect(logged).toHaveLength(1);
   });
 });

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { thingLoadNowHead, ai_on_jq_ready, ai_checkout_on_jq_ready } from "../../../src/site/scriptLayers";
+import { captureConsole } from "../consoleCapture";
 import { fakeSite } from "./fakes";
 
 beforeEach(() => {
+  // happy-dom fetches no script or stylesheet; the tests look at the elements only.
+  captureConsole(/^DOMException \[NotSupportedError\]: Failed to load (script|external stylesheet) /);
   document.head.innerHTML = "";
 });
 

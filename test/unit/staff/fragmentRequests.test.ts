@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { mcpSendForm, mcpSiteData } from "../../../src/staff/fragmentRequests";
 import { ajaxTimeUnlock } from "../../../src/shell/guards";
 import { setFailureHandling } from "../../../src/site/request";
+import { captureConsole } from "../consoleCapture";
 
 const g = globalThis as any;
 let sent: { url: string; body: URLSearchParams }[];
@@ -53,6 +54,7 @@ describe("staff fragment forms", () => {
     await vi.waitFor(() => expect(onData).toHaveBeenCalledWith({ rows: [1, 2] }));
     expect([...sent[0].body.entries()][0]).toEqual(["sloc_id", "2"]);
 
+    const failures = captureConsole(/^\[site\] request failed: /);
     const notice = vi.fn();
     setFailureHandling({ noAnswer: notice, unusable: notice, report: () => undefined });
     g.fetch = vi.fn(async () => new Response("not json", { status: 500 }));
@@ -60,5 +62,7 @@ describe("staff fragment forms", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(onData).toHaveBeenCalledTimes(1);
     expect(notice).not.toHaveBeenCalled();
+    // Silent to the user, not to the console.
+    expect(failures).toEqual(["[site] request failed: /ajax/mobile/cp/bkt_data/ status 500"]);
   });
 });

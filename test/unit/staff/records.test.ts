@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gotoCpBooking, gotoCpDaily, mcp_email, mcp_mark_booking, mcp_mark_order } from "../../../src/staff/records";
 import { printThis, doPrintCheck } from "../../../src/staff/printing";
+import { captureConsole } from "../consoleCapture";
 
 const g = globalThis as any;
 let sent: { url: string; body: URLSearchParams }[];
@@ -41,6 +42,8 @@ describe("staff records", () => {
   });
 
   it("after a marking, No to the e-mail question reloads the dashboard and Yes opens the e-mail form for that record", async () => {
+    // The dashboard and e-mail screens the replies move to are not on this page.
+    captureConsole(/^Target element is missing\.$/);
     const paths = () => sent.map((r) => new URL(r.url).pathname);
     g.confirm = vi.fn(() => false);
     mcp_mark_order(7, 1);
@@ -63,6 +66,7 @@ describe("staff records", () => {
   });
 
   it("a marking waiting for its reply holds back only repeated taps on the same record", async () => {
+    const failures = captureConsole(/^\[site\] request failed: /);
     const fail: ((e: Error) => void)[] = [];
     g.fetch = vi.fn((url: string, init: RequestInit) => {
       sent.push({ url, body: new URLSearchParams(String(init.body)) });
@@ -81,6 +85,12 @@ describe("staff records", () => {
       expect(marked()).toHaveLength(4);
     });
     for (const reject of fail) reject(new Error("offline"));
+    // Each failed marking is reported once.
+    await vi.waitFor(() =>
+      expect(failures).toEqual(
+        ["mark_order", "mark_booking", "mark_booking", "mark_order"].map((p) => `[site] request failed: /ajax/mobile/cp/${p} offline`),
+      ),
+    );
   });
 
   it("the e-mail screen needs a numeric order or booking number", () => {

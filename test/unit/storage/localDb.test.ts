@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureConsole } from "../consoleCapture";
 import { freshStorage, lookup, nodeEngine, settleDb, wipeDevice } from "./freshStorage";
 import type { WasmDatabase } from "../../../src/storage/wasmDatabase";
 
@@ -57,6 +58,7 @@ describe("set-up", () => {
   });
 
   it("an engine that cannot load switches the database off and lookups fetch", async () => {
+    const logged = captureConsole(/^\[storage\] /);
     const s = await freshStorage();
     const loader = await import("../../../src/storage/wasmLoader");
     loader.useSqlEngineLoader(() => Promise.reject(new Error("offline")));
@@ -65,6 +67,7 @@ describe("set-up", () => {
     expect(await early).toEqual({ fetched: [4] });
     expect(s.localDb.clientSupportsLocalDb()).toBe(false);
     expect(reported[0]).toBe("(0) (engine) offline");
+    expect(logged).toEqual(["[storage] local database engine failed: offline"]);
   });
 
   it("without any SQL engine the database is off and nothing is reported", async () => {
@@ -77,12 +80,14 @@ describe("set-up", () => {
   });
 
   it("a database file that is not a database is replaced by a fresh one", async () => {
+    const logged = captureConsole(/^\[storage\] /);
     const s = await freshStorage();
     await s.idb.writeDatabaseFile(SHORT_NAME, new TextEncoder().encode("not a database at all, just text"));
     s.localDb.setupDb();
     s.cache.createPcache("menu/", "<ul>");
     expect(await lookup(s.cache.getCachedPage, "menu/")).toEqual({ shown: "<ul>" });
     expect(s.localDb.clientSupportsLocalDb()).toBe(true);
+    expect(logged).toEqual(["[storage] stored database unreadable, starting afresh: file is not a database"]);
   });
 });
 

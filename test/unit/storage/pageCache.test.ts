@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { captureConsole } from "../consoleCapture";
 import { freshStorage, lookup, settleDb, wipeDevice, type Storage } from "./freshStorage";
 
 let s: Storage;
@@ -150,10 +151,12 @@ describe("database off", () => {
   });
 
   it("a failed store is reported and leaves the database on", async () => {
+    const logged = captureConsole(/^Local device storage error /);
     const tooBig = "x".repeat(5 * 1024 * 1024);
     expect(s.cache.createPcache("menu/1", tooBig)).toBe(false);
     await settleDb(s);
     expect(reported).toEqual([expect.stringMatching(/^\(4\) .*full/)]);
+    expect(logged).toEqual([expect.stringMatching(/^Local device storage error \(4\) : .*full/)]);
     expect(s.localDb.clientSupportsLocalDb()).toBe(true);
     s.cache.createPcache("menu/2", "<ul>two</ul>");
     expect(await lookup(s.cache.getCachedPage, "menu/2")).toEqual({ shown: "<ul>two</ul>" });

@@ -3,6 +3,7 @@
 // the whole file was saved, and what it does with a journal that is damaged.
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
+import { captureConsole } from "../consoleCapture";
 import { freshStorage, lookup, nodeEngine, settleDb, wipeDevice, type Storage } from "./freshStorage";
 import type { JournalEntry } from "../../../src/storage/idbFile";
 import type { WasmDatabase } from "../../../src/storage/wasmDatabase";
@@ -136,6 +137,7 @@ describe("a damaged journal", () => {
   ] as [string, [number, unknown][], RegExp][])(
     "%s: the entries before it are kept, it and those after it are dropped and reported",
     async (_case, entries, report) => {
+      const logged = captureConsole(/^\[storage\] /);
       const setUp = await freshStorage();
       await savedWithJournal(setUp, entries);
 
@@ -153,15 +155,19 @@ describe("a damaged journal", () => {
       const again = await started();
       expect(await lookup(again.cache.getCachedPage, "menu/2")).toEqual(shown("<ul>two</ul>"));
       expect(reported).toHaveLength(1);
+      expect(logged).toEqual([expect.stringMatching(/^\[storage\] journal damaged, replay stopped: /)]);
+      expect(logged[0]).toMatch(report);
     },
   );
 
   it("is not applied to a damaged file's empty replacement", async () => {
+    const logged = captureConsole(/^\[storage\] /);
     const setUp = await freshStorage();
     await setUp.idb.writeDatabaseFile(SHORT_NAME, new TextEncoder().encode("not a database"));
     await setUp.idb.appendJournal(SHORT_NAME, [{ fileId: 0, seq: 1, steps: [[INSERT, ["en_us-menu/2", "9999999999", "<ul>two</ul>"]]] }]);
 
     const s = await started();
     expect(await lookup(s.cache.getCachedPage, "menu/2")).toEqual(fetched);
+    expect(logged).toEqual(["[storage] stored database unreadable, starting afresh: file is not a database"]);
   });
 });

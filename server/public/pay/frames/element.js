@@ -147,6 +147,12 @@
     cvc.value = digits(cvc.value).slice(0, 4);
   });
 
+  // A key pressed in this frame never reaches the page; Escape is the one the page's dialog
+  // needs, so it goes there as a message.
+  document.addEventListener("keydown", function (ev) {
+    if (ev.key === "Escape" && !ev.isComposing) toPage({ type: "escape" });
+  });
+
   function controllerFrame() {
     try {
       return parent.frames[cfg.controller] || null;

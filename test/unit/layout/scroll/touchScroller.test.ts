@@ -85,6 +85,48 @@ describe("the touch scroller", () => {
   });
 });
 
+describe("focus in a touch-scrolled frame", () => {
+  /** Gives `el` a box `top`..`bottom` in content coordinates, moved with the view's offset when `view` is set. */
+  function placeBox(el: Element, top: number, bottom: number, view?: { y: number }): void {
+    vi.spyOn(el, "getBoundingClientRect").mockImplementation(() => {
+      const dy = view ? view.y : 0;
+      return { top: top + dy, bottom: bottom + dy, left: 0, right: 360, width: 360, height: bottom - top } as DOMRect;
+    });
+  }
+
+  it("brings a control focused by Tab clear of the fixed toolbar at the foot and the screen's toolbar at the top", () => {
+    document.body.innerHTML = `<div class="toolbar"><h1>Menu</h1></div><div id="frame"><div><a href="#" id="low">low</a>
+      <a href="#" id="high">high</a></div></div><div id="fixedTB"></div>`;
+    const frame = document.getElementById("frame")!;
+    const view = createScrollView(frame);
+    placeBox(frame, 0, 500);
+    placeBox(document.querySelector(".toolbar")!, 0, 44);
+    placeBox(document.getElementById("fixedTB")!, 440, 500);
+    placeBox(document.getElementById("low")!, 900, 940, view);
+    placeBox(document.getElementById("high")!, 100, 140, view);
+
+    document.getElementById("low")!.focus();
+    expect(view.y).toBe(-(940 - 440 + 8));
+    document.getElementById("high")!.focus();
+    expect(view.y).toBe(44 + 8 - 100);
+    // Already in view: nothing moves.
+    document.getElementById("high")!.blur();
+    document.getElementById("high")!.focus();
+    expect(view.y).toBe(-48);
+  });
+
+  it("takes a scroll the browser made to show a focused control into the view's offset", () => {
+    document.body.innerHTML = `<div id="frame"><div><a href="#" id="row">row</a></div></div>`;
+    const frame = document.getElementById("frame")!;
+    const view = createScrollView(frame);
+    placeBox(frame, 0, 500);
+    placeBox(document.getElementById("row")!, 200, 240, view);
+    frame.scrollTop = 120;
+    frame.dispatchEvent(new Event("scroll"));
+    expect([frame.scrollTop, view.y]).toEqual([0, -120]);
+  });
+});
+
 describe("bookmarks", () => {
   it("the end of a movement is remembered and the screen reopens there", () => {
     iscrollWrappAll();

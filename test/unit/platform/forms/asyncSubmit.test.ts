@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { bindAsyncSubmit, bindSubmitControl, formFields } from "../../../../src/platform/forms/asyncSubmit";
+import { captureConsole } from "../../consoleCapture";
 import { fakeSite, settle } from "../../sections/fakeSite";
 
 let form: HTMLFormElement;
@@ -51,6 +52,7 @@ describe("bindAsyncSubmit", () => {
   });
 
   it("a refused check sends nothing; a transport failure reaches onFailure", async () => {
+    const failures = captureConsole(/^\[site\] request failed: /);
     const site = fakeSite();
     site.answer("/ajax/x", () => "fail");
     let allow = false;
@@ -67,5 +69,6 @@ describe("bindAsyncSubmit", () => {
     await settle();
     expect(site.sent).toHaveLength(1);
     expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(failures).toEqual(["[site] request failed: /ajax/x status 500"]);
   });
 });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { sendMail } from "../../../../server/mail/outbox";
 import { startSite, type RunningSite, type SiteOptions } from "../../../../server/site";
+import { captureConsole } from "../../consoleCapture";
 import { sessionCookieOf } from "../siteFixture";
 import { startLoopbackSmtp, type LoopbackSmtp, type Misbehaviour } from "./loopbackSmtp";
 
@@ -95,10 +96,14 @@ describe("mail over SMTP", () => {
   });
 
   it("keeps a mail the server rejects for good, marks it failed, and the next staff e-mail to the address says so", async () => {
+    const logged = captureConsole(/^\[site\] mail #\d+ /);
     const server = await smtp("reject");
     const s = await site(server.url);
     await staffEmail(s, "First");
     await expect.poll(() => deliveries(s)).toEqual([{ subject: "First", state: "failed", attempts: 1 }]);
+    expect(logged.filter((line) => line.startsWith("[site] mail #1 "))).toEqual([
+      expect.stringMatching(/^\[site\] mail #1 to \S+@\S+ not delivered: .*550/),
+    ]);
     const { reply } = await staffEmail(s, "Second");
     expect(reply.message).toMatch(/queued for sending\. An earlier e-mail to this address could not be delivered \(.*550.*\)\.$/);
     expect(s.db.prepare("SELECT COUNT(*) AS n FROM mail_outbox WHERE subject IN ('First', 'Second')").get()).toEqual({ n: 2 });

@@ -6,6 +6,7 @@ import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { startSite } from "../../../../server/site";
+import { captureConsole } from "../../consoleCapture";
 import { runSite, started } from "./siteProcess";
 
 const repo = fileURLToPath(new URL("../../../..", import.meta.url));
@@ -34,6 +35,7 @@ describe("the development aids", () => {
   });
 
   it("refuse a request relayed by a proxy on the site's own machine, and change nothing", async () => {
+    const refusals = captureConsole(/^\[site\] refused /);
     const site = await startSite({ port: 0, dbFile: ":memory:", devAids: true, quiet: true });
     try {
       const relayed: Record<string, string>[] = [{ "X-Forwarded-For": "203.0.113.9" }, { Forwarded: "for=203.0.113.9" }];
@@ -47,6 +49,9 @@ describe("the development aids", () => {
         expect(fault.status).toBe(403);
       }
       expect(await (await fetch(`${site.url}/dev/faults`)).json()).toEqual([]);
+      // Each refused request is logged once, as coming from this machine; the one from the machine itself is not.
+      expect(refusals).toHaveLength(relayed.length * (devPaths.length + 1));
+      for (const line of refusals) expect(line).toMatch(/ from 127\.0\.0\.1: development aids answer this machine only$/);
     } finally {
       await site.close();
     }
