@@ -67,6 +67,11 @@ export function bareMarkup(startPage: string): string {
   return startPage.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "").replace(/<link\b[^>]*\brel="(?:preload|modulepreload)"[^>]*>/g, "");
 }
 
+// The start page marks home current itself; the baselines decide for themselves when it is.
+function withoutHomeCurrent(page: string): string {
+  return page.replace(/(id="home" class="[^"]*?)\s*\bcurrent\b/, "$1");
+}
+
 function withHomeCurrent(page: string): string {
   return page.replace(/id="home" class="screen/, "$& current");
 }
@@ -79,7 +84,7 @@ const JQUERY = `<script src="jquery.min.js"></script><script>jQuery(function($){
 async function writeBaselines(dir: string): Promise<void> {
   const page = markHome(await readFile(join(dir, "index.html"), "utf8"));
   await writeFile(join(dir, "index.html"), page);
-  const bare = bareMarkup(page);
+  const bare = withoutHomeCurrent(bareMarkup(page));
   await writeFile(join(dir, "blank.html"), withHomeCurrent(bare));
   await writeFile(join(dir, "empty.html"), EMPTY);
   await writeFile(

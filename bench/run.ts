@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   } finally {
     await bench.close();
   }
-  figures.sort((a, b) => parseInt(a.figure) - parseInt(b.figure));
+  figures.sort((a, b) => parseInt(a.figure, 10) - parseInt(b.figure, 10));
   const seconds = Math.round((Date.now() - began) / 1000);
   const cores = cpus().length;
   console.log(

@@ -63,9 +63,13 @@ export interface SurveyQuestion {
 
 function questionField(q: SurveyQuestion): SafeHtml {
   const name = `q${q.id}`;
-  if (q.kind === "text") return html`<textarea name="${name}" rows="3" maxlength="1000"></textarea>`;
+  // The question's text names its answer field, so a screen reader reads the two together.
+  const label = `${name}Text`;
+  if (q.kind === "text") return html`<textarea name="${name}" rows="3" maxlength="1000" aria-labelledby="${label}"></textarea>`;
   const values = q.kind === "rating" ? ["1", "2", "3", "4", "5"] : q.choices;
-  return html`<div class="surveyChoices ${q.kind}">${values.map((v) => html`<label><input type="radio" name="${name}" value="${v}"> ${v}</label>`)}</div>`;
+  return html`<div class="surveyChoices ${q.kind}" role="radiogroup" aria-labelledby="${label}">${values.map(
+    (v) => html`<label><input type="radio" name="${name}" value="${v}"> ${v}</label>`,
+  )}</div>`;
 }
 
 export function surveyFragment(siteUrl: string, survey: { id: number; intro: string }, questions: SurveyQuestion[]): SafeHtml {
@@ -74,7 +78,7 @@ export function surveyFragment(siteUrl: string, survey: { id: number; intro: str
 <p class="introText">${survey.intro}</p>
 <ul class="rounded formList">${questions.map(
     (q) =>
-      html`<li class="surveyQuestion"><span class="surveyText">${q.text}${q.required ? html` <i class="req">*</i>` : ""}</span>${questionField(q)}</li>`,
+      html`<li class="surveyQuestion"><span class="surveyText" id="q${String(q.id)}Text">${q.text}${q.required ? html` <i class="req">*</i>` : ""}</span>${questionField(q)}</li>`,
   )}</ul>
 <input type="hidden" name="sv_id" value="${String(survey.id)}">
 <div class="buttonRow"><button type="submit" class="button">Send my answers</button></div>

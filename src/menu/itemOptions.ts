@@ -13,6 +13,7 @@ import { alertStart, loadingDone, loadingStart, nAlert } from "../shell/notices"
 import { storeInPageCache } from "./cachedPages";
 import { updateCartCount } from "../order/cartState";
 import { attachCartEvents } from "../order/cart";
+import { warn } from "../platform/log";
 import { setCurMitemId } from "./currentItem";
 import { checkOptionLimits, stage2Fields, stopChoiceOverLimit } from "./optionForm";
 import { replyText, replyError, showMessage, notifyReplyUnusable } from "../site/reply";
@@ -43,7 +44,7 @@ function limitsMet(): boolean {
   try {
     return checkOptionLimits(() => callOptional("checkMinMaxFields"));
   } catch (e) {
-    console.warn("[menu] option limit check failed", e);
+    warn("[menu] option limit check failed", e);
     return true;
   }
 }

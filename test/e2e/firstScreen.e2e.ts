@@ -47,6 +47,36 @@ describe("the first screen and the rest of the app", () => {
     await app.page.waitForSelector("#menuholder li.mcatitems", { state: "attached" });
   });
 
+  it("shows home while the app's script is on its way, then follows a deep link and steps back to home", async () => {
+    await app.open("#home");
+    await app.page.evaluate(async () => {
+      for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route("**/app.*.js", async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await app.page.goto("about:blank");
+    await app.page.goto(app.appUrl + "#menu", { waitUntil: "commit" });
+    await app.page.locator("#home").waitFor({ state: "visible" });
+    expect(
+      await app.page.evaluate(() => [performance.getEntriesByName("appReady").length, document.querySelectorAll(".screen.current").length]),
+    ).toEqual([0, 1]);
+    expect(await app.page.locator("#menu").isVisible()).toBe(false);
+    release();
+    await app.waitForScreen("menu");
+    expect(await app.page.evaluate(() => [location.hash, [...document.querySelectorAll(".screen.current")].map((s) => s.id)])).toEqual([
+      "#menu",
+      ["menu"],
+    ]);
+    await app.page.evaluate(() => history.back());
+    await app.waitForScreen("home");
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it("carries out taps made before the rest of the app has arrived, in order, once it has", async () => {
     await app.open("#home");
     // the offline copy would answer the reload itself, past the held route

@@ -1,6 +1,6 @@
 // The whole order by keyboard alone, paid by card in the card form whose fields are the
-// provider's frames; Escape pressed inside those frames; and Tab through a screen moved by the
-// touch scroll view, each focused control brought clear of the bars.
+// provider's frames; cart lines deleted without losing the focus; Escape pressed inside the card
+// frames; and Tab through a screen moved by the touch scroll view, each control clear of the bars.
 
 import { describe, expect, it } from "vitest";
 import type { Frame, Page } from "playwright-core";
@@ -117,6 +117,35 @@ describe("by keyboard alone, to the thank-you screen", () => {
   });
 });
 
+describe("deleting cart lines by keyboard", () => {
+  it("leaves the focus on the next line, and on the cart's heading when none is left", async () => {
+    await app.open();
+    const page = app.page;
+    await addDish(page);
+    await addDish(page, 205, 20501);
+    await expect.poll(() => page.locator("#cartholder .cartLine").count()).toBe(2);
+    await tabTo(page, "#cartEditButton");
+    await page.keyboard.press("Enter");
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.tagName);
+    const names = await page.locator("#cartholder .delMinusLink").evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+
+    /** Enter on the line's minus sign, then on its Delete, from the line's minus sign. */
+    const deleteFocusedLine = async () => {
+      await page.keyboard.press("Enter");
+      await tabTo(page, "#cartholder .delConfirm");
+      const lines = await page.locator("#cartholder .cartLine").count();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.locator("#cartholder .cartLine").count()).toBe(lines - 1);
+    };
+    await tabTo(page, "#cartholder .delMinusLink");
+    await deleteFocusedLine();
+    await expect.poll(focused).toBe(names[1]);
+    await deleteFocusedLine();
+    await expect.poll(focused).toBe("H1");
+    expect(await page.evaluate(() => document.activeElement?.closest(".screen")?.id)).toBe("cart");
+  });
+});
+
 describe("Escape inside the card frames", () => {
   it("closes the card form, as Escape anywhere in it does", async () => {
     await app.open();
@@ -162,6 +191,7 @@ describe("Escape inside the card frames", () => {
       copy.id = "copy";
       copy.src = card.src;
       document.body.append(copy);
+      return new Promise((loaded) => copy.addEventListener("load", loaded));
     });
     const copy = page.frameLocator("#copy");
     await copy.locator("input.cvc").focus();

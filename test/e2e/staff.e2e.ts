@@ -7,18 +7,14 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { localTime } from "../../server/db/localTime";
 import { useApp } from "./harness";
+import { ada, bookTable, type Customer, placeOrder, tapVisible } from "./roads";
 
 const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" } });
 
 type Row = Record<string, any>;
 const one = (sql: string, ...args: unknown[]) => app.site.db.prepare(sql).get(...args) as Row;
-
-async function screenIs(page: Page, id: string): Promise<void> {
-  await page.waitForFunction(
-    (screen) => document.querySelector("body > .screen.current")?.id === screen && !document.body.classList.contains("screenMoving"),
-    id,
-  );
-}
+/** Who books the customer's tables; the orders are Ada's under another name. */
+const guest: Customer = { name: "Grace Hopper", phone: "020 7946 0000", email: "grace@example.com" };
 
 // ---- the simulator's native dialogs
 
@@ -59,11 +55,6 @@ async function signInAsStaff(): Promise<void> {
   await app.page.waitForSelector("#cpdashholder .cpDash");
 }
 
-/** Taps a control of the current staff screen, or its copy in the floating bar. */
-async function tapVisible(selector: string): Promise<void> {
-  await app.page.locator(selector).locator("visible=true").first().click();
-}
-
 // ---- the customer's phone
 
 async function withCustomerPhone(run: (page: Page) => Promise<void>): Promise<void> {
@@ -82,51 +73,6 @@ async function withCustomerPhone(run: (page: Page) => Promise<void>): Promise<vo
   expect(errors, "customer page errors").toEqual([]);
 }
 
-async function placeOrder(page: Page, name: string): Promise<void> {
-  await page.click("#home .go_menu");
-  await screenIs(page, "menu");
-  await page.click("#mcid201");
-  const row = page.locator('#menuholder li.mcatitems[id="20101"]');
-  const straightToOptions = (await row.getAttribute("class"))?.includes("skipDetails");
-  await row.click();
-  if (!straightToOptions) {
-    await screenIs(page, "mitem");
-    await page.click("#mitemholder .orderbutton");
-  }
-  await screenIs(page, "stage2");
-  await page.click("#orderOptsButton");
-  await screenIs(page, "cart");
-  await page.click("#checkoutButton");
-  await screenIs(page, "pick_sloc");
-  await page.click('#slocholder .pickSlocLink[rel="1"]');
-  await screenIs(page, "checkout");
-  await page.fill("#co_name", name);
-  await page.fill("#co_phone", "020 7946 0999");
-  await page.fill("#co_email", "ada@example.com");
-  await page.click("#checkoutConfirm");
-  await screenIs(page, "orderpostconfirm");
-}
-
-async function bookTable(page: Page, name: string): Promise<void> {
-  const firstValue = (selector: string) =>
-    page.$$eval(`${selector} option`, (opts) => opts.map((o) => (o as HTMLOptionElement).value).filter(Boolean)[0]);
-  const choose = async (selector: string, value: string) =>
-    Promise.all([page.waitForResponse((r) => r.url().includes("/ajax/getbkadetails/mobile")), page.selectOption(selector, value)]);
-  await page.evaluate(() => (window as any).get_bookings_page());
-  await screenIs(page, "bookings");
-  await choose("#bk_sl_id", "1");
-  await choose("#bka_id", await firstValue("#bka_id"));
-  await page.waitForSelector("#bka_details:not([style*='none'])");
-  await page.selectOption("#partyof", "2");
-  await page.selectOption("#req_date", await firstValue("#req_date"));
-  await page.selectOption("#req_time", await firstValue("#req_time"));
-  await page.fill("#bk_name", name);
-  await page.fill("#bk_email", "grace@example.com");
-  await page.fill("#bk_phone", "020 7946 0000");
-  await page.click("#bookingConfirm");
-  await screenIs(page, "bookingpostconfirm");
-}
-
 describe("staff control panel", () => {
   it("a customer's order and booking reach the self-refreshing dashboard; the order is accepted and opened again by a push", async () => {
     await startStaffPhone();
@@ -141,8 +87,8 @@ describe("staff control panel", () => {
     await app.page.waitForFunction(() => document.querySelector("#cpdashrefreshbutton .pendingrefresh")?.textContent === "[ 9 ] ");
 
     await withCustomerPhone(async (page) => {
-      await placeOrder(page, "Ada <b>Lovelace</b>");
-      await bookTable(page, "Grace Hopper");
+      await placeOrder(page, { ...ada, name: "Ada <b>Lovelace</b>" });
+      await bookTable(page, { ...guest, name: "Grace Hopper" });
     });
     const order = one("SELECT id FROM orders WHERE customer_name = 'Ada <b>Lovelace</b>'");
     const booking = one("SELECT id FROM bookings WHERE name = 'Grace Hopper'");
@@ -155,7 +101,7 @@ describe("staff control panel", () => {
 
     await dashboard.locator(`a[onclick="return gotoCpOrder(${order.id})"]`).click();
     await app.waitForScreen("cporder");
-    await tapVisible("#cporderButtonRow a:has-text('Accept')");
+    await tapVisible(app.page, "#cporderButtonRow a:has-text('Accept')");
     await answerDialog("Would you like to send an email confirmation to the customer?", 2);
     await app.waitForScreen("cpdash");
     expect(one("SELECT status, handled_by AS by FROM orders WHERE id = ?", order.id)).toEqual({ status: "accepted", by: 1 });
@@ -173,7 +119,7 @@ describe("staff control panel", () => {
     expect(await app.page.textContent("#cporderholder h2")).toContain(`Order #${order.id}`);
 
     // Printing hands the printer the order with the print stylesheet.
-    await tapVisible("#cporderholder a:has-text('Print')");
+    await tapVisible(app.page, "#cporderholder a:has-text('Print')");
     await expect.poll(() => app.page.evaluate(() => (window as any).devshell.state().printed.length)).toBe(1);
     const printed = JSON.stringify(await app.page.evaluate(() => (window as any).devshell.state().printed[0]));
     expect(printed).toContain(`${app.siteUrl}/mcp_print.css`);
@@ -190,7 +136,7 @@ describe("staff control panel", () => {
 
     await app.page.click(`#cpdashholder a[onclick="return gotoCpOrder(${order.id})"]`);
     await app.waitForScreen("cporder");
-    await tapVisible("#cporderButtonRow a:has-text('Accept')");
+    await tapVisible(app.page, "#cporderButtonRow a:has-text('Accept')");
     await answerDialog("Would you like to send an email confirmation to the customer?", 1);
     await app.waitForScreen("cpemail");
     const editor = app.page.locator("#cpemail_body_editor");
@@ -200,7 +146,7 @@ describe("staff control panel", () => {
     await app.page.keyboard.press("Control+End");
     await app.page.keyboard.type("\nP.S. <i>extra</i> basil is on us.");
     await app.page.fill("#cpemail_subject", "Your order is on its way");
-    await tapVisible("#cpemailButton a:has-text('Send E-mail')");
+    await tapVisible(app.page, "#cpemailButton a:has-text('Send E-mail')");
     await app.waitForScreen("cpdash");
     await expect.poll(() => app.page.textContent("#toasts")).toContain(`E-mail sent to ${order.email}.`);
 
@@ -214,11 +160,11 @@ describe("staff control panel", () => {
 
     await app.page.click(`#cpdashholder a[onclick="return gotoCpBooking(${booking.id})"]`);
     await app.waitForScreen("cpbooking");
-    await tapVisible("#cpbookingButtonRow a:has-text('Reject')");
+    await tapVisible(app.page, "#cpbookingButtonRow a:has-text('Reject')");
     await answerDialog("Are you sure you want to mark this reservation as invalid?", 2);
     await noDialogOpen();
     expect(one("SELECT status FROM bookings WHERE id = ?", booking.id).status).toBe("new");
-    await tapVisible("#cpbookingButtonRow a:has-text('Reject')");
+    await tapVisible(app.page, "#cpbookingButtonRow a:has-text('Reject')");
     await answerDialog("Are you sure you want to mark this reservation as invalid?", 1);
     await answerDialog("Would you like to send an email rejection to the customer?", 2);
     await app.waitForScreen("cpdash");
@@ -229,8 +175,8 @@ describe("staff control panel", () => {
   it("while an order's acceptance waits for its reply, a booking opened by a push is accepted at once", async () => {
     await startStaffPhone();
     await withCustomerPhone(async (page) => {
-      await placeOrder(page, "Lin Wu");
-      await bookTable(page, "Max Roe");
+      await placeOrder(page, { ...ada, name: "Lin Wu" });
+      await bookTable(page, { ...guest, name: "Max Roe" });
     });
     const order = one("SELECT id FROM orders WHERE customer_name = 'Lin Wu'");
     const booking = one("SELECT id FROM bookings WHERE name = 'Max Roe'");
@@ -241,14 +187,14 @@ describe("staff control panel", () => {
     await app.failNext("/ajax/mobile/cp/mark_order", "delay", { ms: 4000 });
     await app.page.click(`#cpdashholder a[onclick="return gotoCpOrder(${order.id})"]`);
     await app.waitForScreen("cporder");
-    await tapVisible("#cporderButtonRow a:has-text('Accept')");
+    await tapVisible(app.page, "#cporderButtonRow a:has-text('Accept')");
     await app.page.evaluate(
       (iden) =>
         (window as any).devshell.deliverPush({ title: "Tavrossa", body: `New booking #${iden}`, action: "cpb", iden, tap: "background" }),
       String(booking.id),
     );
     await app.waitForScreen("cpbooking");
-    await tapVisible("#cpbookingButtonRow a:has-text('Accept')");
+    await tapVisible(app.page, "#cpbookingButtonRow a:has-text('Accept')");
     await expect.poll(() => status("bookings", booking.id)).toBe("accepted");
     expect(status("orders", order.id)).toBe("new");
 
@@ -299,12 +245,12 @@ describe("staff control panel", () => {
 
     await app.page.click(`#bkgEntryList a[onclick="return gotoCpBkadView(${mapEntry}, 'gv', true)"]`);
     await app.waitForScreen("cpbkadview");
-    await tapVisible("#cpbkadviewButtonRow a:has-text('Extend')");
+    await tapVisible(app.page, "#cpbkadviewButtonRow a:has-text('Extend')");
     await expect.poll(() => entry(mapEntry).minutes).toBe(75);
     await expect.poll(() => app.page.textContent("#cpbkadviewholder .bkadMinutes")).toBe("75");
     await app.waitForScreen("cpbkadview");
 
-    await tapVisible("#cpbkadviewButtonRow a:text-is('End')");
+    await tapVisible(app.page, "#cpbkadviewButtonRow a:text-is('End')");
     await app.waitForScreen("cpbookingsgraphical");
     expect(entry(mapEntry).status).toBe("ended");
     await app.page.waitForFunction(
@@ -321,7 +267,7 @@ describe("staff control panel", () => {
     ]);
     await app.page.waitForFunction(() => !document.querySelector("#bkad_holder")?.textContent?.includes("(2 seats)"));
     await app.page.fill("#bkedit_req_time", "16:00");
-    await tapVisible("#cpbkadeditButtonRow a:text-is('Save')");
+    await tapVisible(app.page, "#cpbkadeditButtonRow a:text-is('Save')");
     await app.waitForScreen("cpbookingsgraphical");
     await expect
       .poll(
@@ -338,7 +284,7 @@ describe("staff control panel", () => {
     await expect.poll(() => app.page.locator("#dtBookingsTV_wrapper tbody tr").count()).toBe(1);
     await row.click();
     await app.waitForScreen("cpbkadview");
-    await tapVisible("#cpbkadviewButtonRow a:text-is('End')");
+    await tapVisible(app.page, "#cpbkadviewButtonRow a:text-is('End')");
     await app.waitForScreen("cpbookingstableview");
     expect(entry(tableEntry).status).toBe("ended");
     await expect.poll(() => row.textContent()).toContain("ended");

@@ -112,7 +112,7 @@
       // Escape pressed inside the frame, given to the page as if pressed on the frame itself.
       _escape: function (from) {
         var iframe = element._iframe;
-        if (!iframe) return;
+        if (!iframe || from !== iframe.contentWindow) return;
         iframe.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", code: "Escape", bubbles: true, cancelable: true }));
       },
       mount: function (target) {
@@ -225,7 +225,7 @@
           var intent = result && result.paymentIntent;
           var next = intent && intent.status === "requires_action" && intent.next_action;
           if (next && next.type === "authenticate" && typeof next.challenge === "string") {
-            authenticate(client, clientSecret, next.challenge).then(resolve);
+            void authenticate(client, clientSecret, next.challenge).then(resolve);
           } else resolve(result);
         };
         client._controller._controllerFrame._send({

@@ -105,7 +105,7 @@ function focusables(root: Element): HTMLElement[] {
   );
 }
 
-function onKey(ev: KeyboardEvent): boolean | void {
+function onKey(ev: KeyboardEvent): boolean | undefined {
   const held = stack[stack.length - 1];
   if (!held) return;
   if (ev.key === "Escape" && held.options.onEscape) {

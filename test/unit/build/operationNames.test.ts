@@ -25,6 +25,7 @@ vi.mock("../../../src/platform/expose", async (importOriginal) => {
 describe("operation names read from the source", () => {
   it.each([
     ["shorthand and keyed entries", "expose({ goTo, goBack: back, 'quoted': q, method() {} });", ["goTo", "goBack", "quoted", "method"]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the module text under test holds a template literal
     ["values with braces, commas and strings", 'expose({ a: () => f({ x: 1, y: "},{" }), b: `${c},d`, e });', ["a", "b", "e"]],
     ["comments, including a commented-out entry", "expose({\n  a, // the first\n  /* b, */ c,\n  // d,\n});", ["a", "c"]],
     ["a spread of an object declared in the module", "const more = { x: () => 1, y };\nexpose({ a, ...more });", ["a", "x", "y"]],

@@ -19,7 +19,6 @@ import { busy, notice, setUpPage, tap } from "./page";
 
 let alerts: string[];
 let site: ReturnType<typeof fakeSite>;
-const w = globalThis as Record<string, unknown>;
 const chooser = () => document.getElementById("mcat") as HTMLSelectElement;
 
 beforeEach(() => {
@@ -61,7 +60,9 @@ describe("category lists through the page cache", () => {
   });
 
   it("shows a cached list with no request", async () => {
-    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) => (show as (f: string) => void)(`<p id="cachedList">from cache</p>`));
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) =>
+      (show as (f: string) => void)(`<p id="cachedList">from cache</p>`),
+    );
     goToMcatId(216);
     await settle();
     expect(document.getElementById("cachedList")).not.toBeNull();
@@ -74,21 +75,23 @@ describe("category lists through the page cache", () => {
     const drawn: string[] = [];
     const watch = new MutationObserver((changes) => changes.forEach((c) => c.addedNodes.forEach((n) => drawn.push((n as Element).id))));
     watch.observe(document.body, { childList: true });
-    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) => queueMicrotask(() => (show as (f: string) => void)(`<p id="quick">cached</p>`)));
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) =>
+      queueMicrotask(() => (show as (f: string) => void)(`<p id="quick">cached</p>`)),
+    );
     goToMcatId(216);
     await frame();
     watch.disconnect();
     expect(document.getElementById("quick")).not.toBeNull();
     expect(drawn).not.toContain("progress");
 
-    w.getCachedPage = () => {}; // a slow engine, still looking
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation(() => {}); // a slow engine, still looking
     goToMcatId(217);
     expect(busy()).toBe(false);
     await frame();
     expect(busy()).toBe(true);
   });
 
-  it("fetches at once while the page cache is not there", async () => {
+  it("fetches at once while the database is off", async () => {
     site.answer("/ajax/mobile/get_mcat_items/", { result: "<p>list</p>" });
     chooser().value = "201";
     mcatChange();

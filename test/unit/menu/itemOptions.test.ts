@@ -109,18 +109,21 @@ describe("submitting the options", () => {
     expect([currentScreenId(), disabled(), ajaxTimeLocked("stage2"), busy()]).toEqual(["stage2", false, false, false]);
   });
 
-  it.each(["status", "notjson"] as const)("a request answered with %s frees the button and the lock, so the customer can try again", async (mode) => {
-    const failures = captureConsole(/^\[site\] request failed: \/ajax\/mobile\/cartb\/ /);
-    site.answer("/ajax/mobile/cartb/", mode);
-    tap(button());
-    await settle();
-    expect(failures).toHaveLength(1);
-    expect([disabled(), ajaxTimeLocked("stage2"), busy(), currentScreenId()]).toEqual([false, false, false, "stage2"]);
-    site.answer("/ajax/mobile/cartb/", cartReply);
-    tap(button());
-    await settle();
-    expect(currentScreenId()).toBe("cart");
-  });
+  it.each(["status", "notjson"] as const)(
+    "a request answered with %s frees the button and the lock, so the customer can try again",
+    async (mode) => {
+      const failures = captureConsole(/^\[site\] request failed: \/ajax\/mobile\/cartb\/ /);
+      site.answer("/ajax/mobile/cartb/", mode);
+      tap(button());
+      await settle();
+      expect(failures).toHaveLength(1);
+      expect([disabled(), ajaxTimeLocked("stage2"), busy(), currentScreenId()]).toEqual([false, false, false, "stage2"]);
+      site.answer("/ajax/mobile/cartb/", cartReply);
+      tap(button());
+      await settle();
+      expect(currentScreenId()).toBe("cart");
+    },
+  );
 });
 
 describe("changing the size", () => {

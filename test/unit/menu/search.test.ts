@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { menuSearchChange, menuSearchReset, searchIndexEntries, searchResultsHeight } from "../../../src/menu/search";
+import { boundListenerCount } from "../../../src/platform/events";
+import { currentScreenId } from "../../../src/platform/screens";
 import { captureConsole } from "../consoleCapture";
 import { fakeSite, settle } from "../fakeSite";
-import { setUpPage } from "./page";
+import { setUpPage, tap } from "./page";
 
 const w = globalThis as Record<string, unknown>;
 let site: ReturnType<typeof fakeSite>;
@@ -128,6 +130,34 @@ describe("matching", () => {
     type("mar");
     menuSearchReset();
     expect([rows(), (document.getElementById("menu_search") as HTMLInputElement).value, wrapper.style.height]).toEqual([[], "", "0px"]);
+  });
+});
+
+describe("result rows", () => {
+  it("open their dish from the row or its button through one handler on the list, however many keys were typed", async () => {
+    type("m");
+    await settle();
+    const listeners = boundListenerCount();
+    type("ma");
+    type("mar");
+    type("marg");
+    type("mar");
+    expect(boundListenerCount()).toBe(listeners);
+    const buttons = [...document.querySelectorAll("#menu_search_search_results_box > li")].map((li) =>
+      [...li.querySelectorAll("button")].map((b) => b.textContent),
+    );
+    expect(buttons).toEqual([["Margherita"], ["Marinara"]]);
+    site.answer("/ajax/mobile/get_mitem_details/", (req) => ({ result: `<h1>${req.fields[0][1]}</h1>` }));
+    tap(document.getElementById("20503")!.querySelector("button"));
+    await settle();
+    expect([site.to("/ajax/mobile/get_mitem_details/").map((r) => r.fields), currentScreenId()]).toEqual([
+      [[["mitem_id", "20503"]]],
+      "mitem",
+    ]);
+    tap(document.getElementById("20501"));
+    tap(document.querySelector("#menu_search_search_results_box"));
+    await settle();
+    expect(site.to("/ajax/mobile/get_mitem_details/").map((r) => r.fields[0][1])).toEqual(["20503", "20501"]);
   });
 });
 

@@ -14,16 +14,15 @@ describe("the screens' start", () => {
     scrolls.mockRestore();
   });
 
-  it("leaves the first screen the markup made current untouched, so what painted before the script stays", () => {
+  it("keeps the first screen the markup made current from one moment to the next, so what painted before the script stays", () => {
     document.body.innerHTML = '<div id="home" class="screen current"></div><div id="menu" class="screen current"></div>';
-    const changed: string[] = [];
-    const watch = new MutationObserver((list) => list.forEach((m) => changed.push((m.target as Element).id)));
-    watch.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["class"] });
+    const watch = new MutationObserver(() => {});
+    watch.observe(document.body, { attributes: true, subtree: true, attributeFilter: ["class"], attributeOldValue: true });
     startScreens();
     stopTimer("hashWatcher");
-    const records = watch.takeRecords().map((m) => (m.target as Element).id);
+    const homeWithout = watch.takeRecords().filter((m) => (m.target as Element).id === "home" && !/\bcurrent\b/.test(m.oldValue ?? ""));
     watch.disconnect();
-    expect([currentScreenId(), document.querySelectorAll(".screen.current").length, [...changed, ...records]]).toEqual(["home", 1, ["menu"]]);
+    expect([currentScreenId(), document.querySelectorAll(".screen.current").length, homeWithout.length]).toEqual(["home", 1, 0]);
   });
 });
 

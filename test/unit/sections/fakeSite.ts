@@ -47,10 +47,14 @@ export function fakeCache() {
   const spies = [
     vi.spyOn(pageCache, "getCachedPage").mockImplementation(lookup),
     vi.spyOn(pageCache, "getTcachedPage").mockImplementation(lookup),
-    vi.spyOn(pageCache, "createPcache").mockImplementation((tag, page) => (stored.push([String(tag), String(page), undefined]), rows.set(String(tag), String(page)), false)),
-    vi.spyOn(pageCache, "createTcache").mockImplementation(
-      (tag, page, days) => (stored.push([String(tag), String(page), days]), rows.set(String(tag), String(page)), false),
-    ),
+    vi
+      .spyOn(pageCache, "createPcache")
+      .mockImplementation((tag, page) => (stored.push([String(tag), String(page), undefined]), rows.set(String(tag), String(page)), false)),
+    vi
+      .spyOn(pageCache, "createTcache")
+      .mockImplementation(
+        (tag, page, days) => (stored.push([String(tag), String(page), days]), rows.set(String(tag), String(page)), false),
+      ),
   ];
   return {
     stored,

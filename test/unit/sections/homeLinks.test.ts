@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { attachGoEvents } from "../../../src/sections/homeLinks";
 import { boundListenerCount } from "../../../src/platform/events";
 import { currentScreenId } from "../../../src/platform/screens";
 import { goTo } from "../../../src/shell/navigation";
+import * as staticScreens from "../../../src/site/staticScreens";
+import * as pageCache from "../../../src/storage/pageCache";
 import { notice, setUpPage, tap } from "../menu/page";
 // the menu's operations the links call by name
 import "../../../src/menu/categories";
 import "../../../src/menu/search";
 
 const w = globalThis as Record<string, unknown>;
-const HOOKS = ["cacheLoad", "get_discounts_page", "gotoLoginScreen", "getCachedPage"];
+const HOOKS = ["get_discounts_page", "gotoLoginScreen"];
 let calls: unknown[][];
+let storedScreenLoader: MockInstance<typeof staticScreens.cacheLoad>;
 
 const LINKS = `<div id="links">
   <a class="go_contact">Contact</a><a class="goHome">Home</a><a class="go_menu">Menu</a><a class="go_discounts">Offers</a>
@@ -29,6 +32,8 @@ beforeEach(() => {
     `<a id="fb" href="https://www.facebook.com/tavrossa" target="_blank" rel="system">f</a>`;
   calls = [];
   for (const name of HOOKS) w[name] = record(name);
+  storedScreenLoader = vi.spyOn(staticScreens, "cacheLoad").mockImplementation((...args) => (record("cacheLoad")(...args), false));
+  vi.spyOn(pageCache, "getCachedPage").mockImplementation(record("getCachedPage"));
 });
 afterEach(() => {
   for (const name of HOOKS) delete w[name];
@@ -88,8 +93,8 @@ describe("section links", () => {
     ]);
   });
 
-  it("move to the screen directly while the stored-screen loader is missing, clearing the search on the way into the menu", () => {
-    delete w.cacheLoad;
+  it("move to the screen through the stored-screen loader, clearing the search on the way into the menu", () => {
+    storedScreenLoader.mockRestore();
     attachGoEvents();
     (document.getElementById("menu_search") as HTMLInputElement).value = "marg";
     tap(link("go_menu"));

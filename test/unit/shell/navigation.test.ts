@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backKeyAction } from "../../../src/shell/backKey";
 import { checkInitialPageStart, initialAction, setInitialPageStart } from "../../../src/shell/initialRequest";
 import { getPrevPage, goTo, toggleCart } from "../../../src/shell/navigation";
 import { setAnimated, startScreens, currentScreenId } from "../../../src/platform/screens";
 import { bind } from "../../../src/platform/events";
 import { captureConsole } from "../consoleCapture";
+import * as staticScreens from "../../../src/site/staticScreens";
 
 const screens = ["home", "menu", "altmenu", "stage2", "cart", "mitem"];
 
@@ -54,14 +55,18 @@ describe("initial screen request", () => {
   it("opens a named section as its link does, so the screen is filled in", () => {
     const calls: string[] = [];
     const w = window as unknown as Record<string, unknown>;
-    for (const name of ["get_bookings_page", "mcatOverview", "cacheLoad", "gotoRecentOrders"])
+    for (const name of ["get_bookings_page", "mcatOverview", "gotoRecentOrders"])
       w[name] = (...args: unknown[]) => void calls.push([name, ...args].join(" "));
+    const storedScreenLoader = vi
+      .spyOn(staticScreens, "cacheLoad")
+      .mockImplementation((...args) => (calls.push(["cacheLoad", ...args].join(" ")), false));
     for (const hash of ["#bookings", "#menu", "#tipcalc", "#recentorders"]) {
       setInitialPageStart(hash);
       checkInitialPageStart();
     }
     expect(calls).toEqual(["get_bookings_page", "mcatOverview", "cacheLoad menu slide", "cacheLoad tipcalc slide", "gotoRecentOrders"]);
-    for (const name of ["get_bookings_page", "mcatOverview", "cacheLoad", "gotoRecentOrders"]) delete w[name];
+    for (const name of ["get_bookings_page", "mcatOverview", "gotoRecentOrders"]) delete w[name];
+    storedScreenLoader.mockRestore();
   });
 });
 

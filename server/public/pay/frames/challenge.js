@@ -33,7 +33,7 @@
         function (reply) {
           if (reply && reply.paymentIntent) toPage({ paymentIntent: reply.paymentIntent });
           else {
-            var message = (reply && reply.error) || "Your payment could not be confirmed.";
+            const message = (reply && reply.error) || "Your payment could not be confirmed.";
             toPage({ error: { type: "card_error", code: "payment_intent_authentication_failure", message: message } });
           }
         },

@@ -173,3 +173,25 @@ describe("the page scroll view", () => {
     expect(document.querySelector("#cpbookingsgraphical .imawrapper")).toBeNull();
   });
 });
+
+describe("inner list scroll views", () => {
+  it("keep one view per list across new rows, reading no layout until touched, back at the start when it had moved", async () => {
+    const { initIscrollFor } = await load();
+    const { boundListenerCount } = await import("../../../../src/platform/events");
+    document.body.insertAdjacentHTML("beforeend", `<div id="results"><ul><li>a</li></ul></div><div id="other"><ul><li>b</li></ul></div>`);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(100);
+    const heights = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(3000);
+    const listeners = boundListenerCount();
+    const first = initIscrollFor("menu", "#results")!;
+    const perView = boundListenerCount() - listeners;
+    document.querySelector("#results ul")!.innerHTML = "<li>c</li><li>d</li>";
+    expect([initIscrollFor("menu", "#results"), boundListenerCount() - listeners, heights.mock.calls.length]).toEqual([first, perView, 0]);
+
+    first.scrollTo(0, -200);
+    expect(first.y).toBe(-200);
+    expect([initIscrollFor("menu", "#results"), first.y]).toEqual([first, 0]);
+
+    const other = initIscrollFor("menu", "#other")!;
+    expect([other === first, other.wrapper.id, boundListenerCount() - listeners]).toEqual([false, "other", perView]);
+  });
+});
