@@ -25,7 +25,10 @@ interface LoadOptions {
   body?: string;
   setupClient(client: { setHeaders(headers: Record<string, string>): void }): void;
 }
-const autocannon = createRequire(import.meta.url)("autocannon") as (opts: LoadOptions, done: (err: Error | null, result: LoadResult) => void) => unknown;
+const autocannon = createRequire(import.meta.url)("autocannon") as (
+  opts: LoadOptions,
+  done: (err: Error | null, result: LoadResult) => void,
+) => unknown;
 
 const VISITORS = 50;
 const FORM = { "content-type": "application/x-www-form-urlencoded" };
@@ -43,7 +46,10 @@ async function visitorCookies(siteUrl: string): Promise<string[]> {
   for (let i = 0; i < VISITORS; i++) {
     const reply = await fetch(siteUrl + "/ajax/mobile/cart/", { method: "POST", headers: FORM, body: "" });
     await reply.arrayBuffer();
-    const cookie = reply.headers.getSetCookie().map((c) => c.split(";")[0]).join("; ");
+    const cookie = reply.headers
+      .getSetCookie()
+      .map((c) => c.split(";")[0])
+      .join("; ");
     if (!cookie) throw new Error("the site set no session cookie");
     cookies.push(cookie);
   }
@@ -69,7 +75,11 @@ function load(url: string, seconds: number, request: { method: "GET" | "POST"; b
       (err, result) => {
         if (err) return reject(err);
         const { p50, min, max } = result.requests;
-        resolve({ perSecond: { median: p50, min, max, runs: result.samples }, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx });
+        resolve({
+          perSecond: { median: p50, min, max, runs: result.samples },
+          p99: result.latency.p99,
+          errors: result.errors + result.timeouts + result.non2xx,
+        });
       },
     );
   });
@@ -87,8 +97,18 @@ export async function siteLoadFigures(bench: Bench, seconds: number): Promise<Fi
     const got = await load(bench.site.url + path, seconds, { method: "POST", body }, cookies);
     if (got.errors > 0) throw new Error(`${name} route: ${got.errors} failed requests under load`);
     figures.push(
-      figureOf({ figure: `8. ${name} route, requests/s (${VISITORS} visitors)`, unit: "req/s", samples: got.perSecond, baseline: { name: "static file", samples: staticFile.perSecond } }),
-      figureOf({ figure: `8. ${name} route, p99 latency`, unit: "ms", samples: [got.p99], baseline: { name: "static file", samples: [staticFile.p99] } }),
+      figureOf({
+        figure: `8. ${name} route, requests/s (${VISITORS} visitors)`,
+        unit: "req/s",
+        samples: got.perSecond,
+        baseline: { name: "static file", samples: staticFile.perSecond },
+      }),
+      figureOf({
+        figure: `8. ${name} route, p99 latency`,
+        unit: "ms",
+        samples: [got.p99],
+        baseline: { name: "static file", samples: [staticFile.p99] },
+      }),
     );
   }
   return figures;

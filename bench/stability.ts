@@ -26,7 +26,8 @@ export async function stabilityFigures(bench: Bench, rounds: number): Promise<Fi
   await page.evaluate(() => (window as unknown as Record<string, (id: number) => void>).goToMcatId(205));
   await page.waitForSelector("#menuholder .mcatitems", { state: "attached" });
   const list = await page.evaluate(() => document.getElementById("menuholder")!.innerHTML);
-  const run = (n: number) => page.evaluate(([count, markup]) => (window as unknown as ProbeWindow).benchProbes.screenChanges(count, markup), [n, list] as const);
+  const run = (n: number) =>
+    page.evaluate(([count, markup]) => (window as unknown as ProbeWindow).benchProbes.screenChanges(count, markup), [n, list] as const);
   // one unmeasured round fills the caches that are meant to fill (compiled code, the cart)
   await run(CHANGES);
   await page.waitForTimeout(500);
@@ -45,8 +46,25 @@ export async function stabilityFigures(bench: Bench, rounds: number): Promise<Fi
   await context.close();
   const total = before.heap - start.heap;
   return [
-    figureOf({ figure: `7. listeners gained per ${CHANGES} changes`, unit: "listeners", samples: listenerGrowth, baseline: { name: "listeners at start", samples: [start.listeners] }, budget: ["flat (≤ 0)", (m) => m <= 0] }),
-    figureOf({ figure: `7. heap growth per ${CHANGES} changes`, unit: "B", samples: heapGrowth, baseline: { name: "heap at start", samples: [start.heap] }, budget: ["< 1 MB", (m) => m < 1024 * 1024] }),
-    figureOf({ figure: `7. heap growth over ${rounds * CHANGES} changes`, unit: "B", samples: [total], baseline: { name: "heap at start", samples: [start.heap] } }),
+    figureOf({
+      figure: `7. listeners gained per ${CHANGES} changes`,
+      unit: "listeners",
+      samples: listenerGrowth,
+      baseline: { name: "listeners at start", samples: [start.listeners] },
+      budget: ["flat (≤ 0)", (m) => m <= 0],
+    }),
+    figureOf({
+      figure: `7. heap growth per ${CHANGES} changes`,
+      unit: "B",
+      samples: heapGrowth,
+      baseline: { name: "heap at start", samples: [start.heap] },
+      budget: ["< 1 MB", (m) => m < 1024 * 1024],
+    }),
+    figureOf({
+      figure: `7. heap growth over ${rounds * CHANGES} changes`,
+      unit: "B",
+      samples: [total],
+      baseline: { name: "heap at start", samples: [start.heap] },
+    }),
   ];
 }

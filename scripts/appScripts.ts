@@ -34,7 +34,16 @@ export function mainSections(main: string): Sections {
 }
 
 function common(root: string, minify: boolean): BundleOptions {
-  return { bundle: true, format: "iife", target: "es2019", minify, sourcemap: false, legalComments: "none", logLevel: "warning", absWorkingDir: root };
+  return {
+    bundle: true,
+    format: "iife",
+    target: "es2019",
+    minify,
+    sourcemap: false,
+    legalComments: "none",
+    logLevel: "warning",
+    absWorkingDir: root,
+  };
 }
 
 /** Serves main.ts as given (the first part's entry). */
@@ -42,7 +51,9 @@ function mainAs(mainPath: string, contents: string): Plugin {
   return {
     name: "first-part-main",
     setup(b) {
-      b.onLoad({ filter: /[\\/]main\.ts$/ }, (args) => (args.path === mainPath ? { contents, loader: "ts", resolveDir: join(mainPath, "..") } : undefined));
+      b.onLoad({ filter: /[\\/]main\.ts$/ }, (args) =>
+        args.path === mainPath ? { contents, loader: "ts", resolveDir: join(mainPath, "..") } : undefined,
+      );
     },
   };
 }
@@ -55,11 +66,19 @@ function fromRegistry(shared: Set<string>, root: string): Plugin {
     setup(b) {
       b.onResolve({ filter: /^\./ }, async (args) => {
         if (args.pluginData === inner) return undefined;
-        const found = await b.resolve(args.path, { kind: args.kind, importer: args.importer, resolveDir: args.resolveDir, pluginData: inner });
+        const found = await b.resolve(args.path, {
+          kind: args.kind,
+          importer: args.importer,
+          resolveDir: args.resolveDir,
+          pluginData: inner,
+        });
         const key = relative(root, found.path);
         return shared.has(key) ? { path: key, namespace: "first-part" } : found;
       });
-      b.onLoad({ filter: /.*/, namespace: "first-part" }, (args) => ({ contents: `module.exports = globalThis.${REGISTRY}[${JSON.stringify(args.path)}];`, loader: "js" }));
+      b.onLoad({ filter: /.*/, namespace: "first-part" }, (args) => ({
+        contents: `module.exports = globalThis.${REGISTRY}[${JSON.stringify(args.path)}];`,
+        loader: "js",
+      }));
     },
   };
 }
@@ -91,7 +110,11 @@ export async function writeAppScripts(root: string, out: string, minify: boolean
     await bundle({ ...firstEntry, plugins: [mainAs(mainPath, first)] });
     return { files: [FIRST_SCRIPT], laterOperations: [] };
   }
-  const laterEntry = { contents: later.map((s) => `import ${JSON.stringify(s)};`).join("\n"), resolveDir: join(root, "src"), loader: "ts" as const };
+  const laterEntry = {
+    contents: later.map((s) => `import ${JSON.stringify(s)};`).join("\n"),
+    resolveDir: join(root, "src"),
+    loader: "ts" as const,
+  };
   // A first look at both parts tells which modules of the first part the later one imports.
   const [firstLook, laterLook] = await Promise.all([
     bundle({ ...firstEntry, write: false, metafile: true, plugins: [mainAs(mainPath, first)] }),
@@ -99,13 +122,25 @@ export async function writeAppScripts(root: string, out: string, minify: boolean
   ]);
   const inFirst = inputsOf(firstLook.metafile);
   const laterOnly = [...inputsOf(laterLook.metafile)].filter((f) => !inFirst.has(f));
-  const shared = [...new Set(laterOnly.flatMap((f) => laterLook.metafile.inputs[f].imports.map((i) => i.path).filter((p) => inFirst.has(p))))].sort();
+  const shared = [
+    ...new Set(laterOnly.flatMap((f) => laterLook.metafile.inputs[f].imports.map((i) => i.path).filter((p) => inFirst.has(p)))),
+  ].sort();
   const operations: string[] = [];
   for (const f of laterOnly) if (f.endsWith(".ts")) operations.push(...exposedNames(await readFile(join(root, f), "utf8"), f));
   const names = [...new Set(operations)];
   const part: LaterPart = { script: LATER_SCRIPT, styles: laterStyles, operations: names.join(",") };
-  await bundle({ ...firstEntry, define: { LATER_PART: JSON.stringify(part) }, plugins: [mainAs(mainPath, registryPrelude(shared, root) + first)] });
-  const laterOut = await bundle({ ...common(root, minify), stdin: laterEntry, write: false, outfile: join(out, LATER_SCRIPT), plugins: [fromRegistry(new Set(shared), root)] });
+  await bundle({
+    ...firstEntry,
+    define: { LATER_PART: JSON.stringify(part) },
+    plugins: [mainAs(mainPath, registryPrelude(shared, root) + first)],
+  });
+  const laterOut = await bundle({
+    ...common(root, minify),
+    stdin: laterEntry,
+    write: false,
+    outfile: join(out, LATER_SCRIPT),
+    plugins: [fromRegistry(new Set(shared), root)],
+  });
   // The body is kept as a function: app.js runs it when the first screen is painted.
   await writeFile(join(out, LATER_SCRIPT), `globalThis.${LATER_PART_GLOBAL}=function(){${laterOut.outputFiles[0].text}};\n`);
   return { files: [FIRST_SCRIPT, LATER_SCRIPT], laterOperations: names };

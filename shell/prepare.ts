@@ -17,7 +17,8 @@ function xmlAttr(text: string): string {
 /** The shell configuration with the site's origin in its access and navigation entries. */
 export function withSiteOrigin(config: string, siteUrl: string): string {
   const origin = xmlAttr(new URL(siteUrl).origin);
-  if (!/<access origin="/.test(config) || !/<allow-navigation href="/.test(config)) throw new Error("config.xml has no access or allow-navigation entry for the site");
+  if (!/<access origin="/.test(config) || !/<allow-navigation href="/.test(config))
+    throw new Error("config.xml has no access or allow-navigation entry for the site");
   return config.replace(/(<access origin=")[^"]*"/g, `$1${origin}"`).replace(/(<allow-navigation href=")[^"]*"/g, `$1${origin}/*"`);
 }
 

@@ -33,16 +33,34 @@ async function svgSources(): Promise<{ icon: string; maskable: string; foregroun
 
 function pictures(svg: Awaited<ReturnType<typeof svgSources>>): Picture[] {
   // 180 px is the icon Apple's browser puts on the home screen: square and opaque as well.
-  const web = [180, 192, 512].map((size): Picture => (size === 180 ? { out: `www/img/app-icon-${size}.png`, size, svg: svg.maskable, background: DEEP } : { out: `www/img/app-icon-${size}.png`, size, svg: svg.icon }));
+  const web = [180, 192, 512].map(
+    (size): Picture =>
+      size === 180
+        ? { out: `www/img/app-icon-${size}.png`, size, svg: svg.maskable, background: DEEP }
+        : { out: `www/img/app-icon-${size}.png`, size, svg: svg.icon },
+  );
   web.push({ out: "www/img/app-icon-maskable-512.png", size: 512, svg: svg.maskable });
-  const densities: [string, number][] = [["ldpi", 0.75], ["mdpi", 1], ["hdpi", 1.5], ["xhdpi", 2], ["xxhdpi", 3], ["xxxhdpi", 4]];
+  const densities: [string, number][] = [
+    ["ldpi", 0.75],
+    ["mdpi", 1],
+    ["hdpi", 1.5],
+    ["xhdpi", 2],
+    ["xxhdpi", 3],
+    ["xxxhdpi", 4],
+  ];
   const android = densities.flatMap(([d, scale]): Picture[] => [
     { out: `shell/res/icon/android/${d}.png`, size: Math.round(48 * scale), svg: svg.icon },
     { out: `shell/res/icon/android/${d}-foreground.png`, size: Math.round(108 * scale), svg: svg.foreground },
   ]);
-  android.push({ out: "shell/res/icon/android/background.png", size: 432, svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="${DEEP}"/></svg>` });
+  android.push({
+    out: "shell/res/icon/android/background.png",
+    size: 432,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><rect width="1" height="1" fill="${DEEP}"/></svg>`,
+  });
   // Apple icons are square and without an alpha channel; the system rounds the corners.
-  const ios = [40, 58, 60, 80, 87, 120, 152, 167, 180, 1024].map((size): Picture => ({ out: `shell/res/icon/ios/icon-${size}.png`, size, svg: svg.maskable, background: DEEP }));
+  const ios = [40, 58, 60, 80, 87, 120, 152, 167, 180, 1024].map(
+    (size): Picture => ({ out: `shell/res/icon/ios/icon-${size}.png`, size, svg: svg.maskable, background: DEEP }),
+  );
   const splash: Picture[] = [
     { out: "shell/res/screen/android/splash-icon.png", size: 960, svg: svg.foreground },
     { out: "shell/res/screen/ios/Default@2x~universal~anyany.png", size: [2732, 2732], svg: svg.logo, fraction: 0.3, background: DEEP },
@@ -101,8 +119,23 @@ async function main(): Promise<void> {
   }
   await mkdir(join(shell, "res/sounds"), { recursive: true });
   // "alertorder": a new order or booking for the staff; "notif1": a message for a customer.
-  await writeFile(join(shell, "res/sounds/alertorder.wav"), toneWav([[880, 0.18], [0, 0.06], [1175, 0.18], [0, 0.06], [1568, 0.3]]));
-  await writeFile(join(shell, "res/sounds/notif1.wav"), toneWav([[1047, 0.12], [1319, 0.28]]));
+  await writeFile(
+    join(shell, "res/sounds/alertorder.wav"),
+    toneWav([
+      [880, 0.18],
+      [0, 0.06],
+      [1175, 0.18],
+      [0, 0.06],
+      [1568, 0.3],
+    ]),
+  );
+  await writeFile(
+    join(shell, "res/sounds/notif1.wav"),
+    toneWav([
+      [1047, 0.12],
+      [1319, 0.28],
+    ]),
+  );
   console.log("[artwork] icons, splash screens and sounds written");
 }
 

@@ -51,7 +51,10 @@ function newWindow(url: string): BrowserWindow {
       if (typeof cb === "function") win.listeners.set(type, [...(win.listeners.get(type) ?? []), cb]);
     },
     removeEventListener: (type: string, cb: Callback) => {
-      win.listeners.set(type, (win.listeners.get(type) ?? []).filter((l) => l !== cb));
+      win.listeners.set(
+        type,
+        (win.listeners.get(type) ?? []).filter((l) => l !== cb),
+      );
     },
     close: () => {
       record("InAppBrowser.close", []);
@@ -143,7 +146,12 @@ function draw(win: BrowserWindow): void {
   showLayer(
     "browser",
     "browser",
-    el("div", { class: "bar" }, el("span", { class: "address" }, win.url), button("Done", () => win === current && iabClose())),
+    el(
+      "div",
+      { class: "bar" },
+      el("span", { class: "address" }, win.url),
+      button("Done", () => win === current && iabClose()),
+    ),
     el("div", { class: "note" }, "In-app browser (simulated). Its pages are not shown; load an address to report it to the app."),
     form,
   );

@@ -34,7 +34,13 @@ export function installFirebase(present: boolean, platform: Platform): void {
   }
   const messageChannel: { success?: Callback; error?: Callback }[] = [];
   const tokenChannel: { success?: Callback; error?: Callback }[] = [];
-  const apnsToken = () => (platform === "ios" ? pushToken().replace(/[^0-9a-f]/gi, "").padEnd(64, "0").slice(0, 64) : null);
+  const apnsToken = () =>
+    platform === "ios"
+      ? pushToken()
+          .replace(/[^0-9a-f]/gi, "")
+          .padEnd(64, "0")
+          .slice(0, 64)
+      : null;
   // true when the call was made to fail
   const failed = (name: string, args: unknown[], error: unknown) => recordOrFail(`FirebasePlugin.${name}`, args, error);
 
@@ -97,7 +103,10 @@ export function installFirebase(present: boolean, platform: Platform): void {
     },
     listChannels(success?: Callback, error?: Callback) {
       if (failed("listChannels", [success, error], error)) return;
-      later(success, channelList().map((c) => ({ id: c.id, name: c.name })));
+      later(
+        success,
+        channelList().map((c) => ({ id: c.id, name: c.name })),
+      );
     },
     subscribe(topic?: unknown, success?: Callback, error?: Callback) {
       if (failed("subscribe", [topic, success, error], error)) return;

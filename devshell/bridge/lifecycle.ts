@@ -62,9 +62,7 @@ function storedUuid(): string {
   let uuid = localStorage.getItem(UUID_KEY);
   if (!uuid) {
     const hex = Array.from({ length: 32 }, () => Math.floor(Math.random() * 16).toString(16)).join("");
-    uuid = platform === "ios"
-      ? hex.replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5").toUpperCase()
-      : hex.slice(0, 16);
+    uuid = platform === "ios" ? hex.replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, "$1-$2-$3-$4-$5").toUpperCase() : hex.slice(0, 16);
     localStorage.setItem(UUID_KEY, uuid);
   }
   return uuid;

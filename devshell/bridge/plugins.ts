@@ -144,7 +144,12 @@ function cardIo(canScan: boolean): Record<string, unknown> {
           { class: "box" },
           el("div", { class: "title" }, "Card scanner"),
           el("div", { class: "message" }, "Hold a card in front of the camera."),
-          el("div", { class: "buttons" }, button("Cancel", () => scanResult(null)), button("Scan test card", () => scanResult({}))),
+          el(
+            "div",
+            { class: "buttons" },
+            button("Cancel", () => scanResult(null)),
+            button("Scan test card", () => scanResult({})),
+          ),
         ),
       );
     },
@@ -201,6 +206,16 @@ export function resetPluginLogs(): void {
   removeLayer("scanner");
 }
 
-export function pluginState(): { printed: { content: string; options: unknown }[]; injectedCookies: string[]; scanPending: boolean; facebookSignedIn: boolean } {
-  return { printed: printed.map((p) => ({ ...p })), injectedCookies: injectedCookies.slice(), scanPending: pendingScan !== null, facebookSignedIn };
+export function pluginState(): {
+  printed: { content: string; options: unknown }[];
+  injectedCookies: string[];
+  scanPending: boolean;
+  facebookSignedIn: boolean;
+} {
+  return {
+    printed: printed.map((p) => ({ ...p })),
+    injectedCookies: injectedCookies.slice(),
+    scanPending: pendingScan !== null,
+    facebookSignedIn,
+  };
 }

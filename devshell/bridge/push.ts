@@ -127,7 +127,13 @@ export function askPermission(done: (granted: boolean) => void): void {
   });
 }
 
-export function pushState(): { badge: number; tray: PushMessage[]; channels: Record<string, unknown>[]; permission: PushPermission; pushPlugin: string | null } {
+export function pushState(): {
+  badge: number;
+  tray: PushMessage[];
+  channels: Record<string, unknown>[];
+  permission: PushPermission;
+  pushPlugin: string | null;
+} {
   return { badge, tray: tray.map((m) => ({ ...m })), channels: channelList(), permission, pushPlugin: registeredPlugin() };
 }
 

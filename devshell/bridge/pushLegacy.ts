@@ -89,9 +89,13 @@ function registerWindows(success: Callback | undefined, options: Record<string, 
     plugin: "legacyPush",
     deliver: (message) => {
       const text = messageText(message) ?? "";
-      const event = message.type === "raw"
-        ? { type: "raw", jsonContent: { Body: text } }
-        : { type: "toast", jsonContent: { "wp:Text1": String(message.title ?? ""), "wp:Text2": text, "wp:Param": String(message.goto ?? "") } };
+      const event =
+        message.type === "raw"
+          ? { type: "raw", jsonContent: { Body: text } }
+          : {
+              type: "toast",
+              jsonContent: { "wp:Text1": String(message.title ?? ""), "wp:Text2": text, "wp:Param": String(message.goto ?? "") },
+            };
       callNamed(options.ecb, event);
     },
     fail: (text) => callNamed(options.errcb, { code: 0, message: text }),

@@ -73,7 +73,10 @@ function newPush(platform: Platform): Record<string, unknown> {
     },
     off(event: string, cb: Callback) {
       record("push.off", [event, cb]);
-      handlers.set(event, (handlers.get(event) ?? []).filter((h) => h !== cb));
+      handlers.set(
+        event,
+        (handlers.get(event) ?? []).filter((h) => h !== cb),
+      );
     },
     setApplicationIconBadgeNumber(success?: Callback, error?: Callback, n?: unknown) {
       record("push.setApplicationIconBadgeNumber", [success, error, n]);

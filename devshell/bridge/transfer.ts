@@ -26,7 +26,14 @@ function newTransfer(): Record<string, unknown> {
   let controller: AbortController | null = null;
   const transfer: Record<string, unknown> = {
     onprogress: null,
-    download(source: unknown, target: unknown, success?: Callback, fail?: Callback, trustAllHosts?: unknown, options?: { headers?: Record<string, string> }) {
+    download(
+      source: unknown,
+      target: unknown,
+      success?: Callback,
+      fail?: Callback,
+      trustAllHosts?: unknown,
+      options?: { headers?: Record<string, string> },
+    ) {
       record("FileTransfer.download", [source, target, success, fail, trustAllHosts, options]);
       const src = String(source ?? "");
       const dest = String(target ?? "");

@@ -14,9 +14,9 @@ const BLANK_PICTURE = "data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAA
 const timeSelect = html`<label for="req_time">Time:</label><select name="req_time" id="req_time" required><option value="">--</option></select>`;
 
 export function dayRow(days: Map<string, string[]>): SafeHtml {
-  return html`<label for="req_date">Day:</label><select name="req_date" id="req_date" required><option value="">--</option>${[...days.keys()].map(
-    (d) => html`<option value="${d}">${dayLabel(d)}</option>`,
-  )}</select>`;
+  return html`<label for="req_date">Day:</label><select name="req_date" id="req_date" required><option value="">--</option>${[
+    ...days.keys(),
+  ].map((d) => html`<option value="${d}">${dayLabel(d)}</option>`)}</select>`;
 }
 
 export function timeRow(days: Map<string, string[]>): SafeHtml {
@@ -41,7 +41,9 @@ export interface BookingScreenData {
 /** The form with the site's choices; without them, the start page's copy. */
 export function bookingForm(data?: BookingScreenData): SafeHtml {
   const locations = data?.locations ?? [];
-  const areaTable = Object.fromEntries(locations.map(({ location, areas }) => [String(location.id), areas.map((a): [string, string] => [a.name, String(a.id)])]));
+  const areaTable = Object.fromEntries(
+    locations.map(({ location, areas }) => [String(location.id), areas.map((a): [string, string] => [a.name, String(a.id)])]),
+  );
   const several = locations.length > 1 || locations.some((l) => l.areas.length > 1);
   const shown = several ? "" : "display:none";
   const limits = bookingFieldLimits;

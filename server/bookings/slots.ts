@@ -42,7 +42,15 @@ export function areaById(db: Database, id: number): Area | undefined {
 /** Today's date ("YYYY-MM-DD") and the minutes since midnight, in the restaurant's time. */
 export function restaurantNow(at = new Date()): { date: string; minutes: number } {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-GB", { timeZone: TIME_ZONE, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" })
+    new Intl.DateTimeFormat("en-GB", {
+      timeZone: TIME_ZONE,
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    })
       .formatToParts(at)
       .map((p) => [p.type, p.value]),
   );
@@ -61,7 +69,9 @@ function weekday(date: string): number {
 
 /** "Fri 5 Aug" */
 export function dayLabel(date: string): string {
-  return new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short" }).format(new Date(date + "T00:00:00Z"));
+  return new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", weekday: "short", day: "numeric", month: "short" }).format(
+    new Date(date + "T00:00:00Z"),
+  );
 }
 
 export function toMinutes(time: string): number {
@@ -75,7 +85,10 @@ function toTime(minutes: number): string {
 
 /** Every start time the area's hours give for a date, later than the lead time when it is today. */
 export function startTimes(db: Database, area: Area, date: string, now = restaurantNow()): string[] {
-  const hours = prepared(db, "SELECT first_time, last_time, slot_minutes FROM area_hours WHERE area_id = ? AND weekday = ? ORDER BY first_time").all(area.id, weekday(date)) as {
+  const hours = prepared(
+    db,
+    "SELECT first_time, last_time, slot_minutes FROM area_hours WHERE area_id = ? AND weekday = ? ORDER BY first_time",
+  ).all(area.id, weekday(date)) as {
     first_time: string;
     last_time: string;
     slot_minutes: number;
@@ -83,7 +96,8 @@ export function startTimes(db: Database, area: Area, date: string, now = restaur
   const earliest = date === now.date ? now.minutes + LEAD_MINUTES : -1;
   const times = new Set<string>();
   for (const h of hours) {
-    for (let t = toMinutes(h.first_time); t <= toMinutes(h.last_time); t += Math.max(5, h.slot_minutes)) if (t >= earliest) times.add(toTime(t));
+    for (let t = toMinutes(h.first_time); t <= toMinutes(h.last_time); t += Math.max(5, h.slot_minutes))
+      if (t >= earliest) times.add(toTime(t));
   }
   return [...times].sort();
 }
@@ -91,11 +105,16 @@ export function startTimes(db: Database, area: Area, date: string, now = restaur
 /** Seats still free at a start time: the area's seats less the parties of bookings that overlap it. */
 export function seatsLeft(db: Database, area: Area, date: string, time: string): number {
   const start = toMinutes(time);
-  const rows = prepared(db, "SELECT req_time, party_size FROM bookings WHERE area_id = ? AND req_date = ? AND status != 'rejected'").all(area.id, date) as {
+  const rows = prepared(db, "SELECT req_time, party_size FROM bookings WHERE area_id = ? AND req_date = ? AND status != 'rejected'").all(
+    area.id,
+    date,
+  ) as {
     req_time: string;
     party_size: number;
   }[];
-  const taken = rows.filter((r) => Math.abs(toMinutes(r.req_time) - start) < area.booking_minutes).reduce((sum, r) => sum + r.party_size, 0);
+  const taken = rows
+    .filter((r) => Math.abs(toMinutes(r.req_time) - start) < area.booking_minutes)
+    .reduce((sum, r) => sum + r.party_size, 0);
   return area.seats - taken;
 }
 
@@ -118,14 +137,17 @@ export function bookableDays(db: Database, area: Area, now = restaurantNow()): M
 /** The days and times of several areas together, for the form before an area is chosen. */
 export function mergedDays(tables: Map<string, string[]>[]): Map<string, string[]> {
   const merged = new Map<string, Set<string>>();
-  for (const table of tables) for (const [date, times] of table) for (const t of times) (merged.get(date) ?? merged.set(date, new Set()).get(date)!).add(t);
+  for (const table of tables)
+    for (const [date, times] of table) for (const t of times) (merged.get(date) ?? merged.set(date, new Set()).get(date)!).add(t);
   return new Map([...merged.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([d, set]) => [d, [...set].sort()]));
 }
 
 /** Weekday names on which the area takes bookings, e.g. "Thu, Fri, Sat". */
 export function openWeekdays(db: Database, area: Area): string {
   const names = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
-  const rows = prepared(db, "SELECT DISTINCT weekday FROM area_hours WHERE area_id = ? ORDER BY weekday").all(area.id) as { weekday: number }[];
+  const rows = prepared(db, "SELECT DISTINCT weekday FROM area_hours WHERE area_id = ? ORDER BY weekday").all(area.id) as {
+    weekday: number;
+  }[];
   const days = rows.map((r) => r.weekday).sort((a, b) => ((a + 6) % 7) - ((b + 6) % 7));
   return days.length === 7 ? "Every day" : days.map((d) => names[d]).join(", ");
 }

@@ -11,9 +11,7 @@ export interface Postcode {
   text: string;
 }
 
-export type DeliveryQuote =
-  | { ok: true; pence: number; note: string }
-  | { ok: false; message: string; console: string };
+export type DeliveryQuote = { ok: true; pence: number; note: string } | { ok: false; message: string; console: string };
 
 const postcodePattern = /^([A-Z]{1,2}\d[A-Z\d]?)(\d[A-Z]{2})$/;
 const freeKilometres = 2;
@@ -55,11 +53,15 @@ export function deliveryQuote(db: Database, locationId: number, postcodeText: st
        l.delivery_charge_pence AS basePence, s.delivery_per_km_pence AS perKmPence
      FROM locations l LEFT JOIN order_settings s ON s.location_id = l.id WHERE l.id = ?`,
   ).get(locationId) as DeliveryLocation | undefined;
-  if (!loc || !loc.offersDelivery) return { ok: false, message: `${loc?.name ?? "This restaurant"} does not deliver.`, console: `location ${locationId} has no delivery` };
+  if (!loc || !loc.offersDelivery)
+    return { ok: false, message: `${loc?.name ?? "This restaurant"} does not deliver.`, console: `location ${locationId} has no delivery` };
   const postcode = parsePostcode(postcodeText);
   if (!postcode) return { ok: false, message: "", console: `incomplete postcode "${postcodeText.slice(0, 12)}"` };
 
-  const zones = prepared(db, "SELECT prefix, charge_pence AS pence FROM delivery_zones WHERE location_id = ? ORDER BY length(prefix) DESC").all(loc.id) as {
+  const zones = prepared(
+    db,
+    "SELECT prefix, charge_pence AS pence FROM delivery_zones WHERE location_id = ? ORDER BY length(prefix) DESC",
+  ).all(loc.id) as {
     prefix: string;
     pence: number;
   }[];
@@ -67,14 +69,25 @@ export function deliveryQuote(db: Database, locationId: number, postcodeText: st
   if (zone) return { ok: true, pence: zone.pence, note: `Delivery to ${postcode.text}: ${formatPence(zone.pence)}` };
 
   const district =
-    (prepared(db, "SELECT latitude, longitude FROM postcode_districts WHERE district = ?").get(postcode.outward) as { latitude: number; longitude: number } | undefined) ??
+    (prepared(db, "SELECT latitude, longitude FROM postcode_districts WHERE district = ?").get(postcode.outward) as
+      | { latitude: number; longitude: number }
+      | undefined) ??
     (prepared(db, "SELECT latitude, longitude FROM postcode_districts WHERE district = ?").get(postcode.outward.replace(/[A-Z]$/, "")) as
       | { latitude: number; longitude: number }
       | undefined);
-  if (!district) return { ok: false, message: `We could not find the postcode ${postcode.text}. Please check it.`, console: `unknown district ${postcode.outward}` };
+  if (!district)
+    return {
+      ok: false,
+      message: `We could not find the postcode ${postcode.text}. Please check it.`,
+      console: `unknown district ${postcode.outward}`,
+    };
   const km = distanceKm(loc.latitude, loc.longitude, district.latitude, district.longitude);
   if (km > loc.radiusKm) {
-    return { ok: false, message: `Sorry, ${loc.name} does not deliver to ${postcode.text}.`, console: `${postcode.outward} is ${km.toFixed(1)} km from location ${loc.id}` };
+    return {
+      ok: false,
+      message: `Sorry, ${loc.name} does not deliver to ${postcode.text}.`,
+      console: `${postcode.outward} is ${km.toFixed(1)} km from location ${loc.id}`,
+    };
   }
   const pence = loc.basePence + Math.ceil(Math.max(0, km - freeKilometres)) * (loc.perKmPence ?? 0);
   return { ok: true, pence, note: `Delivery to ${postcode.text} (${km.toFixed(1)} km): ${formatPence(pence)}` };

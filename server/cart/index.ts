@@ -11,7 +11,16 @@ import { registerCheckoutRoutes } from "./checkout";
 import { registerOrderHistoryRoutes } from "./orderHistory";
 import { cartTotals, firstOrderRefusal, formatPence, offerByCode, offerById, offerDiscount, offerUnavailable, type Offer } from "./pricing";
 import { cartEnvelope } from "./reply";
-import { cartLines, clearCartLines, deleteCartLine, orderTypeOf, parseOrderType, setCartOffer, setCartOrderType, visitorCart } from "./store";
+import {
+  cartLines,
+  clearCartLines,
+  deleteCartLine,
+  orderTypeOf,
+  parseOrderType,
+  setCartOffer,
+  setCartOrderType,
+  visitorCart,
+} from "./store";
 
 function lineId(text: string): number {
   const id = Number(text);
@@ -82,7 +91,10 @@ export function registerCartRoutes(app: SiteApp): void {
     if (!orderType) fail("Please choose collection or delivery.");
     const cart = visitorCart(ctx.db, ctx.session, true);
     if (orderType === "delivery" && cart.locationId !== null) {
-      const loc = prepared(ctx.db, "SELECT name, offers_delivery AS delivery FROM locations WHERE id = ?").get(cart.locationId) as { name: string; delivery: number };
+      const loc = prepared(ctx.db, "SELECT name, offers_delivery AS delivery FROM locations WHERE id = ?").get(cart.locationId) as {
+        name: string;
+        delivery: number;
+      };
       if (!loc.delivery) fail(`${loc.name} does not deliver. Please choose collection.`);
     }
     setCartOrderType(ctx.db, cart.id, orderType);

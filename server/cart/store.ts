@@ -62,7 +62,9 @@ export function visitorCart(db: Database, session: Session, create = false): Car
   const find = () =>
     (byGroup
       ? prepared(db, `SELECT ${cartColumns} FROM carts WHERE group_order_id = ? AND order_id IS NULL`).get(session.groupOrderId)
-      : prepared(db, `SELECT ${cartColumns} FROM carts WHERE session_id = ? AND group_order_id IS NULL`).get(storedSessionId(session))) as Cart | undefined;
+      : prepared(db, `SELECT ${cartColumns} FROM carts WHERE session_id = ? AND group_order_id IS NULL`).get(storedSessionId(session))) as
+      | Cart
+      | undefined;
   const found = find();
   if (found || !create) return found;
   const now = nowIso();
@@ -132,16 +134,27 @@ export function putCartLine(db: Database, session: Session, line: NewCartLine, l
     | { id: number; pricePence: number }
     | undefined;
   if (!item) fail("That dish is not available right now.");
-  if (!Number.isInteger(line.quantity) || line.quantity < 1 || line.quantity > maxQuantity) fail(`Please choose a quantity from 1 to ${maxQuantity}.`);
+  if (!Number.isInteger(line.quantity) || line.quantity < 1 || line.quantity > maxQuantity)
+    fail(`Please choose a quantity from 1 to ${maxQuantity}.`);
   const choices = checkedChoices(db, item.id, line.choiceIds ?? []);
   const special = (line.special ?? "").trim().slice(0, maxSpecial);
   const unit = item.pricePence + choices.reduce((sum, c) => sum + c.pricePence, 0);
   const cart = visitorCart(db, session, true);
   let id: number;
   if (lineId !== undefined) {
-    const owned = prepared(db, "SELECT id FROM cart_lines WHERE id = ? AND cart_id = ? AND group_member_id IS ?").get(lineId, cart.id, lineOwnerOf(session));
+    const owned = prepared(db, "SELECT id FROM cart_lines WHERE id = ? AND cart_id = ? AND group_member_id IS ?").get(
+      lineId,
+      cart.id,
+      lineOwnerOf(session),
+    );
     if (!owned) fail("That line is no longer in your cart.");
-    prepared(db, "UPDATE cart_lines SET item_id = ?, quantity = ?, special = ?, unit_price_pence = ? WHERE id = ?").run(item.id, line.quantity, special, unit, lineId);
+    prepared(db, "UPDATE cart_lines SET item_id = ?, quantity = ?, special = ?, unit_price_pence = ? WHERE id = ?").run(
+      item.id,
+      line.quantity,
+      special,
+      unit,
+      lineId,
+    );
     prepared(db, "DELETE FROM cart_line_options WHERE line_id = ?").run(lineId);
     id = lineId;
   } else {
@@ -149,9 +162,10 @@ export function putCartLine(db: Database, session: Session, line: NewCartLine, l
     if (lines.n >= maxLinesPerCart) fail(`A cart holds at most ${maxLinesPerCart} lines. Please change the quantity of a line instead.`);
     const member = lineOwnerOf(session);
     id = Number(
-      prepared(db, `INSERT INTO cart_lines (cart_id, item_id, quantity, special, unit_price_pence, group_member_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`).run(
-        cart.id, item.id, line.quantity, special, unit, member, nowIso(),
-      ).lastInsertRowid,
+      prepared(
+        db,
+        `INSERT INTO cart_lines (cart_id, item_id, quantity, special, unit_price_pence, group_member_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(cart.id, item.id, line.quantity, special, unit, member, nowIso()).lastInsertRowid,
     );
   }
   const option = prepared(db, "INSERT INTO cart_line_options (line_id, choice_id, position) VALUES (?, ?, ?)");
@@ -163,7 +177,13 @@ export function putCartLine(db: Database, session: Session, line: NewCartLine, l
 /** Removes one line of the visitor's cart; a line of another cart, or of another group member, is refused. */
 export function deleteCartLine(db: Database, session: Session, lineId: number): void {
   const cart = visitorCart(db, session);
-  const gone = cart ? prepared(db, "DELETE FROM cart_lines WHERE id = ? AND cart_id = ? AND group_member_id IS ?").run(lineId, cart.id, lineOwnerOf(session)).changes : 0;
+  const gone = cart
+    ? prepared(db, "DELETE FROM cart_lines WHERE id = ? AND cart_id = ? AND group_member_id IS ?").run(
+        lineId,
+        cart.id,
+        lineOwnerOf(session),
+      ).changes
+    : 0;
   if (!cart || gone === 0) fail("That line is no longer in your cart.");
   touch(db, cart.id, true);
 }
@@ -190,7 +210,11 @@ export function setCartOrderType(db: Database, cartId: number, orderType: OrderT
 
 /** The location that takes the order; a checkout form shown for another location goes stale. */
 export function setCartLocation(db: Database, cartId: number, locationId: number): void {
-  const changed = prepared(db, "UPDATE carts SET location_id = ? WHERE id = ? AND location_id IS NOT ?").run(locationId, cartId, locationId).changes;
+  const changed = prepared(db, "UPDATE carts SET location_id = ? WHERE id = ? AND location_id IS NOT ?").run(
+    locationId,
+    cartId,
+    locationId,
+  ).changes;
   touch(db, cartId, changed > 0);
 }
 

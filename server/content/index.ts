@@ -5,7 +5,13 @@
 
 import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
-import { currentContentVersion, publishContentVersion, storedScreenNames, storedScreens, type StoredScreenName } from "../db/contentVersions";
+import {
+  currentContentVersion,
+  publishContentVersion,
+  storedScreenNames,
+  storedScreens,
+  type StoredScreenName,
+} from "../db/contentVersions";
 import { prepared } from "../db/prepared";
 import { endpoint } from "../http/envelope";
 import { releaseEndedSoldOut } from "../console/availability";
@@ -23,7 +29,11 @@ const maxAssetChars = 48 * 1024;
 
 /** Every downloadable asset: file name → its version and address. */
 export function dynalo(db: Database, siteUrl: string): Record<string, { cver: string; url: string }> {
-  const rows = prepared(db, "SELECT file_name AS name, version, path FROM assets ORDER BY file_name").all() as { name: string; version: string; path: string }[];
+  const rows = prepared(db, "SELECT file_name AS name, version, path FROM assets ORDER BY file_name").all() as {
+    name: string;
+    version: string;
+    path: string;
+  }[];
   return Object.fromEntries(rows.map((r) => [r.name, { cver: r.version, url: siteUrl + r.path }]));
 }
 
@@ -62,9 +72,10 @@ function serveAssets(app: SiteApp): void {
   app.on(["GET", "HEAD"], "/dynalo/:name", (c) => {
     const name = c.req.param("name");
     const row = plainFileName.test(name)
-      ? (prepared(c.get("db"), "SELECT f.body, a.content_type AS type FROM asset_files f JOIN assets a ON a.file_name = f.file_name WHERE f.file_name = ?").get(name) as
-          | { body: Buffer; type: string }
-          | undefined)
+      ? (prepared(
+          c.get("db"),
+          "SELECT f.body, a.content_type AS type FROM asset_files f JOIN assets a ON a.file_name = f.file_name WHERE f.file_name = ?",
+        ).get(name) as { body: Buffer; type: string } | undefined)
       : undefined;
     if (!row) return c.text("Not found", 404);
     c.header("Content-Type", row.type);
@@ -83,8 +94,10 @@ function parseAssets(value: unknown): Record<string, AssetInput> | string {
   for (const [name, v] of Object.entries(value)) {
     const a = v as Partial<AssetInput> | null;
     if (!plainFileName.test(name)) return `${name} is not a plain file name`;
-    if (!a || typeof a.content !== "string" || a.content.length > maxAssetChars) return `${name} needs a text content of at most ${maxAssetChars} characters`;
-    if (a.type !== undefined && (typeof a.type !== "string" || !/^[\w.+-]+\/[\w.+-]+(;\s*charset=[\w-]+)?$/.test(a.type))) return `${name} has an unusable type`;
+    if (!a || typeof a.content !== "string" || a.content.length > maxAssetChars)
+      return `${name} needs a text content of at most ${maxAssetChars} characters`;
+    if (a.type !== undefined && (typeof a.type !== "string" || !/^[\w.+-]+\/[\w.+-]+(;\s*charset=[\w-]+)?$/.test(a.type)))
+      return `${name} has an unusable type`;
     out[name] = { content: a.content, type: a.type ?? "application/octet-stream" };
   }
   return out;
@@ -112,13 +125,14 @@ async function publishContent(c: Context<SiteEnv>) {
   const version = db.transaction(() => {
     const next = publishContentVersion(db, screens);
     for (const [name, asset] of Object.entries(assets)) {
-      prepared(db, "INSERT INTO assets (file_name, version, path, content_type) VALUES (?, ?, ?, ?) ON CONFLICT (file_name) DO UPDATE SET version = excluded.version, path = excluded.path, content_type = excluded.content_type").run(
-        name,
-        next,
-        "/dynalo/" + name,
-        asset.type,
-      );
-      prepared(db, "INSERT INTO asset_files (file_name, body) VALUES (?, ?) ON CONFLICT (file_name) DO UPDATE SET body = excluded.body").run(name, Buffer.from(asset.content, "utf8"));
+      prepared(
+        db,
+        "INSERT INTO assets (file_name, version, path, content_type) VALUES (?, ?, ?, ?) ON CONFLICT (file_name) DO UPDATE SET version = excluded.version, path = excluded.path, content_type = excluded.content_type",
+      ).run(name, next, "/dynalo/" + name, asset.type);
+      prepared(
+        db,
+        "INSERT INTO asset_files (file_name, body) VALUES (?, ?) ON CONFLICT (file_name) DO UPDATE SET body = excluded.body",
+      ).run(name, Buffer.from(asset.content, "utf8"));
     }
     return next;
   })();

@@ -8,13 +8,18 @@ export const storedScreenNames = ["home", "bookings", "tipcalc", "contact", "men
 export type StoredScreenName = (typeof storedScreenNames)[number];
 
 export function currentContentVersion(db: Database): string {
-  const row = prepared(db, "SELECT version FROM content_versions ORDER BY CAST(version AS INTEGER) DESC LIMIT 1").get() as { version: string } | undefined;
+  const row = prepared(db, "SELECT version FROM content_versions ORDER BY CAST(version AS INTEGER) DESC LIMIT 1").get() as
+    | { version: string }
+    | undefined;
   return row?.version ?? "";
 }
 
 /** Stored screen markup of a content version, by screen name. */
 export function storedScreens(db: Database, version: string): Partial<Record<StoredScreenName, string>> {
-  const rows = prepared(db, "SELECT screen, markup FROM stored_screens WHERE version = ?").all(version) as { screen: StoredScreenName; markup: string }[];
+  const rows = prepared(db, "SELECT screen, markup FROM stored_screens WHERE version = ?").all(version) as {
+    screen: StoredScreenName;
+    markup: string;
+  }[];
   return Object.fromEntries(rows.map((r) => [r.screen, r.markup]));
 }
 

@@ -8,7 +8,11 @@ function list(...parts: (string[] | undefined)[]): string {
 }
 
 export function seedAllergens(db: Database): void {
-  const items = db.prepare("SELECT id, category_id AS categoryId, name FROM menu_items").all() as { id: number; categoryId: number; name: string }[];
+  const items = db.prepare("SELECT id, category_id AS categoryId, name FROM menu_items").all() as {
+    id: number;
+    categoryId: number;
+    name: string;
+  }[];
   const item = db.prepare("UPDATE menu_items SET allergens = ?, dietary = ? WHERE id = ?");
   for (const i of items) item.run(list(categoryAllergens[i.categoryId], dishAllergens[i.name]), list(dishDietary[i.name]), i.id);
   const choice = db.prepare("UPDATE option_choices SET allergens = ?, dietary = ? WHERE name = ?");

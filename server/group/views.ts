@@ -33,9 +33,11 @@ function memberRow(m: GroupStatus["members"][number], youId: number | null): Saf
   return html`<li class="goMember${m.id === youId ? " goMemberYou" : ""}">
   <div class="goMemberHead"><b class="goMemberName">${m.name}</b>${m.isOwner && html` <span class="goMemberRole">organiser</span>`}${m.id === youId && html` <span class="goMemberRole">you</span>`}
     <span class="goMemberState">${m.joined ? "Joined" : "Invited"}</span></div>
-  ${m.lines.length === 0
-    ? html`<div class="goMemberLines goMemberNothing">Nothing added yet</div>`
-    : html`<ul class="goMemberLines">${m.lines.map((l) => html`<li><span class="cartQty">${l.quantity} ×</span> <span class="cartName">${l.name}</span> <span class="cartPrice">${formatPence(l.pence)}</span></li>`)}</ul>`}
+  ${
+    m.lines.length === 0
+      ? html`<div class="goMemberLines goMemberNothing">Nothing added yet</div>`
+      : html`<ul class="goMemberLines">${m.lines.map((l) => html`<li><span class="cartQty">${l.quantity} ×</span> <span class="cartName">${l.name}</span> <span class="cartPrice">${formatPence(l.pence)}</span></li>`)}</ul>`
+  }
 </li>`;
 }
 

@@ -85,7 +85,7 @@ export function fieldsOf(pairs: readonly [string, string][]): Fields {
   const first = new Map<string, string>();
   for (const [k, v] of pairs) if (!first.has(k)) first.set(k, v);
   return new Proxy({} as Record<string, string>, {
-    get: (_t, name) => (typeof name === "string" ? first.get(name) ?? "" : undefined),
+    get: (_t, name) => (typeof name === "string" ? (first.get(name) ?? "") : undefined),
     has: (_t, name) => typeof name === "string" && first.has(name),
     ownKeys: () => [...first.keys()],
     getOwnPropertyDescriptor: (_t, name) =>

@@ -7,7 +7,18 @@ import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { contactLocations, contactScreen, findPlace, milesBetween, staticMapSvg, type ContactLocation, type Place } from "./contact";
 import { restaurantNow } from "../bookings/slots";
-import { blogPostFragment, offersScreen, photoFragment, photoSize, playerPage, surveyFragment, type OfferRow, type PhotoRow, type PostRow, type SurveyQuestion } from "./views";
+import {
+  blogPostFragment,
+  offersScreen,
+  photoFragment,
+  photoSize,
+  playerPage,
+  surveyFragment,
+  type OfferRow,
+  type PhotoRow,
+  type PostRow,
+  type SurveyQuestion,
+} from "./views";
 
 function wholeNumber(text: string): number | null {
   return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
@@ -32,13 +43,18 @@ function offers(ctx: EndpointContext) {
 
 function blogPost(ctx: EndpointContext) {
   const id = wholeNumber(ctx.fields.se_id);
-  const post = id === null ? undefined : (prepared(ctx.db, "SELECT title, published_on, body_html, picture FROM blog_posts WHERE id = ?").get(id) as PostRow | undefined);
+  const post =
+    id === null
+      ? undefined
+      : (prepared(ctx.db, "SELECT title, published_on, body_html, picture FROM blog_posts WHERE id = ?").get(id) as PostRow | undefined);
   if (!post) fail("That blog post is no longer available.");
   return { result: blogPostFragment(ctx.siteUrl, post) };
 }
 
 function surveyQuestions(db: Database, surveyId: number): SurveyQuestion[] {
-  const rows = prepared(db, "SELECT id, text, kind, choices, required FROM survey_questions WHERE survey_id = ? ORDER BY position, id").all(surveyId) as {
+  const rows = prepared(db, "SELECT id, text, kind, choices, required FROM survey_questions WHERE survey_id = ? ORDER BY position, id").all(
+    surveyId,
+  ) as {
     id: number;
     text: string;
     kind: SurveyQuestion["kind"];
@@ -59,7 +75,12 @@ function parseChoices(json: string): string[] {
 
 function activeSurvey(db: Database, idText: string) {
   const id = wholeNumber(idText);
-  const survey = id === null ? undefined : (prepared(db, "SELECT id, intro, thanks FROM surveys WHERE id = ? AND active = 1").get(id) as { id: number; intro: string; thanks: string } | undefined);
+  const survey =
+    id === null
+      ? undefined
+      : (prepared(db, "SELECT id, intro, thanks FROM surveys WHERE id = ? AND active = 1").get(id) as
+          | { id: number; intro: string; thanks: string }
+          | undefined);
   if (!survey) fail("That survey is closed.");
   return survey;
 }
@@ -82,7 +103,11 @@ function surveyAnswers(ctx: EndpointContext) {
     if (!fits) fail(`Please check your answer to: ${q.text}`);
     answers.push([q.id, answer]);
   }
-  const response = prepared(ctx.db, "INSERT INTO survey_responses (survey_id, session_id, created_at) VALUES (?, ?, ?)").run(survey.id, ctx.session.id, nowIso());
+  const response = prepared(ctx.db, "INSERT INTO survey_responses (survey_id, session_id, created_at) VALUES (?, ?, ?)").run(
+    survey.id,
+    ctx.session.id,
+    nowIso(),
+  );
   const insert = prepared(ctx.db, "INSERT INTO survey_answers (response_id, question_id, answer) VALUES (?, ?, ?)");
   for (const [questionId, answer] of answers) insert.run(Number(response.lastInsertRowid), questionId, answer);
   return { result: survey.thanks };
@@ -103,7 +128,11 @@ function galleryPhoto(ctx: EndpointContext) {
 
 // ---- contact
 
-function contactView(ctx: EndpointContext, shown: ContactLocation[], extra: { chosen?: number; note?: string; search?: string; origin?: Place } = {}) {
+function contactView(
+  ctx: EndpointContext,
+  shown: ContactLocation[],
+  extra: { chosen?: number; note?: string; search?: string; origin?: Place } = {},
+) {
   const all = contactLocations(ctx.db);
   const list = shown.map((location) => ({ location, miles: extra.origin ? milesBetween(extra.origin, location) : undefined }));
   if (extra.origin) list.sort((a, b) => a.miles! - b.miles!);
@@ -116,9 +145,15 @@ function geosort(ctx: EndpointContext) {
   const lat = Number(ctx.fields.lat);
   const search = ctx.fields.sloc_search_term.trim();
   let origin: Place | null = null;
-  if (ctx.fields.lon.trim() && ctx.fields.lat.trim() && Math.abs(lat) <= 90 && Math.abs(lon) <= 180) origin = { latitude: lat, longitude: lon, label: "you" };
+  if (ctx.fields.lon.trim() && ctx.fields.lat.trim() && Math.abs(lat) <= 90 && Math.abs(lon) <= 180)
+    origin = { latitude: lat, longitude: lon, label: "you" };
   else if (search) origin = findPlace(ctx.db, search, all);
-  if (!origin) fail(search ? `We could not find "${search.slice(0, 60)}". Try a postcode such as N1 or W1D.` : "Type a postcode or place to find the nearest restaurant.");
+  if (!origin)
+    fail(
+      search
+        ? `We could not find "${search.slice(0, 60)}". Try a postcode such as N1 or W1D.`
+        : "Type a postcode or place to find the nearest restaurant.",
+    );
   return { aux_contact: contactView(ctx, all, { origin, note: `Nearest to ${origin.label} first`, search: search.slice(0, 60) }) };
 }
 

@@ -29,7 +29,8 @@ function options(n: number): string {
 
 export function limitMessage(group: OptionGroup): string {
   if (group.min > 0 && group.min === group.max) return `Please choose ${options(group.min)} for ${group.name}.`;
-  if (group.min > 0 && group.max < group.choices.length) return `Please choose between ${group.min} and ${group.max} options for ${group.name}.`;
+  if (group.min > 0 && group.max < group.choices.length)
+    return `Please choose between ${group.min} and ${group.max} options for ${group.name}.`;
   if (group.min > 0) return `Please choose at least ${options(group.min)} for ${group.name}.`;
   return `Please choose no more than ${options(group.max)} for ${group.name}.`;
 }

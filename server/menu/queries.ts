@@ -54,7 +54,9 @@ export function menuCategories(db: Database): MenuCategory[] {
 /** A category by the id as the app sends it; undefined for anything that is not one. */
 export function menuCategory(db: Database, idText: string): MenuCategory | undefined {
   if (!/^\d{1,9}$/.test(idText)) return undefined;
-  return prepared(db, "SELECT id, name, description, picture FROM menu_categories WHERE id = ?").get(Number(idText)) as MenuCategory | undefined;
+  return prepared(db, "SELECT id, name, description, picture FROM menu_categories WHERE id = ?").get(Number(idText)) as
+    | MenuCategory
+    | undefined;
 }
 
 /** One row per dish: the first of its sizes. */
@@ -74,7 +76,9 @@ export function menuItem(db: Database, idText: string): MenuItem | undefined {
 /** Every size of the item's dish, smallest first; the item alone when it has no sizes. */
 export function itemSizes(db: Database, item: MenuItem): MenuItem[] {
   if (item.sizeGroupId === null) return [item];
-  return prepared(db, `SELECT ${itemColumns} FROM menu_items WHERE size_group_id = ? AND available = 1 ORDER BY position, id`).all(item.sizeGroupId) as MenuItem[];
+  return prepared(db, `SELECT ${itemColumns} FROM menu_items WHERE size_group_id = ? AND available = 1 ORDER BY position, id`).all(
+    item.sizeGroupId,
+  ) as MenuItem[];
 }
 
 /** The item's first-level option groups, each choice carrying the groups it opens. */
@@ -110,7 +114,10 @@ export function ratingUnitOf(itemId: number): string {
 
 /** Average stars rounded to a half star, and the number of ratings. */
 export function ratingSummary(db: Database, unit: string): { average: number; count: number } {
-  const row = prepared(db, "SELECT AVG(stars) AS avg, COUNT(*) AS n FROM ratings WHERE rating_unit = ?").get(unit) as { avg: number | null; n: number };
+  const row = prepared(db, "SELECT AVG(stars) AS avg, COUNT(*) AS n FROM ratings WHERE rating_unit = ?").get(unit) as {
+    avg: number | null;
+    n: number;
+  };
   return { average: row.n > 0 ? Math.round((row.avg ?? 0) * 2) / 2 : 0, count: row.n };
 }
 

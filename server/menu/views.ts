@@ -32,7 +32,9 @@ export function badges(marks: { vegetarian?: number; dietary: string; allergens:
 }
 
 function picture(siteUrl: string, path: string | null, cls: string, size: number, alt = ""): SafeHtml | false {
-  return path !== null && html`<img class="${cls}" src="${siteUrl + pictureFor(path, size)}" width="${size}" height="${size}" alt="${alt}">`;
+  return (
+    path !== null && html`<img class="${cls}" src="${siteUrl + pictureFor(path, size)}" width="${size}" height="${size}" alt="${alt}">`
+  );
 }
 
 function priceText(db: Database, item: MenuItem): string {

@@ -34,7 +34,8 @@ import type { BookingSummary } from "./queries";
 
 const mayUseMap = (staff: StaffUser) => staff.canBookingMap || fail("Your staff account may not use the booking map.");
 const mayUseTable = (staff: StaffUser) => staff.canBookingTable || fail("Your staff account may not use the booking table.");
-const mayEditEntries = (staff: StaffUser) => staff.canBookingMap || staff.canBookingTable || fail("Your staff account may not change bookings.");
+const mayEditEntries = (staff: StaffUser) =>
+  staff.canBookingMap || staff.canBookingTable || fail("Your staff account may not change bookings.");
 
 function entryOf(ctx: EndpointContext): Entry {
   const id = idField(ctx.fields.bkad_id);
@@ -44,7 +45,7 @@ function entryOf(ctx: EndpointContext): Entry {
 /** The location and area a view asks for; a missing location is the first one. */
 function placeOf(db: Database, slocField: string, bkaField: string): { locationId: number; area: Area | null } {
   const bka = idField(bkaField);
-  const area = bka === null ? null : areaById(db, bka) ?? fail("That seating area could not be found.");
+  const area = bka === null ? null : (areaById(db, bka) ?? fail("That seating area could not be found."));
   const locations = locationsList(db);
   const locationId = idField(slocField) ?? area?.locationId ?? locations[0]?.id ?? fail("The restaurant has no locations yet.");
   if (!locations.some((l) => l.id === locationId)) fail("That location could not be found.");
@@ -108,7 +109,9 @@ function registerViews(app: SiteApp): void {
   });
   staffEndpoint(app, "/ajax/mobile/cp/bkt/", (ctx, staff) => {
     mayUseTable(staff);
-    return { result: bookingTableFragment({ siteUrl: ctx.siteUrl, locations: locationsList(ctx.db), ...tableRows(ctx.db, ctx.fields.sloc_id) }) };
+    return {
+      result: bookingTableFragment({ siteUrl: ctx.siteUrl, locations: locationsList(ctx.db), ...tableRows(ctx.db, ctx.fields.sloc_id) }),
+    };
   });
   staffEndpoint(app, "/ajax/mobile/cp/bkt_data/", (ctx, staff) => {
     mayUseTable(staff);
@@ -131,7 +134,8 @@ function editFields(db: Database, f: EndpointContext["fields"]): EditFields | st
   const areaId = idField(f.bka_id);
   const area = areaId === null ? null : areaById(db, areaId);
   if (!area) return "Please choose a seating area.";
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(f.req_date) || Number.isNaN(new Date(f.req_date + "T12:00:00Z").getTime())) return "Please choose a date.";
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(f.req_date) || Number.isNaN(new Date(f.req_date + "T12:00:00Z").getTime()))
+    return "Please choose a date.";
   if (Number.isNaN(minutesOf(f.req_time))) return "Please choose a time.";
   const partySize = Number(f.partyof);
   if (!Number.isInteger(partySize) || partySize < 1 || partySize > 99) return "Please give the party size.";
@@ -146,7 +150,9 @@ function registerEditing(app: SiteApp): void {
   staffEndpoint(app, "/ajax/mobile/cp/bkad_edit/", (ctx, staff) => {
     mayEditEntries(staff);
     const entry = ctx.fields.bkad_id.trim() === "" ? null : entryOf(ctx);
-    const place = entry ? { locationId: entry.locationId, area: areaById(ctx.db, entry.areaId) } : placeOf(ctx.db, ctx.fields.sloc_id, ctx.fields.bka_id);
+    const place = entry
+      ? { locationId: entry.locationId, area: areaById(ctx.db, entry.areaId) }
+      : placeOf(ctx.db, ctx.fields.sloc_id, ctx.fields.bka_id);
     const areas = areasOf(ctx.db, place.locationId);
     const area = place.area ?? areas[0] ?? fail("This location has no seating areas.");
     const now = localTime(new Date());
@@ -157,7 +163,16 @@ function registerEditing(app: SiteApp): void {
       minutes: entry?.minutes ?? area.bookingMinutes,
     };
     const placement = checkPlacement(ctx.db, { area, ...v, tableId: null, exceptEntryId: entry?.id ?? null });
-    return { result: entryEditFragment({ siteUrl: ctx.siteUrl, entry, areas, areaId: area.id, ...v, options: entryOptionsFragment(placement, area, entry?.tableId ?? null) }) };
+    return {
+      result: entryEditFragment({
+        siteUrl: ctx.siteUrl,
+        entry,
+        areas,
+        areaId: area.id,
+        ...v,
+        options: entryOptionsFragment(placement, area, entry?.tableId ?? null),
+      }),
+    };
   });
 
   staffEndpoint(app, "/ajax/mobile/cp/bkad_edit_component/", (ctx, staff) => {
@@ -175,10 +190,17 @@ function registerEditing(app: SiteApp): void {
     if (entry?.status === "ended") fail("This entry has ended and can no longer be changed.");
     const f = editFields(ctx.db, ctx.fields);
     if (typeof f === "string") fail(f);
-    const tableId = ctx.fields.table_id.trim() === "" ? null : idField(ctx.fields.table_id) ?? fail("Please choose a table.");
+    const tableId = ctx.fields.table_id.trim() === "" ? null : (idField(ctx.fields.table_id) ?? fail("Please choose a table."));
     const placement = checkPlacement(ctx.db, { ...f, tableId, exceptEntryId: entry?.id ?? null });
     if (!placement.ok) fail(placement.error);
-    const values = { areaId: f.area.id, tableId: placement.tableId, date: f.date, time: f.time, partySize: f.partySize, minutes: f.minutes };
+    const values = {
+      areaId: f.area.id,
+      tableId: placement.tableId,
+      date: f.date,
+      time: f.time,
+      partySize: f.partySize,
+      minutes: f.minutes,
+    };
     if (entry) updateEntry(ctx.db, entry.id, values);
     else insertEntry(ctx.db, { bookingId: null, ...values });
     return { message: entry ? "Entry saved." : "Walk-in added." };

@@ -26,12 +26,20 @@ export interface MapView {
 /** The side panel's list; the availability refresh replaces it. */
 export function mapEntryList(time: string, entries: Entry[], waiting: BookingSummary[]): SafeHtml {
   return html`<p class="bkgNow">Now ${time}</p>
-${entries.length === 0 ? html`<p class="cpEmpty">No entries today.</p>` : html`<ul class="rounded bkgEntries">${entries.map(
-        (e) => html`<li class="arrow bkState-${e.status}"><a href="#" onclick="return gotoCpBkadView(${e.id}, 'gv', true)">${e.reqTime} · ${e.tableLabel ?? "joined tables"} · ${e.name || "Walk-in"} (${e.partySize})${e.status === "ended" ? " · ended" : ""}</a></li>`,
-      )}</ul>`}
-${waiting.length > 0 && html`<h3 class="bkgHead">Waiting for a decision</h3><ul class="rounded bkgWaiting">${waiting.map(
+${
+  entries.length === 0
+    ? html`<p class="cpEmpty">No entries today.</p>`
+    : html`<ul class="rounded bkgEntries">${entries.map(
+        (e) =>
+          html`<li class="arrow bkState-${e.status}"><a href="#" onclick="return gotoCpBkadView(${e.id}, 'gv', true)">${e.reqTime} · ${e.tableLabel ?? "joined tables"} · ${e.name || "Walk-in"} (${e.partySize})${e.status === "ended" ? " · ended" : ""}</a></li>`,
+      )}</ul>`
+}
+${
+  waiting.length > 0 &&
+  html`<h3 class="bkgHead">Waiting for a decision</h3><ul class="rounded bkgWaiting">${waiting.map(
     (b) => html`<li class="arrow"><a href="#" onclick="return gotoCpBooking(${b.id})">${b.reqTime} · ${b.name} (${b.partySize})</a></li>`,
-  )}</ul>`}`;
+  )}</ul>`
+}`;
 }
 
 // Plain script in the page's global scope: it may run again for a newer copy of the view,

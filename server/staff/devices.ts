@@ -21,7 +21,11 @@ export function rememberDevice(ctx: EndpointContext, staffId: number): void {
 }
 
 export function forgetDevice(ctx: EndpointContext, staff: StaffUser): void {
-  prepared(ctx.db, "DELETE FROM staff_devices WHERE staff_user_id = ? AND naid = ? AND waid = ?").run(staff.id, ctx.fields.naid, ctx.fields.waid);
+  prepared(ctx.db, "DELETE FROM staff_devices WHERE staff_user_id = ? AND naid = ? AND waid = ?").run(
+    staff.id,
+    ctx.fields.naid,
+    ctx.fields.waid,
+  );
 }
 
 /** The staff icons a device gets: those of the staff member signed in on it. */

@@ -83,15 +83,17 @@ export function locationsList(db: Database): { id: number; name: string }[] {
 const areaColumns = `id, location_id AS locationId, name, seats, min_party AS minParty, max_party AS maxParty, booking_minutes AS bookingMinutes`;
 
 function withTables(db: Database, area: Omit<Area, "tables">): Area {
-  const tables = prepared(db, "SELECT id, label, seats, x, y, width, height, round FROM area_tables WHERE area_id = ? ORDER BY id").all(area.id) as (Omit<
-    AreaTable,
-    "round"
-  > & { round: number })[];
+  const tables = prepared(db, "SELECT id, label, seats, x, y, width, height, round FROM area_tables WHERE area_id = ? ORDER BY id").all(
+    area.id,
+  ) as (Omit<AreaTable, "round"> & { round: number })[];
   return { ...area, tables: tables.map((t) => ({ ...t, round: t.round === 1 })) };
 }
 
 export function areasOf(db: Database, locationId: number): Area[] {
-  const rows = prepared(db, `SELECT ${areaColumns} FROM seating_areas WHERE location_id = ? ORDER BY position, id`).all(locationId) as Omit<Area, "tables">[];
+  const rows = prepared(db, `SELECT ${areaColumns} FROM seating_areas WHERE location_id = ? ORDER BY position, id`).all(locationId) as Omit<
+    Area,
+    "tables"
+  >[];
   return rows.map((a) => withTables(db, a));
 }
 
@@ -112,9 +114,12 @@ const spanOf = (e: { reqTime: string; minutes: number }): Span => ({ start: minu
 
 /** The entries of an area and day that still hold seats, other than `exceptId`. */
 function holdingEntries(db: Database, areaId: number, date: string, exceptId: number | null): Entry[] {
-  return (prepared(db, `SELECT ${entryColumns} ${entryJoins} WHERE e.area_id = ? AND e.req_date = ? AND e.status <> 'ended'`).all(areaId, date) as Entry[]).filter(
-    (e) => e.id !== exceptId,
-  );
+  return (
+    prepared(db, `SELECT ${entryColumns} ${entryJoins} WHERE e.area_id = ? AND e.req_date = ? AND e.status <> 'ended'`).all(
+      areaId,
+      date,
+    ) as Entry[]
+  ).filter((e) => e.id !== exceptId);
 }
 
 export interface PlacementRequest {
@@ -130,7 +135,9 @@ export interface PlacementRequest {
   partyLimits?: boolean;
 }
 
-export type Placement = { ok: true; tableId: number | null; seatsTaken: number; freeTables: AreaTable[] } | { ok: false; error: string; seatsTaken: number; freeTables: AreaTable[] };
+export type Placement =
+  | { ok: true; tableId: number | null; seatsTaken: number; freeTables: AreaTable[] }
+  | { ok: false; error: string; seatsTaken: number; freeTables: AreaTable[] };
 
 /** Checks a placement against the area's seats and its tables; picks a table when none was chosen. */
 export function checkPlacement(db: Database, req: PlacementRequest): Placement {
@@ -138,13 +145,17 @@ export function checkPlacement(db: Database, req: PlacementRequest): Placement {
   const others = holdingEntries(db, req.area.id, req.date, req.exceptEntryId).filter((e) => overlaps(spanOf(e), span));
   const seatsTaken = others.reduce((sum, e) => sum + e.partySize, 0);
   const busy = new Set(others.map((e) => e.tableId));
-  const freeTables = req.area.tables.filter((t) => !busy.has(t.id) && t.seats >= req.partySize).sort((a, b) => a.seats - b.seats || a.id - b.id);
+  const freeTables = req.area.tables
+    .filter((t) => !busy.has(t.id) && t.seats >= req.partySize)
+    .sort((a, b) => a.seats - b.seats || a.id - b.id);
   const refuse = (error: string): Placement => ({ ok: false, error, seatsTaken, freeTables });
   if (req.partyLimits !== false && (req.partySize < req.area.minParty || req.partySize > req.area.maxParty)) {
     return refuse(`${req.area.name} takes parties of ${req.area.minParty} to ${req.area.maxParty}.`);
   }
   if (seatsTaken + req.partySize > req.area.seats) {
-    return refuse(`${req.area.name} has ${Math.max(0, req.area.seats - seatsTaken)} of ${req.area.seats} seats free at ${req.time} on ${req.date}.`);
+    return refuse(
+      `${req.area.name} has ${Math.max(0, req.area.seats - seatsTaken)} of ${req.area.seats} seats free at ${req.time} on ${req.date}.`,
+    );
   }
   if (req.tableId !== null) {
     const table = req.area.tables.find((t) => t.id === req.tableId);
@@ -180,7 +191,10 @@ export function tableStates(db: Database, areas: Area[], date: string, minute: n
 
 // ---- changes
 
-export function insertEntry(db: Database, e: { bookingId: number | null; areaId: number; tableId: number | null; date: string; time: string; partySize: number; minutes: number }): number {
+export function insertEntry(
+  db: Database,
+  e: { bookingId: number | null; areaId: number; tableId: number | null; date: string; time: string; partySize: number; minutes: number },
+): number {
   const info = prepared(
     db,
     "INSERT INTO booking_area_entries (booking_id, area_id, table_id, req_date, req_time, party_size, minutes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
@@ -188,16 +202,15 @@ export function insertEntry(db: Database, e: { bookingId: number | null; areaId:
   return Number(info.lastInsertRowid);
 }
 
-export function updateEntry(db: Database, id: number, e: { areaId: number; tableId: number | null; date: string; time: string; partySize: number; minutes: number }): void {
-  prepared(db, "UPDATE booking_area_entries SET area_id = ?, table_id = ?, req_date = ?, req_time = ?, party_size = ?, minutes = ? WHERE id = ?").run(
-    e.areaId,
-    e.tableId,
-    e.date,
-    e.time,
-    e.partySize,
-    e.minutes,
-    id,
-  );
+export function updateEntry(
+  db: Database,
+  id: number,
+  e: { areaId: number; tableId: number | null; date: string; time: string; partySize: number; minutes: number },
+): void {
+  prepared(
+    db,
+    "UPDATE booking_area_entries SET area_id = ?, table_id = ?, req_date = ?, req_time = ?, party_size = ?, minutes = ? WHERE id = ?",
+  ).run(e.areaId, e.tableId, e.date, e.time, e.partySize, e.minutes, id);
 }
 
 export const extendByMinutes = 15;

@@ -22,9 +22,11 @@ ${e.notes && html`<li class="cpNotes">Notes: ${e.notes}</li>`}
 ${e.bookingId !== null && html`<li class="arrow"><a href="#" onclick="return gotoCpBooking(${e.bookingId})">Booking #${e.bookingId}</a></li>`}
 </ul>
 <div id="cpbkadviewButtonRow" class="buttonRow bkadButtons">
-${open &&
+${
+  open &&
   html`<a href="#" class="button" onclick="return mcp_bkad_extend(${e.id})">Extend 15 min</a>
-<a href="#" class="button red" onclick="return mcp_bkad_end(${e.id})">End</a>`}
+<a href="#" class="button red" onclick="return mcp_bkad_end(${e.id})">End</a>`
+}
 <a href="#" class="button secondary" onclick="return gotoCpBkadEdit(${e.id}, ${e.locationId}, ${e.areaId})">Edit</a>
 <a href="#" class="button secondary" onclick="return mcpBkadDelete(${e.id})">Delete</a>
 </div>

@@ -12,7 +12,13 @@ import { markBooking, markOrder } from "./marking";
 import { bookingDetail, orderDetail, ordersBetween, recentBookings, recentOrders } from "./queries";
 
 const recentRows = 40;
-const recentTitles: Record<string, string> = { "": "Recent orders", all: "Recent orders", delivery: "Recent deliveries", pickup: "Recent collections", dinein: "Recent dine-in orders" };
+const recentTitles: Record<string, string> = {
+  "": "Recent orders",
+  all: "Recent orders",
+  delivery: "Recent deliveries",
+  pickup: "Recent collections",
+  dinein: "Recent dine-in orders",
+};
 
 /** The UTC instant at which a London calendar day begins. */
 function londonDayStart(date: string): Date {
@@ -37,8 +43,12 @@ export function registerStaffRecordRoutes(app: SiteApp): void {
     return { result: bookingFragment(ctx.siteUrl, booking, entriesOfBooking(ctx.db, booking.id)) };
   });
 
-  staffEndpoint(app, "/ajax/mobile/cp/mark_order", (ctx, staff) => ({ message: markOrder(ctx.db, staff, idField(ctx.fields.order_id), ctx.fields.mark_as) }));
-  staffEndpoint(app, "/ajax/mobile/cp/mark_booking", (ctx, staff) => ({ message: markBooking(ctx.db, staff, idField(ctx.fields.bk_id), ctx.fields.mark_as) }));
+  staffEndpoint(app, "/ajax/mobile/cp/mark_order", (ctx, staff) => ({
+    message: markOrder(ctx.db, staff, idField(ctx.fields.order_id), ctx.fields.mark_as),
+  }));
+  staffEndpoint(app, "/ajax/mobile/cp/mark_booking", (ctx, staff) => ({
+    message: markBooking(ctx.db, staff, idField(ctx.fields.bk_id), ctx.fields.mark_as),
+  }));
 
   staffEndpoint(app, "/ajax/mobile/cp/recent/", (ctx) => {
     const otype = ctx.fields.otype.trim().toLowerCase();
@@ -46,7 +56,9 @@ export function registerStaffRecordRoutes(app: SiteApp): void {
     return { result: recentOrdersFragment(ctx.siteUrl, title, recentOrders(ctx.db, otype === "all" ? "" : otype, recentRows)) };
   });
 
-  staffEndpoint(app, "/ajax/mobile/cp/recent_bk/", (ctx) => ({ result: recentBookingsFragment(ctx.siteUrl, recentBookings(ctx.db, recentRows)) }));
+  staffEndpoint(app, "/ajax/mobile/cp/recent_bk/", (ctx) => ({
+    result: recentBookingsFragment(ctx.siteUrl, recentBookings(ctx.db, recentRows)),
+  }));
 
   staffEndpoint(app, "/ajax/mobile/cp/daily/", (ctx) => {
     const asked = ctx.fields.ymd.trim();

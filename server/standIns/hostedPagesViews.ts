@@ -70,9 +70,15 @@ ${cancelForm("/pay/mp/cancel", ["PaymentID", v.paymentId])}`,
 
 /** The wallet's last page in the in-app browser; the app closes the window when it loads. */
 export function walletDonePage(approved: boolean): string {
-  return page("Wallet", html`<p class="payDone">${approved ? "Payment approved." : "Payment cancelled."}</p><p class="payNote">Returning to Tavrossa…</p>`);
+  return page(
+    "Wallet",
+    html`<p class="payDone">${approved ? "Payment approved." : "Payment cancelled."}</p><p class="payNote">Returning to Tavrossa…</p>`,
+  );
 }
 
 export function paymentClosedPage(message: string, back?: string): string {
-  return page("Payment", html`<p class="payDone">${message}</p>${back ? html`<p><a class="payButton" href="${back}">Return to Tavrossa</a></p>` : raw("")}`);
+  return page(
+    "Payment",
+    html`<p class="payDone">${message}</p>${back ? html`<p><a class="payButton" href="${back}">Return to Tavrossa</a></p>` : raw("")}`,
+  );
 }

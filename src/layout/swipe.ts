@@ -35,7 +35,7 @@ export interface SwipeTarget {
 }
 
 function pointOf(ev: TouchEvent | MouseEvent): SwipePoint {
-  const at = "touches" in ev ? ev.touches[0] ?? ev.changedTouches[0] : ev;
+  const at = "touches" in ev ? (ev.touches[0] ?? ev.changedTouches[0]) : ev;
   return { t: Date.now(), x: at?.clientX ?? 0, y: at?.clientY ?? 0 };
 }
 

@@ -52,14 +52,22 @@ export function initNativeFcmNow(): boolean {
 export function checkNotificationPermission(requested: boolean): void {
   fb().hasPermission((permitted: boolean) => {
     if (permitted) getToken();
-    else if (!requested) fb().grantPermission(() => checkNotificationPermission(true), () => checkNotificationPermission(true));
+    else if (!requested)
+      fb().grantPermission(
+        () => checkNotificationPermission(true),
+        () => checkNotificationPermission(true),
+      );
     else notifyError("Notifications won't be shown as permission is denied");
   });
 }
 
 export function initAndroid(): void {
   const p = fb();
-  p.deleteChannel("general", () => {}, (e: unknown) => notifyError("Delete channel error: " + detail(e)));
+  p.deleteChannel(
+    "general",
+    () => {},
+    (e: unknown) => notifyError("Delete channel error: " + detail(e)),
+  );
   p.createChannel(
     {
       id: "general",
@@ -72,7 +80,11 @@ export function initAndroid(): void {
       badge: true,
       visibility: 1,
     },
-    () => p.listChannels(() => {}, (e: unknown) => notifyError("List channels error: " + detail(e))),
+    () =>
+      p.listChannels(
+        () => {},
+        (e: unknown) => notifyError("List channels error: " + detail(e)),
+      ),
     () => notifyError("Create channel error"),
   );
 }
@@ -115,7 +127,10 @@ export function handleNotificationMessage(message: Message): void {
 export function handleDataMessage(_message?: Message): void {}
 
 export function getToken(): void {
-  fb().getToken(() => {}, () => notifyError("Failed to get FCM token"));
+  fb().getToken(
+    () => {},
+    () => notifyError("Failed to get FCM token"),
+  );
 }
 
 export function clearAndroidSystemNotifications(): void {
@@ -129,22 +144,61 @@ export function clearAndroidSystemNotifications(): void {
 // ---- maintenance operations, available by name
 
 const maintenance = {
-  getID: () => fb().getId(() => {}, () => notifyError("Failed to get FCM ID")),
-  getAPNSToken: () => fb().getAPNSToken(() => {}, () => notifyError("Failed to get APNS token")),
-  clearNotifications: () => fb().clearAllNotifications(() => notifyUser("Cleared all notifications"), () => notifyError("Failed to clear notifications")),
-  subscribe: () => fb().subscribe("my_topic", () => notifyUser("Subscribed to topic"), () => notifyError("Failed to subscribe to topic")),
-  unsubscribe: () => fb().unsubscribe("my_topic", () => notifyUser("Unsubscribed from topic"), () => notifyError("Failed to unsubscribe from topic")),
-  getBadgeNumber: () => fb().getBadgeNumber((n: number) => notifyUser("Current badge number: " + n), () => notifyError("Failed to get badge number")),
+  getID: () =>
+    fb().getId(
+      () => {},
+      () => notifyError("Failed to get FCM ID"),
+    ),
+  getAPNSToken: () =>
+    fb().getAPNSToken(
+      () => {},
+      () => notifyError("Failed to get APNS token"),
+    ),
+  clearNotifications: () =>
+    fb().clearAllNotifications(
+      () => notifyUser("Cleared all notifications"),
+      () => notifyError("Failed to clear notifications"),
+    ),
+  subscribe: () =>
+    fb().subscribe(
+      "my_topic",
+      () => notifyUser("Subscribed to topic"),
+      () => notifyError("Failed to subscribe to topic"),
+    ),
+  unsubscribe: () =>
+    fb().unsubscribe(
+      "my_topic",
+      () => notifyUser("Unsubscribed from topic"),
+      () => notifyError("Failed to unsubscribe from topic"),
+    ),
+  getBadgeNumber: () =>
+    fb().getBadgeNumber(
+      (n: number) => notifyUser("Current badge number: " + n),
+      () => notifyError("Failed to get badge number"),
+    ),
   incrementBadgeNumber: () =>
     fb().getBadgeNumber(
       (n: number) => {
         const next = Number(n) + 1;
-        fb().setBadgeNumber(next, () => notifyUser("Set badge number to: " + next), () => notifyError("Failed to set badge number"));
+        fb().setBadgeNumber(
+          next,
+          () => notifyUser("Set badge number to: " + next),
+          () => notifyError("Failed to set badge number"),
+        );
       },
       () => notifyError("Failed to get badge number"),
     ),
-  clearBadgeNumber: () => fb().setBadgeNumber(0, () => notifyUser("Cleared badge number"), () => notifyError("Failed to clear badge number")),
-  unregister: () => fb().unregister(() => {}, () => notifyError("Failed to unregister from Firebase")),
+  clearBadgeNumber: () =>
+    fb().setBadgeNumber(
+      0,
+      () => notifyUser("Cleared badge number"),
+      () => notifyError("Failed to clear badge number"),
+    ),
+  unregister: () =>
+    fb().unregister(
+      () => {},
+      () => notifyError("Failed to unregister from Firebase"),
+    ),
 };
 
 expose({

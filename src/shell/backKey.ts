@@ -8,14 +8,30 @@ import { getPrevPage, goTo } from "./navigation";
 import { loadingStart } from "./notices";
 
 const TO_HOME = new Set([
-  "cart", "bookings", "tipcalc", "grouporder", "contact", "menu", "altmenu", "blog", "discounts", "pics",
-  "blogpost", "orderpostconfirm", "bookingpostconfirm", "cpdash", "cpbookingsgraphical", "cpbookingstableview",
+  "cart",
+  "bookings",
+  "tipcalc",
+  "grouporder",
+  "contact",
+  "menu",
+  "altmenu",
+  "blog",
+  "discounts",
+  "pics",
+  "blogpost",
+  "orderpostconfirm",
+  "bookingpostconfirm",
+  "cpdash",
+  "cpbookingsgraphical",
+  "cpbookingstableview",
 ]);
 
 /** What the back key does on a screen: a move, or a named action. */
-export function backKeyAction(screen: string, prevPage: string, masterSiteUrl = getMasterSiteUrl() ?? ""):
-  | { goTo: string }
-  | { action: "openMasterSite" | "exitApp" | "bkadCaller" | "lastActiveMenu" | "historyBack" } {
+export function backKeyAction(
+  screen: string,
+  prevPage: string,
+  masterSiteUrl = getMasterSiteUrl() ?? "",
+): { goTo: string } | { action: "openMasterSite" | "exitApp" | "bkadCaller" | "lastActiveMenu" | "historyBack" } {
   if (screen === "home") return masterSiteUrl.length > 1 ? { action: "openMasterSite" } : { action: "exitApp" };
   if (TO_HOME.has(screen)) return { goTo: "home" };
   if (screen === "newgo" || screen === "joingo") return { goTo: "grouporder" };

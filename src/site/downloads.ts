@@ -49,7 +49,13 @@ function transferErrorText(prefix: string, e: unknown): string {
  * Downloads `url` into the data folder under `name` + ".part", then moves it to `name`;
  * `placed` gets the local address. A failed move is logged; a failed download reported.
  */
-export function downloadIntoDataFolder(url: string, name: string, reportPrefix: string, placed: (localUrl: string) => void, notPlaced?: () => void): void {
+export function downloadIntoDataFolder(
+  url: string,
+  name: string,
+  reportPrefix: string,
+  placed: (localUrl: string) => void,
+  notPlaced?: () => void,
+): void {
   const folder = dataDirectory();
   newFileTransfer().download(
     url,
@@ -59,11 +65,7 @@ export function downloadIntoDataFolder(url: string, name: string, reportPrefix: 
         log("Error when moving file");
         notPlaced?.();
       };
-      resolveFileUrl(
-        folder,
-        (dir: unknown) => entry.moveTo(dir, name, (moved) => placed(moved.toURL()), moveFailed),
-        moveFailed,
-      );
+      resolveFileUrl(folder, (dir: unknown) => entry.moveTo(dir, name, (moved) => placed(moved.toURL()), moveFailed), moveFailed);
     },
     (e: unknown) => {
       reportError(transferErrorText(reportPrefix, e));

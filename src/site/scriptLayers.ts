@@ -51,7 +51,9 @@ export function ai_on_jq_ready(): void {
 }
 
 function hasIconFont(): boolean {
-  return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).some((l) => /font-?awesome/i.test(l.getAttribute("href") ?? ""));
+  return Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).some((l) =>
+    /font-?awesome/i.test(l.getAttribute("href") ?? ""),
+  );
 }
 
 export function ai_checkout_on_jq_ready(): void {

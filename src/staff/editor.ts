@@ -22,7 +22,10 @@ export function safeLoadCkeditor(textareaId: string, settings?: Record<string, u
     if (!editor) throw new Error("the site's editor is not loaded");
     const base = siteBaseUrl();
     editor.basePath = base + "/stt/editor/";
-    const config = settings ?? { customConfig: base + "/stt/editor/config.js", contentsCss: [base + "/stt/css/style.css", base + "/stt/css/style2.css"] };
+    const config = settings ?? {
+      customConfig: base + "/stt/editor/config.js",
+      contentsCss: [base + "/stt/css/style.css", base + "/stt/css/style2.css"],
+    };
     editor.replace(textareaId, config);
   } catch (e) {
     log("(2) Caught error: ", e);

@@ -64,7 +64,14 @@ function outcome(funcOnSuccess: CacheOp, funcOnFailure: CacheOp, failFuncArgs: u
 type Outcome = ReturnType<typeof outcome>;
 type Row = Record<string, unknown>;
 
-function lookup(create: string, select: string, args: unknown[], pick: (row: Row) => boolean, end: Outcome, found?: (row: Row) => void): void {
+function lookup(
+  create: string,
+  select: string,
+  args: unknown[],
+  pick: (row: Row) => boolean,
+  end: Outcome,
+  found?: (row: Row) => void,
+): void {
   const db = localDb();
   if (!clientSupportsLocalDb() || !db) return end.fetch();
   try {

@@ -10,7 +10,10 @@ const count = (part: string) => app.requests.filter((r) => r.url().includes(part
 
 /** Chooses a location or an area and waits for the area details it asks for. */
 async function chooseWithDetails(selector: string, value: string): Promise<void> {
-  await Promise.all([app.page.waitForResponse((r) => r.url().includes("/ajax/getbkadetails/mobile")), app.page.selectOption(selector, value)]);
+  await Promise.all([
+    app.page.waitForResponse((r) => r.url().includes("/ajax/getbkadetails/mobile")),
+    app.page.selectOption(selector, value),
+  ]);
 }
 
 async function openReservations(): Promise<void> {
@@ -67,13 +70,20 @@ describe("reservations", () => {
     await app.waitForScreen("bookingpostconfirm");
     expect(await app.page.textContent("#bookingconfirmationholder")).toContain("Ann Example");
     expect(count("/ajax/booking/mobile")).toBe(1);
-    const rows = app.site.db.prepare("SELECT area_id, party_size, req_date, req_time, email, source_id FROM bookings WHERE name = 'Ann Example'").all();
-    expect(rows).toEqual([{ area_id: Number(areas[0]), party_size: 4, req_date: day, req_time: time, email: "ann@example.com", source_id: "android" }]);
+    const rows = app.site.db
+      .prepare("SELECT area_id, party_size, req_date, req_time, email, source_id FROM bookings WHERE name = 'Ann Example'")
+      .all();
+    expect(rows).toEqual([
+      { area_id: Number(areas[0]), party_size: 4, req_date: day, req_time: time, email: "ann@example.com", source_id: "android" },
+    ]);
   });
 
   it("a full time is refused by the site in a plain alert and the form keeps what was typed", async () => {
     await app.open();
-    const area = app.site.db.prepare("SELECT id, seats FROM seating_areas WHERE location_id = 2 ORDER BY position, id LIMIT 1").get() as { id: number; seats: number };
+    const area = app.site.db.prepare("SELECT id, seats FROM seating_areas WHERE location_id = 2 ORDER BY position, id LIMIT 1").get() as {
+      id: number;
+      seats: number;
+    };
     await openReservations();
     await chooseWithDetails("#bk_sl_id", "2");
     await chooseWithDetails("#bka_id", String(area.id));
@@ -84,7 +94,9 @@ describe("reservations", () => {
     const time = (await optionValues("#req_time"))[0];
     await app.page.selectOption("#req_time", time);
     app.site.db
-      .prepare(`INSERT INTO bookings (location_id, area_id, party_size, req_date, req_time, name, email, phone, created_at) VALUES (2, ?, ?, ?, ?, 'Walk-in', 'w@example.com', '0', 'now')`)
+      .prepare(
+        `INSERT INTO bookings (location_id, area_id, party_size, req_date, req_time, name, email, phone, created_at) VALUES (2, ?, ?, ?, ?, 'Walk-in', 'w@example.com', '0', 'now')`,
+      )
       .run(area.id, area.seats, day, time);
     await app.page.fill("#bk_name", "Bo");
     await app.page.fill("#bk_email", "bo@example.com");

@@ -55,14 +55,21 @@ async function engineLoaded(): Promise<void> {
 async function medianHitMs(runs: number): Promise<number> {
   return app.page.evaluate(async (n) => {
     const w = window as any;
-    const fragment = "<ul class='rounded mcatItemList'>" + "<li class='mcatitems arrow'><b>Margherita</b><small>Tomato, fior di latte, basil</small></li>".repeat(60) + "</ul>";
+    const fragment =
+      "<ul class='rounded mcatItemList'>" +
+      "<li class='mcatitems arrow'><b>Margherita</b><small>Tomato, fior di latte, basil</small></li>".repeat(60) +
+      "</ul>";
     w.createPcache("bench/1", fragment);
     const times: number[] = [];
     for (let i = 0; i < n; i++) {
       times.push(
         await new Promise<number>((resolve, reject) => {
           const t0 = performance.now();
-          w.getCachedPage("bench/1", () => resolve(performance.now() - t0), () => reject(new Error("missed the cache")));
+          w.getCachedPage(
+            "bench/1",
+            () => resolve(performance.now() - t0),
+            () => reject(new Error("missed the cache")),
+          );
         }),
       );
     }

@@ -14,7 +14,11 @@ async function sitePost(path: string, fields: [string, string][]): Promise<Recor
 }
 
 async function publish(body: Record<string, unknown>): Promise<{ version: string; assets: Record<string, { cver: string; url: string }> }> {
-  const res = await fetch(app.siteUrl + "/dev/content", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  const res = await fetch(app.siteUrl + "/dev/content", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
   expect(res.ok).toBe(true);
   return (await res.json()) as { version: string; assets: Record<string, { cver: string; url: string }> };
 }
@@ -36,7 +40,14 @@ const storedTip = `<div class="toolbar"><h1>Tip</h1><a href="#" class="back">Bac
 /** Runs an operation of the page and answers whether it showed the cached fragment or fetched. */
 function cacheLookup(tag: string): Promise<string> {
   return app.page.evaluate(
-    (t) => new Promise<string>((resolve) => (window as any).getCachedPage(t, (page: string) => resolve("shown " + page), () => resolve("fetched"))),
+    (t) =>
+      new Promise<string>((resolve) =>
+        (window as any).getCachedPage(
+          t,
+          (page: string) => resolve("shown " + page),
+          () => resolve("fetched"),
+        ),
+      ),
     tag,
   );
 }
@@ -47,7 +58,10 @@ describe("content endpoints", () => {
     expect(first).toEqual({ cver: expect.stringMatching(/^\d{10}$/), dynalo: expect.any(Object), app_update_suggested: null });
     expect((await sitePost("/ajax/mobile/auc/android/", checkFields("phone-1", "9"))).app_update_suggested).toMatch(/update/);
 
-    const { version, assets } = await publish({ screens: { tipcalc: storedTip }, assets: { "promo.css": { content: ".promo{color:red}", type: "text/css" } } });
+    const { version, assets } = await publish({
+      screens: { tipcalc: storedTip },
+      assets: { "promo.css": { content: ".promo{color:red}", type: "text/css" } },
+    });
     expect(Number(version)).toBeGreaterThan(Number(first.cver));
     const check = await sitePost("/ajax/mobile/auc/android/", checkFields("phone-1"));
     expect(check.cver).toBe(version);
@@ -58,9 +72,20 @@ describe("content endpoints", () => {
     expect(aux).toMatchObject({ cver: version, aux_tipcalc: storedTip });
 
     const staff = app.site.db.prepare("SELECT id FROM staff_users LIMIT 1").get() as { id: number };
-    app.site.db.prepare("INSERT INTO staff_devices (staff_user_id, naid, waid, created_at) VALUES (?, 'staff-phone', '', ?)").run(staff.id, new Date().toISOString());
-    expect(await sitePost("/ajax/mobile/auc/android/", checkFields("staff-phone"))).toMatchObject({ appcp: 1, appbkadtvcp: 1, appbkadgvcp: 1 });
-    expect(await sitePost("/ajax/mobile/aucdynalo/android/", [["naid", "staff-phone"], ["waid", ""]])).toMatchObject({ appcp: 1, dynalo: check.dynalo });
+    app.site.db
+      .prepare("INSERT INTO staff_devices (staff_user_id, naid, waid, created_at) VALUES (?, 'staff-phone', '', ?)")
+      .run(staff.id, new Date().toISOString());
+    expect(await sitePost("/ajax/mobile/auc/android/", checkFields("staff-phone"))).toMatchObject({
+      appcp: 1,
+      appbkadtvcp: 1,
+      appbkadgvcp: 1,
+    });
+    expect(
+      await sitePost("/ajax/mobile/aucdynalo/android/", [
+        ["naid", "staff-phone"],
+        ["waid", ""],
+      ]),
+    ).toMatchObject({ appcp: 1, dynalo: check.dynalo });
   });
 });
 
@@ -77,7 +102,10 @@ describe("native app", () => {
     await app.page.evaluate(() => (window as any).createPcache("menu/205", "<ul>pizze</ul>"));
     expect(await cacheLookup("menu/205")).toBe("shown <ul>pizze</ul>");
 
-    const { version } = await publish({ screens: { home: storedHome, tipcalc: storedTip }, assets: { "promo.css": { content: ".promo{}", type: "text/css" } } });
+    const { version } = await publish({
+      screens: { home: storedHome, tipcalc: storedTip },
+      assets: { "promo.css": { content: ".promo{}", type: "text/css" } },
+    });
     const update = app.page.waitForResponse((r) => r.url().includes("/ajax/mobile/aux/"));
     await app.page.evaluate(() => (window as any).devshell.fireResume());
     await (await update).finished();
@@ -105,7 +133,9 @@ describe("native app", () => {
     const before = app.page.url();
     await app.page.click("#storyLink");
     const opened = await app.page.evaluate(() => (window as any).devshell.browserOpened());
-    expect(opened).toEqual([{ url: "https://news.example/tavrossa-summer", target: "_blank", options: "location=yes,toolbar=yes,closebuttoncaption=Done" }]);
+    expect(opened).toEqual([
+      { url: "https://news.example/tavrossa-summer", target: "_blank", options: "location=yes,toolbar=yes,closebuttoncaption=Done" },
+    ]);
     expect(app.page.url()).toBe(before);
     expect(await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)).toBe("home");
     await app.page.evaluate(() => (window as any).devshell.iabClose());

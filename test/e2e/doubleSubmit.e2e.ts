@@ -30,10 +30,18 @@ function counter(app: App) {
   }
   return {
     sent: (part: string) => app.requests.filter((r) => r.url().includes(part)).length,
-    cartLines: async () => one("SELECT COUNT(*) AS n FROM cart_lines l JOIN carts c ON c.id = l.cart_id WHERE c.session_id = ? AND c.order_id IS NULL", await session()),
+    cartLines: async () =>
+      one(
+        "SELECT COUNT(*) AS n FROM cart_lines l JOIN carts c ON c.id = l.cart_id WHERE c.session_id = ? AND c.order_id IS NULL",
+        await session(),
+      ),
     orders: async () => one("SELECT COUNT(*) AS n FROM orders WHERE session_id = ?", await session()),
     paidOrders: async () => one("SELECT COUNT(*) AS n FROM orders WHERE session_id = ? AND payment_state = 'paid'", await session()),
-    payments: async () => one("SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.session_id = ? AND p.state = 'paid'", await session()),
+    payments: async () =>
+      one(
+        "SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.session_id = ? AND p.state = 'paid'",
+        await session(),
+      ),
     bookings: () => one("SELECT COUNT(*) AS n FROM bookings"),
     customers: () => one("SELECT COUNT(*) AS n FROM customers"),
   };
@@ -86,7 +94,13 @@ describe("double submission in the web app", () => {
     await taps(app.page, "#stripe-pi-submit", 7);
     await screenIs(app.page, "orderpostconfirm");
     await expect.poll(() => app.inFlight().length).toBe(0);
-    expect([await c.paidOrders(), await c.payments(), c.sent("/pay/api/confirm"), c.sent("/ajax/mobile/s2pi_checkout_complete/"), seen]).toEqual([1, 1, 1, 1, []]);
+    expect([
+      await c.paidOrders(),
+      await c.payments(),
+      c.sent("/pay/api/confirm"),
+      c.sent("/ajax/mobile/s2pi_checkout_complete/"),
+      seen,
+    ]).toEqual([1, 1, 1, 1, []]);
   });
 
   it("paying with the checkout's card form, 5 taps: one paid order", async () => {
@@ -167,10 +181,16 @@ describe("double submission in the staff panel", () => {
     await app.page.click(`#cpdashholder a[onclick="return gotoCpOrder(${order})"]`);
     await screenIs(app.page, "cporder");
     await taps(app.page, "#cporderButtonRow a.green", n);
-    const asked = await answerAll(app.page, async () => (await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) === "cpdash");
+    const asked = await answerAll(
+      app.page,
+      async () => (await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) === "cpdash",
+    );
     await expect.poll(() => app.inFlight().length).toBe(0);
     expect(statusOf("orders", order).status).toBe("accepted");
-    expect([app.requests.filter((r) => r.url().includes("/cp/mark_order")).length, asked]).toEqual([1, ["Would you like to send an email confirmation to the customer?"]]);
+    expect([app.requests.filter((r) => r.url().includes("/cp/mark_order")).length, asked]).toEqual([
+      1,
+      ["Would you like to send an email confirmation to the customer?"],
+    ]);
   });
 
   it.each([3, 10])("rejecting a booking, %i taps: one marking", async (n) => {
@@ -180,7 +200,10 @@ describe("double submission in the staff panel", () => {
     await app.page.evaluate((id) => (window as any).gotoCpBooking(id), booking);
     await screenIs(app.page, "cpbooking");
     await taps(app.page, "#cpbookingButtonRow a.red", n);
-    const asked = await answerAll(app.page, async () => (await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) === "cpdash");
+    const asked = await answerAll(
+      app.page,
+      async () => (await app.page.evaluate(() => document.querySelector("body > .screen.current")?.id)) === "cpdash",
+    );
     await expect.poll(() => app.inFlight().length).toBe(0);
     expect(statusOf("bookings", booking).status).toBe("rejected");
     expect(app.requests.filter((r) => r.url().includes("/cp/mark_booking")).length).toBe(1);

@@ -7,7 +7,19 @@ type PageWindow = { getCachedPage(tag: string, show: () => void, fetch: () => vo
 /** Resolves once the page cache holds a fragment under `tag`. */
 async function cached(page: Page, tag: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate((t) => new Promise<boolean>((r) => (window as unknown as PageWindow).getCachedPage(t, () => r(true), () => r(false))), tag))
+    .poll(() =>
+      page.evaluate(
+        (t) =>
+          new Promise<boolean>((r) =>
+            (window as unknown as PageWindow).getCachedPage(
+              t,
+              () => r(true),
+              () => r(false),
+            ),
+          ),
+        tag,
+      ),
+    )
     .toBe(true);
 }
 

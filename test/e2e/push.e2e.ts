@@ -12,7 +12,8 @@ const shell = (app: App) => ({
 
 describe("push messages in the native app", () => {
   const app = useApp({ runMode: "native" });
-  const registrations = () => app.site.db.prepare("SELECT platform, push_id AS pushId, device_uuid AS uuid, push_version AS version FROM push_registrations").all();
+  const registrations = () =>
+    app.site.db.prepare("SELECT platform, push_id AS pushId, device_uuid AS uuid, push_version AS version FROM push_registrations").all();
   const orderViews = () => app.requests.filter((r) => r.url().includes("/ajax/mobile/cp/order/"));
 
   it("registers through Firebase at device-ready, and a cpo message asks the staff question", async () => {
@@ -23,7 +24,9 @@ describe("push messages in the native app", () => {
     const uuid = await app.page.evaluate(() => (window as any).device.uuid as string);
     await expect.poll(registrations).toEqual([{ platform: "android", pushId: token, uuid, version: 3 }]);
 
-    await app.page.evaluate(() => (window as any).devshell.deliverPush({ title: "Tavrossa", body: "New order #2", action: "cpo", iden: "2" }));
+    await app.page.evaluate(() =>
+      (window as any).devshell.deliverPush({ title: "Tavrossa", body: "New order #2", action: "cpo", iden: "2" }),
+    );
     await expect.poll(async () => (await devshell.dialogs()).map((d) => d.message)).toEqual(["New order #2  \n\nGo to order?"]);
     expect((await devshell.dialogs())[0].buttons).toEqual(["Yes", "No"]);
     await devshell.answer(1);
@@ -43,7 +46,9 @@ describe("push messages in the native app", () => {
       body: JSON.stringify({ to: token, payload: { body: "New order #3", action: "cpo", iden: "3" } }),
     });
     expect(res.ok).toBe(true);
-    await expect.poll(async () => (await devshell.dialogs()).map((d) => d.message), { timeout: 10_000 }).toContain("New order #3  \n\nGo to order?");
+    await expect
+      .poll(async () => (await devshell.dialogs()).map((d) => d.message), { timeout: 10_000 })
+      .toContain("New order #3  \n\nGo to order?");
     const views = orderViews().length;
     await devshell.answer(2);
     await expect.poll(async () => (await devshell.state()).tray).toEqual([]);

@@ -204,18 +204,21 @@ describe("local database failures in the browser", () => {
     // The replacement, with the list just fetched, is what the phone now keeps.
     const SQL = await initSqlJs();
     await expect
-      .poll(async () => {
-        const bytes = await readDatabaseFile(app);
-        if (!bytes) return "no file";
-        const db = new SQL.Database(bytes);
-        try {
-          const ok = db.exec("PRAGMA integrity_check")[0].values[0][0];
-          const rows = db.exec("SELECT id FROM pcache ORDER BY id")[0]?.values.map((r) => r[0]) ?? [];
-          return `${ok} ${rows.join(",")}`;
-        } finally {
-          db.close();
-        }
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const bytes = await readDatabaseFile(app);
+          if (!bytes) return "no file";
+          const db = new SQL.Database(bytes);
+          try {
+            const ok = db.exec("PRAGMA integrity_check")[0].values[0][0];
+            const rows = db.exec("SELECT id FROM pcache ORDER BY id")[0]?.values.map((r) => r[0]) ?? [];
+            return `${ok} ${rows.join(",")}`;
+          } finally {
+            db.close();
+          }
+        },
+        { timeout: 10_000 },
+      )
       .toMatch(/^ok (en_us-menu\/,)?en_us-menu\/201$/);
     await openCategory(app);
     expect(count(app, "/get_mcat_items/")).toBe(before + 1);

@@ -63,7 +63,8 @@ describe("the start page's defences in the web app", () => {
     await watch(app);
     const meta = await app.page.getAttribute('meta[http-equiv="Content-Security-Policy"]', "content");
     expect(meta).toBe(contentPolicy(app.siteUrl));
-    for (const directive of ["object-src 'none'", "base-uri 'none'", `frame-src ${app.siteUrl}`, `connect-src 'self' ${app.siteUrl}`]) expect(meta).toContain(directive);
+    for (const directive of ["object-src 'none'", "base-uri 'none'", `frame-src ${app.siteUrl}`, `connect-src 'self' ${app.siteUrl}`])
+      expect(meta).toContain(directive);
     expect(meta).not.toMatch(/'unsafe-eval'|\*|https?:(?!\/\/127)/);
 
     const elsewhere = `http://localhost:${await freePort()}`;
@@ -94,16 +95,27 @@ describe("the start page's defences in the web app", () => {
       window.__probes = tried;
     })();`;
     await app.page.route("**/ajax/mobile/get_mcat_items/**", (route) =>
-      route.fulfill({ contentType: "application/json", body: JSON.stringify({ result: `<a id="inlineProbe" onclick="window.__fragmentHandler = 1">x</a><script>${probes}</script>` }) }),
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ result: `<a id="inlineProbe" onclick="window.__fragmentHandler = 1">x</a><script>${probes}</script>` }),
+      }),
     );
     await app.page.click("#home .go_menu");
     await app.page.waitForFunction(() => (window as any).__probes);
     await app.page.waitForTimeout(300);
     const outcome = await app.page.evaluate(() => (window as any).__probes);
-    expect(outcome).toEqual({ eval: "EvalError", "new Function": "EvalError", "string timer": "ran", fetch: "TypeError", base: "ignored", inlineHandler: "1" });
+    expect(outcome).toEqual({
+      eval: "EvalError",
+      "new Function": "EvalError",
+      "string timer": "ran",
+      fetch: "TypeError",
+      base: "ignored",
+      inlineHandler: "1",
+    });
     expect(await pwned(app.page)).toEqual([]);
     const refused = (await violations(app.page)).map((v) => v.split(" ")[0]);
-    for (const directive of ["script-src", "connect-src", "script-src-elem", "frame-src", "object-src", "base-uri"]) expect(refused).toContain(directive);
+    for (const directive of ["script-src", "connect-src", "script-src-elem", "frame-src", "object-src", "base-uri"])
+      expect(refused).toContain(directive);
   });
 
   it("ships scripts without eval, new Function or code in strings", async () => {
@@ -113,7 +125,10 @@ describe("the start page's defences in the web app", () => {
     for (const file of [first, later, "vendor/sqljs/sql-wasm-browser.js", "sw.js"]) {
       const code = await (await fetch(app.appUrl + file)).text();
       expect(code.length, file).toBeGreaterThan(1000);
-      const found = code.match(/\beval\s*\(|new\s+Function\s*\(|\bFunction\s*\(\s*["'`]|set(Timeout|Interval)\s*\(\s*["'`]|\.innerHTML\s*=\s*["'`]<script/g) ?? [];
+      const found =
+        code.match(
+          /\beval\s*\(|new\s+Function\s*\(|\bFunction\s*\(\s*["'`]|set(Timeout|Interval)\s*\(\s*["'`]|\.innerHTML\s*=\s*["'`]<script/g,
+        ) ?? [];
       expect(found, file).toEqual([]);
     }
   });
@@ -174,7 +189,9 @@ describe("the staff panel and the phone shell", () => {
           VALUES (1, 'pickup', ?, 'ada@example.com', '020 7946 0999', ?, 650, 650, 'cash', 'new', datetime('now'))`)
         .run(hostile.name, hostile.notes).lastInsertRowid,
     );
-    db.prepare("INSERT INTO order_lines (order_id, name, quantity, unit_price_pence, line_total_pence, special, position) VALUES (?, 'Arancini', 1, 650, 650, ?, 0)").run(orderId, hostile.chat);
+    db.prepare(
+      "INSERT INTO order_lines (order_id, name, quantity, unit_price_pence, line_total_pence, special, position) VALUES (?, 'Arancini', 1, 650, 650, ?, 0)",
+    ).run(orderId, hostile.chat);
     const area = db.prepare("SELECT id FROM seating_areas WHERE location_id = 1 ORDER BY position, id LIMIT 1").get() as { id: number };
     const bookingId = Number(
       db
@@ -303,7 +320,12 @@ describe("secrets of the customer's sign-in and card payments", () => {
     await frame.locator("input.cvc").fill(cvc);
     await app.page.click("#stripe-pi-submit");
     await screenIs(app.page, "orderpostconfirm");
-    const secret = decodeURIComponent(app.lastRequest("/pay/api/confirm")?.postData()?.match(/client_secret=([^&]+)/)?.[1] ?? "");
+    const secret = decodeURIComponent(
+      app
+        .lastRequest("/pay/api/confirm")
+        ?.postData()
+        ?.match(/client_secret=([^&]+)/)?.[1] ?? "",
+    );
     expect(secret).toMatch(/_secret_/);
 
     // A card typed into the checkout content's own card form.

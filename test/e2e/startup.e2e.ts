@@ -64,7 +64,15 @@ describe("start-up in native mode", () => {
   it("answers a native confirmation from the test", async () => {
     await app.open();
     await app.page.evaluate(() => (window as any).devshell.fireDeviceReady());
-    await app.page.evaluate(() => (window as any).runIfConfirmed("Clear the cart?", () => ((window as any).__answer = "yes"), () => ((window as any).__answer = "no"), "Clear", "Keep"));
+    await app.page.evaluate(() =>
+      (window as any).runIfConfirmed(
+        "Clear the cart?",
+        () => ((window as any).__answer = "yes"),
+        () => ((window as any).__answer = "no"),
+        "Clear",
+        "Keep",
+      ),
+    );
     const dialogs = await app.page.evaluate(() => (window as any).devshell.openDialogs());
     expect(dialogs[0]).toMatchObject({ title: "Confirmation", buttons: ["Clear", "Keep"] });
     await app.page.evaluate(() => (window as any).devshell.answerDialog(1));

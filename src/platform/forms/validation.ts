@@ -11,14 +11,7 @@
 // value changes. After a failed check, a flagged field is checked again as the user edits it.
 
 import { rebind } from "../events";
-import {
-  clearFieldError,
-  fieldErrorMessage,
-  markFieldError,
-  reportFieldErrors,
-  STANDARD_MESSAGES,
-  type FieldError,
-} from "./fieldErrors";
+import { clearFieldError, fieldErrorMessage, markFieldError, reportFieldErrors, STANDARD_MESSAGES, type FieldError } from "./fieldErrors";
 
 export { STANDARD_MESSAGES };
 

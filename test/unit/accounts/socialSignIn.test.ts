@@ -43,7 +43,14 @@ describe("Facebook sign-in", () => {
     FBupdateStatusCallback({ status: "connected", authResponse: auth });
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].path).toMatch(/^\/ajax\/eusociallogin\//);
-    expect(Object.fromEntries(sent[0].body)).toMatchObject({ social_platform: "facebook", fb_access_token: auth.accessToken, fb_uid: auth.userID, fb_email: "dana@example.com", naid: "dev-1", is_native_app: "1" });
+    expect(Object.fromEntries(sent[0].body)).toMatchObject({
+      social_platform: "facebook",
+      fb_access_token: auth.accessToken,
+      fb_uid: auth.userID,
+      fb_email: "dana@example.com",
+      naid: "dev-1",
+      is_native_app: "1",
+    });
   });
 
   it("in a browser a cancelled login says so in the fragment and reports it", async () => {

@@ -52,8 +52,16 @@ describe("the app's two scripts", () => {
     const inFirst = modulesIn(first);
     const inLater = modulesIn(later);
     expect([...inFirst].filter((m) => inLater.has(m))).toEqual([]);
-    for (const m of ["src/shell/startup.ts", "src/site/request.ts", "src/storage/localDb.ts", "src/sections/homeLinks.ts", "src/platform/laterPart.ts"]) expect(inFirst.has(m), m).toBe(true);
-    for (const m of ["src/menu/categories.ts", "src/menu/search.ts", "src/order/cart.ts", "src/staff/dashboard.ts"]) expect(inLater.has(m), m).toBe(true);
+    for (const m of [
+      "src/shell/startup.ts",
+      "src/site/request.ts",
+      "src/storage/localDb.ts",
+      "src/sections/homeLinks.ts",
+      "src/platform/laterPart.ts",
+    ])
+      expect(inFirst.has(m), m).toBe(true);
+    for (const m of ["src/menu/categories.ts", "src/menu/search.ts", "src/order/cart.ts", "src/staff/dashboard.ts"])
+      expect(inLater.has(m), m).toBe(true);
   });
 
   it("let the later part reach the first part's modules only through the registry", () => {
@@ -64,7 +72,9 @@ describe("the app's two scripts", () => {
 
   it("promise the later part's operations, not the first part's, with the styles that come with it", () => {
     expect(written.files).toEqual(["app.js", "app-later.js"]);
-    expect(written.laterOperations).toEqual(expect.arrayContaining(["goToMcatId", "menuSearchChange", "attachCartEvents", "getCachedPage"]));
+    expect(written.laterOperations).toEqual(
+      expect.arrayContaining(["goToMcatId", "menuSearchChange", "attachCartEvents", "getCachedPage"]),
+    );
     expect(written.laterOperations).not.toContain("goTo");
     expect(written.laterOperations).not.toContain("attachMainEvents");
     expect(first).toContain(written.laterOperations.join(","));

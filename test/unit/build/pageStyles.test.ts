@@ -8,10 +8,10 @@ import { joinPageStyles } from "../../../scripts/pageStyles";
 const FONT = [
   '@font-face{font-family:"Font Awesome 5 Free";font-weight:900;src:url(../webfonts/fa-solid-900.woff2) format("woff2")}',
   ".fa,.fas{display:inline-block}",
-  ".fa-home:before{content:\"\\f015\"}",
-  ".fa-search:before{content:\"\\f002\"}",
-  ".fa-cc-visa:before{content:\"\\f1f0\"}",
-  ".fa-cc-jcb:before{content:\"\\f24b\"}",
+  '.fa-home:before{content:"\\f015"}',
+  '.fa-search:before{content:"\\f002"}',
+  '.fa-cc-visa:before{content:"\\f1f0"}',
+  '.fa-cc-jcb:before{content:"\\f24b"}',
   ".fa-spin{animation:fa-spin 2s linear infinite}",
   "@keyframes fa-spin{0%{transform:rotate(0)}to{transform:rotate(1turn)}}",
   ".fa.fa-pull-left,.fas.fa-pull-left{margin-right:.3em}",
@@ -29,7 +29,15 @@ describe("the icon font cut down to the icons in use", () => {
 
   it("keeps the common rules and the used icons' rules, drops the others", () => {
     const css = iconSubset(FONT, icons);
-    for (const kept of ["@font-face", ".fa,.fas{", ".fa-home:before", ".fa-cc-visa:before", ".fa-cc-jcb:before", "@media print{.fa-home{color:#000}}"]) expect(css).toContain(kept);
+    for (const kept of [
+      "@font-face",
+      ".fa,.fas{",
+      ".fa-home:before",
+      ".fa-cc-visa:before",
+      ".fa-cc-jcb:before",
+      "@media print{.fa-home{color:#000}}",
+    ])
+      expect(css).toContain(kept);
     for (const dropped of [".fa-search", "fa-spin", "fa-pull-left", "fa-rotate-90", "fa-bug"]) expect(css).not.toContain(dropped);
   });
 
@@ -61,7 +69,13 @@ describe("the page's own stylesheets", () => {
     ].join("\n");
     const page = await joinPageStyles(html, out, true);
     expect(page).toBe(
-      ["<head>", '<link rel="stylesheet" href="styles/page.css">', '<link rel="stylesheet" href="https://elsewhere.example/x.css">', '<link rel="stylesheet" href="styles/app.css" media="print">', "</head>"].join("\n"),
+      [
+        "<head>",
+        '<link rel="stylesheet" href="styles/page.css">',
+        '<link rel="stylesheet" href="https://elsewhere.example/x.css">',
+        '<link rel="stylesheet" href="styles/app.css" media="print">',
+        "</head>",
+      ].join("\n"),
     );
     expect(await readFile(join(out, "styles/page.css"), "utf8")).toBe("body>.screen{display:none}.toolbar{color:#fff}\n");
     // the print sheet still needs its own file

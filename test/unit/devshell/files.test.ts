@@ -58,9 +58,7 @@ describe("the private data folder", () => {
       expect(await readText(await resolveUrl(moved.toURL()))).toBe(`body{v:${version}}`);
     }
 
-    expect(shell.state().files).toEqual([
-      expect.objectContaining({ path: "/3612-app.css", size: "body{v:2}".length, type: "text/css" }),
-    ]);
+    expect(shell.state().files).toEqual([expect.objectContaining({ path: "/3612-app.css", size: "body{v:2}".length, type: "text/css" })]);
     await expect(resolveUrl(dataDir() + "3612-app.css.part")).rejects.toEqual({ code: 1 });
     expect(shell.calls().map((c) => c.api)).toContain("FileTransfer.download");
   });

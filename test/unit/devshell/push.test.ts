@@ -51,7 +51,11 @@ describe("push delivery goes to the plugin the app registered with", () => {
 
     shell.deliverPush({ ...staffOrder, badge: 3 });
     expect(events).toEqual([expect.objectContaining({ alert: "New order #12", badge: 3, action: "cpo", iden: "12" })]);
-    w.plugins.pushNotification.setApplicationIconBadgeNumber(() => {}, () => {}, 3);
+    w.plugins.pushNotification.setApplicationIconBadgeNumber(
+      () => {},
+      () => {},
+      3,
+    );
     expect(shell.state().badge).toBe(3);
   });
 
@@ -83,15 +87,26 @@ describe("push delivery goes to the plugin the app registered with", () => {
     const fb = w.FirebasePlugin;
     const messages: any[] = [];
     const tokens: string[] = [];
-    fb.onMessageReceived((m: any) => messages.push(m), () => {});
-    fb.onTokenRefresh((t: string) => tokens.push(t), () => {});
+    fb.onMessageReceived(
+      (m: any) => messages.push(m),
+      () => {},
+    );
+    fb.onTokenRefresh(
+      (t: string) => tokens.push(t),
+      () => {},
+    );
     await tick();
     expect(tokens).toEqual([shell.pushToken()]);
 
     shell.deliverPush({ ...staffOrder, tap: "background" });
-    expect(messages).toEqual([expect.objectContaining({ messageType: "notification", body: "New order #12", action: "cpo", iden: "12", tap: "background" })]);
+    expect(messages).toEqual([
+      expect.objectContaining({ messageType: "notification", body: "New order #12", action: "cpo", iden: "12", tap: "background" }),
+    ]);
     expect(shell.state().tray).toHaveLength(1);
-    fb.clearAllNotifications(() => {}, () => {});
+    fb.clearAllNotifications(
+      () => {},
+      () => {},
+    );
     expect(shell.state().tray).toEqual([]);
 
     const renewed = shell.renewPushToken();
@@ -100,7 +115,11 @@ describe("push delivery goes to the plugin the app registered with", () => {
     // a failure queued for one call answers that call only, through its error callback
     shell.failNext("FirebasePlugin.getToken", "no token yet");
     const answers: string[] = [];
-    for (let i = 0; i < 2; i++) fb.getToken((t: string) => answers.push("token " + t), (e: string) => answers.push("error " + e));
+    for (let i = 0; i < 2; i++)
+      fb.getToken(
+        (t: string) => answers.push("token " + t),
+        (e: string) => answers.push("error " + e),
+      );
     await tick();
     expect(answers).toEqual(["error no token yet", "token " + renewed]);
   });
@@ -120,8 +139,9 @@ describe("push delivery goes to the plugin the app registered with", () => {
 
   test("the site's push queue is polled for the device once the app has registered", async () => {
     vi.useFakeTimers();
-    const fetch = vi.fn(async (url: string) =>
-      new Response(JSON.stringify(url.includes("to=devshell-") ? [staffOrder] : []), { headers: { "Content-Type": "application/json" } }),
+    const fetch = vi.fn(
+      async (url: string) =>
+        new Response(JSON.stringify(url.includes("to=devshell-") ? [staffOrder] : []), { headers: { "Content-Type": "application/json" } }),
     );
     vi.stubGlobal("fetch", fetch);
     const shell = installShell({ manualDeviceReady: true, uuid: "dev-1", sitePushPoll: "http://127.0.0.1:9999/" });

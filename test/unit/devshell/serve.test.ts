@@ -9,7 +9,10 @@ import { Window } from "happy-dom";
 vi.mock("../../../scripts/build", () => ({
   build: async ({ out }: { out: string }) => {
     await mkdir(out, { recursive: true });
-    await writeFile(join(out, "index.html"), '<!doctype html><html><head><meta charset="utf-8"><script id="pageSettings"></script></head><body><div id="home"></div></body></html>');
+    await writeFile(
+      join(out, "index.html"),
+      '<!doctype html><html><head><meta charset="utf-8"><script id="pageSettings"></script></head><body><div id="home"></div></body></html>',
+    );
   },
 }));
 
@@ -20,7 +23,13 @@ let served: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "devshell-serve-"));
-  served = await serveShell({ siteUrl: "http://127.0.0.1:8080", runMode: "native", port: 0, out: join(dir, "www"), config: { platform: "ios", plugins: { legacyPush: true } } });
+  served = await serveShell({
+    siteUrl: "http://127.0.0.1:8080",
+    runMode: "native",
+    port: 0,
+    out: join(dir, "www"),
+    config: { platform: "ios", plugins: { legacyPush: true } },
+  });
 });
 
 afterAll(async () => {

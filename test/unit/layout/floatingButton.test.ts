@@ -8,8 +8,10 @@ const g = globalThis as Record<string, unknown>;
 const bar = () => document.getElementById("ibFixed");
 
 function cartScreen(): string {
-  return `<div id="cart" class="screen"><div class="bgOverlay"><div class="bgUnderlay"><div id="cartholder">` +
-    `<div id="cartButtonRow"><a class="completeOrder">Complete Order</a></div></div></div></div></div>`;
+  return (
+    `<div id="cart" class="screen"><div class="bgOverlay"><div class="bgUnderlay"><div id="cartholder">` +
+    `<div id="cartButtonRow"><a class="completeOrder">Complete Order</a></div></div></div></div></div>`
+  );
 }
 
 beforeEach(() => {

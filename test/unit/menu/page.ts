@@ -26,7 +26,9 @@ export function setUpPage(extra = ""): { alerts: string[] } {
     `<input id="menu_search"><div id="menu_search_results_wrapper"><ul id="menu_search_search_results_box" style="display:none"></ul></div>
      <select id="mcat"><option value="">Overview</option>${options}</select>`,
   );
-  document.querySelector("#altmenu .toolbar")!.insertAdjacentHTML("afterend", `<select id="altmcat"><option value="">--</option><option value="7">Lunch</option></select>`);
+  document
+    .querySelector("#altmenu .toolbar")!
+    .insertAdjacentHTML("afterend", `<select id="altmcat"><option value="">--</option><option value="7">Lunch</option></select>`);
   setAnimated(false);
   startScreens();
   setFailureHandling({ noAnswer: notifyUserTryAgain, unusable: notifyReplyUnusable, report: () => {} });

@@ -46,14 +46,29 @@ beforeEach(() => {
 describe("adding options to the cart", () => {
   it.each([
     ["a required group left empty", () => [option("Crust", "Classic crust")], "Please choose 1 option for Base."],
-    ["a nested group left empty", () => [option("Base", "Classic"), option("Crust", "Stuffed crust")], "Please choose 1 option for Crust filling."],
+    [
+      "a nested group left empty",
+      () => [option("Base", "Classic"), option("Crust", "Stuffed crust")],
+      "Please choose 1 option for Crust filling.",
+    ],
     [
       "too many extras",
-      () => [...base(), ...["Buffalo mozzarella", "'Nduja", "Rocket", "Black olives", "Fresh chilli"].map((n) => option("Extra toppings", n))],
+      () => [
+        ...base(),
+        ...["Buffalo mozzarella", "'Nduja", "Rocket", "Black olives", "Fresh chilli"].map((n) => option("Extra toppings", n)),
+      ],
       "Please choose no more than 4 options for Extra toppings.",
     ],
-    ["a filling under a crust not chosen", () => [...base(), option("Crust filling", "Ricotta")], "One of the chosen options is not available for this dish."],
-    ["a choice of another item", () => [...base(), ["mmo_999999", "1"] as [string, string]], "One of the chosen options is not available for this dish."],
+    [
+      "a filling under a crust not chosen",
+      () => [...base(), option("Crust filling", "Ricotta")],
+      "One of the chosen options is not available for this dish.",
+    ],
+    [
+      "a choice of another item",
+      () => [...base(), ["mmo_999999", "1"] as [string, string]],
+      "One of the chosen options is not available for this dish.",
+    ],
   ])("refuses %s", async (_case, fields, error) => {
     expect(await post("/ajax/mobile/cartb/", [...fields(), ...item])).toEqual({ error });
     expect(site.db.prepare("SELECT COUNT(*) AS n FROM cart_lines").get()).toEqual({ n: 0 });
@@ -66,12 +81,19 @@ describe("adding options to the cart", () => {
     expect(String(added.result)).toContain("Ricotta");
     const line = site.db.prepare("SELECT id FROM cart_lines").get() as { id: number };
 
-    const regularOptions = await post("/ajax/mobile/cartb/", [...base(), ["quantity", "3"], ["mitem_id", "20502"], ["cart_id", String(line.id)]]);
+    const regularOptions = await post("/ajax/mobile/cartb/", [
+      ...base(),
+      ["quantity", "3"],
+      ["mitem_id", "20502"],
+      ["cart_id", String(line.id)],
+    ]);
     expect(regularOptions).toEqual({ error: "One of the chosen options is not available for this dish." });
     const large = [option("Base", "Classic", 20502), option("Crust", "Classic crust", 20502)];
     const changed = await post("/ajax/mobile/cartb/", [...large, ["quantity", "3"], ["mitem_id", "20502"], ["cart_id", String(line.id)]]);
     expect(changed.cart_items).toBe(3);
-    expect(site.db.prepare("SELECT id, item_id AS item, quantity FROM cart_lines").all()).toEqual([{ id: line.id, item: 20502, quantity: 3 }]);
+    expect(site.db.prepare("SELECT id, item_id AS item, quantity FROM cart_lines").all()).toEqual([
+      { id: line.id, item: 20502, quantity: 3 },
+    ]);
   });
 });
 
@@ -84,18 +106,47 @@ describe("the options form and size change", () => {
     expect(form).toContain('onchange="changeSize(this.value)"');
     expect(form).toMatch(/class="pmmod pmmod-c\d+"/);
 
-    const other = await post("/ajax/mobile/carta/", [["mitem_id", "20502"], ["cart_id", "424242"], ["action", "mod"]]);
+    const other = await post("/ajax/mobile/carta/", [
+      ["mitem_id", "20502"],
+      ["cart_id", "424242"],
+      ["action", "mod"],
+    ]);
     expect(other).toEqual({ error: "That line is no longer in your cart." });
   });
 });
 
 describe("ratings", () => {
   it("keeps one rating per visitor and answers the average to a half star", async () => {
-    await post("/ajax/rateit/", [["ruid", "mi21501_"], ["stars", "5"]]);
-    expect(await post("/ajax/rateit/", [["ruid", "mi21501_"], ["stars", "3"]])).toMatchObject({ result: 1, result2: 3, result3: 1 });
+    await post("/ajax/rateit/", [
+      ["ruid", "mi21501_"],
+      ["stars", "5"],
+    ]);
+    expect(
+      await post("/ajax/rateit/", [
+        ["ruid", "mi21501_"],
+        ["stars", "3"],
+      ]),
+    ).toMatchObject({ result: 1, result2: 3, result3: 1 });
     cookie = "";
-    expect(await post("/ajax/rateit/", [["ruid", "mi21501_"], ["stars", "4"]])).toMatchObject({ result2: 3.5, result3: 2 });
-    expect(await post("/ajax/rateit/", [["ruid", "mi21501_"], ["stars", "6"]])).toEqual({ error: "Please choose from one to five stars." });
-    expect((await post("/ajax/rateit/", [["ruid", "x'; DROP TABLE ratings;--"], ["stars", "4"]])).error).toBe("This dish cannot be rated.");
+    expect(
+      await post("/ajax/rateit/", [
+        ["ruid", "mi21501_"],
+        ["stars", "4"],
+      ]),
+    ).toMatchObject({ result2: 3.5, result3: 2 });
+    expect(
+      await post("/ajax/rateit/", [
+        ["ruid", "mi21501_"],
+        ["stars", "6"],
+      ]),
+    ).toEqual({ error: "Please choose from one to five stars." });
+    expect(
+      (
+        await post("/ajax/rateit/", [
+          ["ruid", "x'; DROP TABLE ratings;--"],
+          ["stars", "4"],
+        ])
+      ).error,
+    ).toBe("This dish cannot be rated.");
   });
 });

@@ -60,7 +60,12 @@ describe("confirming", () => {
     await settle();
     expect(site.to("/ajax/mobile/confirmcheckout/")).toHaveLength(1);
     const fields = site.sent[0].fields;
-    expect(fields.slice(0, -1)).toEqual([["name", "Ada"], ["ptype", "person"], ["slot", "asap"], ["is_native_app", "0"]]);
+    expect(fields.slice(0, -1)).toEqual([
+      ["name", "Ada"],
+      ["ptype", "person"],
+      ["slot", "asap"],
+      ["is_native_app", "0"],
+    ]);
     expect(fields.at(-1)![0]).toBe("cctime");
     expect(Math.abs(Number(fields.at(-1)![1]) - before)).toBeLessThanOrEqual(1);
     expect(ajaxTimeLocked("complete_order")).toBe(true);

@@ -101,7 +101,10 @@ describe("the order type", () => {
     updateTotalForOtype("delivery");
     await settle();
     expect(site.sent[0].url).toBe("http://127.0.0.1:8080/ajax/change_otype");
-    expect(site.sent[0].fields).toEqual([["otype", "delivery"], ["mobile", "1"]]);
+    expect(site.sent[0].fields).toEqual([
+      ["otype", "delivery"],
+      ["mobile", "1"],
+    ]);
     expect(alerts).toEqual(["Delivery is closed"]);
     expect(native).not.toHaveBeenCalled();
     expect(cartIsLoaded()).toBe(false);

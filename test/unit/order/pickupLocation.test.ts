@@ -44,7 +44,10 @@ describe("the location list", () => {
     ["", 0, "pick_sloc"],
     ["1", 1, "checkout"],
   ])("the chooser set to %j sends %i request(s) and ends on %s", async (value, requests, ends) => {
-    insertFragment(document.getElementById("slocholder"), `<select id="sl_id"><option value="">Choose</option><option value="1">Soho</option></select>`);
+    insertFragment(
+      document.getElementById("slocholder"),
+      `<select id="sl_id"><option value="">Choose</option><option value="1">Soho</option></select>`,
+    );
     bindSlocSelect();
     goTo("pick_sloc");
     change("sl_id", value);

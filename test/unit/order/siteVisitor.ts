@@ -27,5 +27,16 @@ export function visitor(fx: SiteFixture) {
 export function confirmationFields(form: string, extra: Record<string, string> = {}): Record<string, string> {
   const ref = /name="cart_ref" value="([^"]+)"/.exec(form)?.[1] ?? "";
   const otime = /<option value="([^"]+)"[^>]* selected>/.exec(form.slice(form.indexOf('id="co_otime"')))?.[1] ?? "";
-  return { cart_ref: ref, otype: "pickup", otime, name: "Ada Lovelace", phone: "020 7946 0999", email: "ada@example.com", ptype: "cash", is_native_app: "0", cctime: "1767787200", ...extra };
+  return {
+    cart_ref: ref,
+    otype: "pickup",
+    otime,
+    name: "Ada Lovelace",
+    phone: "020 7946 0999",
+    email: "ada@example.com",
+    ptype: "cash",
+    is_native_app: "0",
+    cctime: "1767787200",
+    ...extra,
+  };
 }

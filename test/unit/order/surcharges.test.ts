@@ -43,7 +43,10 @@ describe("charge check", () => {
     await settle();
     expect(site.sent).toHaveLength(1);
     expect(site.sent[0].url).toMatch(/\/ajax\/check_delivery_charge\/android\/\?cb=/);
-    expect(site.sent[0].fields).toEqual([["otype", "delivery"], ["postcode", "N1 1QN"]]);
+    expect(site.sent[0].fields).toEqual([
+      ["otype", "delivery"],
+      ["postcode", "N1 1QN"],
+    ]);
     vi.setSystemTime(Date.now() + 60);
     check_surcharges_rl();
     await settle();
@@ -51,7 +54,10 @@ describe("charge check", () => {
   });
 
   it("puts the notes in place, absent ones emptied, and shows the total; no busy indicator", async () => {
-    site.answer("/ajax/check_delivery_charge/", { result: { delivery_charge_note: "<b>Delivery £2.50</b>", total: "£26.50" }, message: "Checked" });
+    site.answer("/ajax/check_delivery_charge/", {
+      result: { delivery_charge_note: "<b>Delivery £2.50</b>", total: "£26.50" },
+      message: "Checked",
+    });
     check_surcharges();
     expect(busy()).toBe(false);
     await settle();
@@ -63,9 +69,23 @@ describe("charge check", () => {
 
   it.each([
     [{ error: "Bad postcode" }, ["Charge check error response: Bad postcode"], []],
-    [{ result: { charge_check_error: 1, charge_check_error_console: "no zone for N1", charge_check_error_message: "We do not deliver there" } }, ["Charge check response: no zone for N1"], ["We do not deliver there"]],
+    [
+      {
+        result: {
+          charge_check_error: 1,
+          charge_check_error_console: "no zone for N1",
+          charge_check_error_message: "We do not deliver there",
+        },
+      },
+      ["Charge check response: no zone for N1"],
+      ["We do not deliver there"],
+    ],
     [{ result: { charge_check_error: 1 } }, [], []],
-    [{ alrt: "Minimum order £15", result: { charge_check_error: 1, charge_check_error_message: "Too far" } }, [], ["Minimum order £15", "Too far"]],
+    [
+      { alrt: "Minimum order £15", result: { charge_check_error: 1, charge_check_error_message: "Too far" } },
+      [],
+      ["Minimum order £15", "Too far"],
+    ],
   ])("reply %j logs %j and alerts %j, leaving notes and total alone", async (reply, logged, alerted) => {
     site.answer("/ajax/check_delivery_charge/", reply);
     check_surcharges();

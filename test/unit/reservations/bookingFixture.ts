@@ -1,7 +1,19 @@
 // The reservation form as the site renders it for a restaurant with two locations.
 
-export const LOCATIONS = { "1": [["Main Room", "11"], ["Terrace", "0"]], "2": [["Bar", "21"]] };
-export const TIMES = { d1: [["12:00", "12:00"], ["12:30", "12:30"]], d2: [["19:00", "19:00"]] };
+export const LOCATIONS = {
+  "1": [
+    ["Main Room", "11"],
+    ["Terrace", "0"],
+  ],
+  "2": [["Bar", "21"]],
+};
+export const TIMES = {
+  d1: [
+    ["12:00", "12:00"],
+    ["12:30", "12:30"],
+  ],
+  d2: [["19:00", "19:00"]],
+};
 
 export function timeRow(times: Record<string, string[][]>): string {
   return `<label>Time:</label><select name="req_time" id="req_time"><option value=""></option></select>

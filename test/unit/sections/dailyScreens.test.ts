@@ -8,10 +8,22 @@ import { busy, fakeCache, fakeSite, screen, settle, setUpScreens } from "./fakeS
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const SECTIONS = [
-  { name: "reservations", open: get_bookings_page, tag: "bookings/", path: "/ajax/mobile/section_bookings/android/", screenId: "bookings",
-    fragment: `<div class="toolbar"><h1>Reservations</h1></div><form id="frm-bka"><input type="hidden" name="source_id" value="m"></form>` },
-  { name: "offers", open: get_discounts_page, tag: "discounts/", path: "/ajax/mobile/section_discounts/android/", screenId: "discounts",
-    fragment: `<div class="toolbar"><h1>Offers</h1></div><a class="coupon" onclick="return applyDiscount(7)">10% off</a>` },
+  {
+    name: "reservations",
+    open: get_bookings_page,
+    tag: "bookings/",
+    path: "/ajax/mobile/section_bookings/android/",
+    screenId: "bookings",
+    fragment: `<div class="toolbar"><h1>Reservations</h1></div><form id="frm-bka"><input type="hidden" name="source_id" value="m"></form>`,
+  },
+  {
+    name: "offers",
+    open: get_discounts_page,
+    tag: "discounts/",
+    path: "/ajax/mobile/section_discounts/android/",
+    screenId: "discounts",
+    fragment: `<div class="toolbar"><h1>Offers</h1></div><a class="coupon" onclick="return applyDiscount(7)">10% off</a>`,
+  },
 ];
 
 let alerts: string[];

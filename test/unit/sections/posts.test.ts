@@ -18,7 +18,10 @@ describe("blog posts and surveys", () => {
     site.answer("/ajax/mobile/survey/", (req) => ({ result: `<form>survey ${req.fields[0][1]}</form>` }));
     expect(loadSurvey(3, "How was <i>lunch</i>?")).toBe(false);
     await settle();
-    expect(site.sent[0].fields).toEqual([["sv_id", "3"], ["is_native_app", "0"]]);
+    expect(site.sent[0].fields).toEqual([
+      ["sv_id", "3"],
+      ["is_native_app", "0"],
+    ]);
     expect(screen()).toBe("survey");
     expect(document.getElementById("surveyTitle")!.innerHTML).toBe("How was <i>lunch</i>?");
     expect(document.getElementById("surveyholder")!.textContent).toBe("survey 3");
@@ -33,7 +36,10 @@ describe("blog posts and surveys", () => {
     site.answer("/ajax/mobile/blogpost/", { message: "This post has been withdrawn." });
     loadBlogpost(9, "Old news");
     await settle();
-    expect(site.sent[0].fields).toEqual([["se_id", "9"], ["is_native_app", "0"]]);
+    expect(site.sent[0].fields).toEqual([
+      ["se_id", "9"],
+      ["is_native_app", "0"],
+    ]);
     expect(alerts).toEqual(["This post has been withdrawn."]);
     expect(screen()).toBe("blogpost");
     expect(document.getElementById("blogpostholder")!.textContent).toBe("Loading...");

@@ -29,7 +29,10 @@ async function cookieFrom(path: string, fields: Record<string, string>, cookie =
 /** The POST routes, once each: base paths without the family variants and trailing slashes. */
 function postRoutes(): string[] {
   const paths = fx.site.routes
-    .filter((r) => (r.method === "POST" || r.method === "ALL") && !r.path.startsWith("/dev/") && !r.path.includes(":family") && !r.path.includes("*"))
+    .filter(
+      (r) =>
+        (r.method === "POST" || r.method === "ALL") && !r.path.startsWith("/dev/") && !r.path.includes(":family") && !r.path.includes("*"),
+    )
     .map((r) => r.path.replace(/\/$/, ""));
   return [...new Set(paths)].sort();
 }
@@ -107,9 +110,14 @@ describe("the site under generated input", () => {
     for (const route of routes) {
       for (const v of visitors) {
         const result = await fc.check(
-          fc.asyncProperty(requestBody, fc.constantFrom("cs_test_1", "1", "%2e%2e", "x".repeat(300)), fc.boolean(), async (body, param, family) => {
-            return fault(route, await send(addressOf(route, param, family), body, v.cookie)) === null;
-          }),
+          fc.asyncProperty(
+            requestBody,
+            fc.constantFrom("cs_test_1", "1", "%2e%2e", "x".repeat(300)),
+            fc.boolean(),
+            async (body, param, family) => {
+              return fault(route, await send(addressOf(route, param, family), body, v.cookie)) === null;
+            },
+          ),
           { numRuns: RUNS },
         );
         if (result.failed && result.counterexample) {
@@ -134,11 +142,26 @@ describe("the site under generated input", () => {
   });
 
   it("odd page addresses and queries answer without a server error or a stack trace", async () => {
-    const gets = ["/staticmap?center=%zz&size=99999x99999", "/lang/%E0%A4%A", "/media/..%2f..%2fpackage.json", "/player/<x>", "/signin/' OR 1=1", "/dynalo/%00", "/pay/checkout/%2e%2e/", "/stt/../../x", "/?" + "q".repeat(8000)];
+    const gets = [
+      "/staticmap?center=%zz&size=99999x99999",
+      "/lang/%E0%A4%A",
+      "/media/..%2f..%2fpackage.json",
+      "/player/<x>",
+      "/signin/' OR 1=1",
+      "/dynalo/%00",
+      "/pay/checkout/%2e%2e/",
+      "/stt/../../x",
+      "/?" + "q".repeat(8000),
+    ];
     for (const path of gets) {
       const res = await fetch(fx.url + path);
       const text = await res.text();
-      expect([path, res.status < 500, stackTrace.test(text), res.headers.get("x-content-type-options")]).toEqual([path, true, false, "nosniff"]);
+      expect([path, res.status < 500, stackTrace.test(text), res.headers.get("x-content-type-options")]).toEqual([
+        path,
+        true,
+        false,
+        "nosniff",
+      ]);
     }
   });
 });

@@ -54,10 +54,15 @@ function bridgeLookups(): string[] {
   const found = new Set<string>();
   // Each function on its own, as its local names ("const n = w.navigator") differ.
   for (const body of source.split(/\n(?=(?:export )?function )/)) {
-    const roots = new Map<string, string>([["w", ""], ["cordova()", "cordova"]]);
+    const roots = new Map<string, string>([
+      ["w", ""],
+      ["cordova()", "cordova"],
+    ]);
     const member = "((?:\\??\\.[A-Za-z_$][\\w$]*)+)";
-    const path = (root: string, chain: string) => [roots.get(root), ...chain.replace(/\?/g, "").split(".").slice(1)].filter(Boolean).join(".");
-    for (const [, name, root, chain] of body.matchAll(new RegExp(`const (\\w+) = (w|cordova\\(\\))${member}`, "g"))) roots.set(name, path(root, chain));
+    const path = (root: string, chain: string) =>
+      [roots.get(root), ...chain.replace(/\?/g, "").split(".").slice(1)].filter(Boolean).join(".");
+    for (const [, name, root, chain] of body.matchAll(new RegExp(`const (\\w+) = (w|cordova\\(\\))${member}`, "g")))
+      roots.set(name, path(root, chain));
     const rootPattern = [...roots.keys()].map((r) => r.replace(/[()]/g, "\\$&")).join("|");
     for (const [, root, chain] of body.matchAll(new RegExp(`(?<![\\w$.])(${rootPattern})${member}`, "g"))) found.add(path(root, chain));
   }
@@ -96,15 +101,25 @@ describe("the phone-shell project", () => {
     const lookups = bridgeLookups();
     expect(lookups).toContain("FirebasePlugin");
     expect(lookups).toContain("navigator.notification.confirm");
-    expect(lookups.filter((l) => !providerOf(l)), "looked for, but no provider is known").toEqual([]);
+    expect(
+      lookups.filter((l) => !providerOf(l)),
+      "looked for, but no provider is known",
+    ).toEqual([]);
     const carried = attributeValues(config, "plugin", "name");
     const needed = [...new Set(lookups.map((l) => providerOf(l)!))].filter((p) => p !== SHELL && p !== WEB_VIEW);
-    expect(needed.filter((p) => !carried.includes(p)), "plugins missing from config.xml").toEqual([]);
+    expect(
+      needed.filter((p) => !carried.includes(p)),
+      "plugins missing from config.xml",
+    ).toEqual([]);
   });
 
   it.each([
     ["the checked-in configuration (the default build's site)", config, settings.siteBaseUrl],
-    ["prepared for a real site", withSiteOrigin(config, "https://www.example-restaurant.com/orders?x=1"), "https://www.example-restaurant.com"],
+    [
+      "prepared for a real site",
+      withSiteOrigin(config, "https://www.example-restaurant.com/orders?x=1"),
+      "https://www.example-restaurant.com",
+    ],
     ["prepared for a site on a port", withSiteOrigin(config, "http://10.0.2.2:8080"), "http://10.0.2.2:8080"],
   ])("%s allows the web view exactly the site of the content policy", (_name, xml, siteUrl) => {
     const expected = policyOrigins(contentPolicy(new URL(siteUrl).origin));
@@ -123,7 +138,10 @@ describe("the phone-shell project", () => {
       ...attributeValues(config, "resource-file", "src"),
       ...attributeValues(config, "preference", "value").filter((v) => v.startsWith("res/")),
     ];
-    expect(files.filter((f) => !existsSync(join(shellDir, f))), "named but missing").toEqual([]);
+    expect(
+      files.filter((f) => !existsSync(join(shellDir, f))),
+      "named but missing",
+    ).toEqual([]);
 
     const iosIcons = withoutComments(config).match(/<icon src="[^"]+" width="\d+" height="\d+" \/>/g) ?? [];
     expect(iosIcons.length).toBeGreaterThan(0);
@@ -139,8 +157,16 @@ describe("the phone-shell project", () => {
     }
 
     const sounds = attributeValues(config, "resource-file", "src").filter((f) => f.endsWith(".wav"));
-    expect(sounds.sort()).toEqual(["res/sounds/alertorder.wav", "res/sounds/alertorder.wav", "res/sounds/notif1.wav", "res/sounds/notif1.wav"]);
-    expect(attributeValues(config, "resource-file", "target").sort()).toEqual(["app/src/main/res/raw/alertorder.wav", "app/src/main/res/raw/notif1.wav"]);
+    expect(sounds.sort()).toEqual([
+      "res/sounds/alertorder.wav",
+      "res/sounds/alertorder.wav",
+      "res/sounds/notif1.wav",
+      "res/sounds/notif1.wav",
+    ]);
+    expect(attributeValues(config, "resource-file", "target").sort()).toEqual([
+      "app/src/main/res/raw/alertorder.wav",
+      "app/src/main/res/raw/notif1.wav",
+    ]);
     for (const sound of new Set(sounds)) {
       const wav = readFileSync(join(shellDir, sound));
       expect([wav.subarray(0, 4).toString("latin1"), wav.subarray(8, 12).toString("latin1")], sound).toEqual(["RIFF", "WAVE"]);

@@ -94,7 +94,7 @@ describe("web-app id", () => {
     vi.useRealTimers();
   });
 
-  it("treats an empty or \"0\" stored id as none, and is empty in native mode", () => {
+  it('treats an empty or "0" stored id as none, and is empty in native mode', () => {
     localStorage.setItem("WAID", "0");
     expect(getWebAppId()).not.toBe("0");
     g.isNativeApp = 1;

@@ -13,7 +13,8 @@ beforeEach(() => {
   setAnimated(false);
   startScreens();
   calls = [];
-  for (const name of ["closeSlideBar", "menuSearchReset", "initIscroll"]) (globalThis as Record<string, unknown>)[name] = () => calls.push(name);
+  for (const name of ["closeSlideBar", "menuSearchReset", "initIscroll"])
+    (globalThis as Record<string, unknown>)[name] = () => calls.push(name);
 });
 
 afterEach(() => {

@@ -39,7 +39,13 @@ export type Storage = Awaited<ReturnType<typeof freshStorage>>;
 export function settleDb(s: Storage): Promise<void> {
   const db = s.localDb.localDb();
   if (!db) return Promise.resolve();
-  return new Promise((resolve) => db.transaction(() => {}, () => resolve(), resolve));
+  return new Promise((resolve) =>
+    db.transaction(
+      () => {},
+      () => resolve(),
+      resolve,
+    ),
+  );
 }
 
 /** The outcome of one lookup: the fragment shown, or the fetch with its argument. */

@@ -51,7 +51,11 @@ describe("set-up", () => {
     expect(s.localDb.clientSupportsLocalDb()).toBe(false);
 
     let fetchedAt = "";
-    s.cache.getCachedPage("menu/", () => {}, () => (fetchedAt ||= "inside"));
+    s.cache.getCachedPage(
+      "menu/",
+      () => {},
+      () => (fetchedAt ||= "inside"),
+    );
     fetchedAt ||= "after";
     expect(fetchedAt).toBe("inside");
     expect(s.cache.createPcache("menu/", "<ul>")).toBe(true);

@@ -23,9 +23,13 @@ afterEach(() => {
 
 function rows(table: "pcache" | "tcache"): Promise<Record<string, unknown>[]> {
   return new Promise((resolve) =>
-    s.localDb.localDb()!.transaction((tx) =>
-      tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i)))),
-    ),
+    s.localDb
+      .localDb()!
+      .transaction((tx) =>
+        tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+        ),
+      ),
   );
 }
 
@@ -73,7 +77,11 @@ describe("page cache", () => {
     await settleDb(s);
     const transaction = vi.spyOn(s.localDb.localDb()!, "transaction");
     const order: string[] = [];
-    s.cache.getCachedPage("menu/3", (page) => order.push(String(page)), () => order.push("fetch"));
+    s.cache.getCachedPage(
+      "menu/3",
+      (page) => order.push(String(page)),
+      () => order.push("fetch"),
+    );
     order.push("returned");
     await settleDb(s);
     expect(order).toEqual(["returned", "<ul>three</ul>"]);
@@ -87,8 +95,16 @@ describe("page cache", () => {
     expect(await lookup(s.cache.getCachedPage, "mitem/4")).toEqual({ fetched: [] });
 
     // a row only the database holds, read while its delete is waiting
-    s.localDb.localDb()!.transaction((tx) => tx.executeSql("INSERT INTO pcache VALUES (?, ?, ?)", ["en_us-mitem/5", s.settings.currentVersion(), "<p>read</p>"]));
-    s.cache.getCachedPage("mitem/5", () => {}, () => {});
+    s.localDb
+      .localDb()!
+      .transaction((tx) =>
+        tx.executeSql("INSERT INTO pcache VALUES (?, ?, ?)", ["en_us-mitem/5", s.settings.currentVersion(), "<p>read</p>"]),
+      );
+    s.cache.getCachedPage(
+      "mitem/5",
+      () => {},
+      () => {},
+    );
     s.cache.delCachedPage("mitem/5");
     await settleDb(s);
     expect(await lookup(s.cache.getCachedPage, "mitem/5")).toEqual({ fetched: [] });
@@ -141,8 +157,16 @@ describe("database off", () => {
   it("runs the fetch before the lookup returns, and stores nothing", () => {
     s.localDb.noMoreDb();
     const order: string[] = [];
-    s.cache.getCachedPage("menu/", () => order.push("show"), () => order.push("fetch"));
-    s.cache.getTcachedPage("bookings/", () => order.push("show"), () => order.push("fetch"));
+    s.cache.getCachedPage(
+      "menu/",
+      () => order.push("show"),
+      () => order.push("fetch"),
+    );
+    s.cache.getTcachedPage(
+      "bookings/",
+      () => order.push("show"),
+      () => order.push("fetch"),
+    );
     order.push("returned");
     expect(order).toEqual(["fetch", "fetch", "returned"]);
     expect(s.cache.createPcache("menu/", "<ul>")).toBe(true);

@@ -55,10 +55,15 @@
       .then(
         function (reply) {
           if (reply && reply.paymentIntent) answer(request.id, { paymentIntent: reply.paymentIntent });
-          else answer(request.id, { error: { type: "card_error", message: (reply && reply.error) || "Your payment could not be confirmed." } });
+          else
+            answer(request.id, {
+              error: { type: "card_error", message: (reply && reply.error) || "Your payment could not be confirmed." },
+            });
         },
         function () {
-          answer(request.id, { error: { type: "api_connection_error", message: "We could not reach the payment service. Please try again." } });
+          answer(request.id, {
+            error: { type: "api_connection_error", message: "We could not reach the payment service. Please try again." },
+          });
         },
       );
   }

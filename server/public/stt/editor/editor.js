@@ -33,7 +33,10 @@
     var finish = function () {
       var waiting = configState[src];
       configState[src] = "loaded";
-      if (Array.isArray(waiting)) waiting.forEach(function (fn) { fn(); });
+      if (Array.isArray(waiting))
+        waiting.forEach(function (fn) {
+          fn();
+        });
     };
     script.onload = finish;
     script.onerror = finish;
@@ -62,27 +65,37 @@
       area.style.display = "none";
       area.parentNode.insertBefore(box, area.nextSibling);
 
-      var sync = function () { area.value = box.innerText.replace(/\n$/, ""); };
+      var sync = function () {
+        area.value = box.innerText.replace(/\n$/, "");
+      };
       box.addEventListener("input", sync);
 
       var instance = {
         name: id,
         element: box,
         textarea: area,
-        getData: function () { return area.value; },
-        setData: function (text) { box.innerText = String(text); sync(); },
+        getData: function () {
+          return area.value;
+        },
+        setData: function (text) {
+          box.innerText = String(text);
+          sync();
+        },
         destroy: function () {
           box.removeEventListener("input", sync);
           if (box.parentNode) box.parentNode.removeChild(box);
           area.style.display = "";
           if (editor.instances[id] === instance) delete editor.instances[id];
-        }
+        },
       };
       editor.instances[id] = instance;
-      if (config.customConfig) withConfig(config.customConfig, function () { applyDefaults(instance); });
+      if (config.customConfig)
+        withConfig(config.customConfig, function () {
+          applyDefaults(instance);
+        });
       else applyDefaults(instance);
       return instance;
-    }
+    },
   };
 
   window.RichTextEditor = editor;

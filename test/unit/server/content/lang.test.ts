@@ -36,14 +36,17 @@ describe("language change", () => {
     expect(await sessionLanguage(cookie)).toBe("it_it");
   });
 
-  it.each(["/lang/xx_yy/android/web/?1", "/lang/IT_IT/android/web/?1", "/lang/it_it'--/android/web/", "/lang/"])("redirects without change for %s", async (path) => {
-    const cookie = sessionCookieOf(await addDish());
-    const sessions = fx.count("sessions");
-    const res = await go(path, cookie);
-    expect(res.status).toBe(302);
-    expect(res.headers.get("location")).toBe("/");
-    expect(res.headers.get("set-cookie")).toBeNull();
-    expect(fx.count("sessions")).toBe(sessions);
-    expect(await sessionLanguage(cookie)).toBe("en_us");
-  });
+  it.each(["/lang/xx_yy/android/web/?1", "/lang/IT_IT/android/web/?1", "/lang/it_it'--/android/web/", "/lang/"])(
+    "redirects without change for %s",
+    async (path) => {
+      const cookie = sessionCookieOf(await addDish());
+      const sessions = fx.count("sessions");
+      const res = await go(path, cookie);
+      expect(res.status).toBe(302);
+      expect(res.headers.get("location")).toBe("/");
+      expect(res.headers.get("set-cookie")).toBeNull();
+      expect(fx.count("sessions")).toBe(sessions);
+      expect(await sessionLanguage(cookie)).toBe("en_us");
+    },
+  );
 });

@@ -12,15 +12,34 @@ const fx = useSite({ staffUser: "chef@tavrossa.example", staffPassword: "s3cret 
 const all = <T>(sql: string, ...params: unknown[]) => fx.site.db.prepare(sql).all(...params) as T[];
 
 const categories = [
-  [201, "Antipasti"], [202, "Soups"], [203, "Salads"], [204, "Bruschetta"], [205, "Pizza Rossa"], [206, "Pizza Bianca"],
-  [207, "Calzoni"], [208, "Fresh Pasta"], [209, "Baked Pasta"], [210, "Risotto"], [211, "Meat"], [212, "Fish"],
-  [213, "Sides"], [214, "Kids"], [215, "Desserts"], [216, "Gelato"], [217, "Soft Drinks"], [218, "Coffee & Tea"],
+  [201, "Antipasti"],
+  [202, "Soups"],
+  [203, "Salads"],
+  [204, "Bruschetta"],
+  [205, "Pizza Rossa"],
+  [206, "Pizza Bianca"],
+  [207, "Calzoni"],
+  [208, "Fresh Pasta"],
+  [209, "Baked Pasta"],
+  [210, "Risotto"],
+  [211, "Meat"],
+  [212, "Fish"],
+  [213, "Sides"],
+  [214, "Kids"],
+  [215, "Desserts"],
+  [216, "Gelato"],
+  [217, "Soft Drinks"],
+  [218, "Coffee & Tea"],
 ];
 
 describe("demo data", () => {
   it("has the 18 categories of the start page's chooser, in order, each with 3 to 8 dishes", () => {
-    expect(all<{ id: number; name: string }>("SELECT id, name FROM menu_categories ORDER BY position").map((c) => [c.id, c.name])).toEqual(categories);
-    const dishes = all<{ category_id: number; n: number }>("SELECT category_id, COUNT(DISTINCT name) AS n FROM menu_items GROUP BY category_id");
+    expect(all<{ id: number; name: string }>("SELECT id, name FROM menu_categories ORDER BY position").map((c) => [c.id, c.name])).toEqual(
+      categories,
+    );
+    const dishes = all<{ category_id: number; n: number }>(
+      "SELECT category_id, COUNT(DISTINCT name) AS n FROM menu_items GROUP BY category_id",
+    );
     expect(dishes).toHaveLength(18);
     for (const d of dishes) expect(d.n, `category ${d.category_id}`).toBeGreaterThanOrEqual(3);
     for (const d of dishes) expect(d.n, `category ${d.category_id}`).toBeLessThanOrEqual(8);
@@ -31,9 +50,14 @@ describe("demo data", () => {
     const margherita = all<{ id: number; size_group_id: number; size_label: string; price_pence: number }>(
       "SELECT id, size_group_id, size_label, price_pence FROM menu_items WHERE name = 'Margherita' ORDER BY id",
     );
-    expect(margherita.map((m) => [m.id, m.size_group_id, m.size_label])).toEqual([[20501, 20501, 'Regular 10"'], [20502, 20501, 'Large 13"']]);
+    expect(margherita.map((m) => [m.id, m.size_group_id, m.size_label])).toEqual([
+      [20501, 20501, 'Regular 10"'],
+      [20502, 20501, 'Large 13"'],
+    ]);
     expect(margherita[1].price_pence).toBeGreaterThan(margherita[0].price_pence);
-    const mixed = all("SELECT size_group_id FROM menu_items WHERE size_group_id IS NOT NULL GROUP BY size_group_id HAVING COUNT(DISTINCT name) > 1 OR COUNT(*) < 2");
+    const mixed = all(
+      "SELECT size_group_id FROM menu_items WHERE size_group_id IS NOT NULL GROUP BY size_group_id HAVING COUNT(DISTINCT name) > 1 OR COUNT(*) < 2",
+    );
     expect(mixed).toEqual([]);
   });
 

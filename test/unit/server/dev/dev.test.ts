@@ -54,9 +54,16 @@ describe("development aids", () => {
   });
 
   it("creates a pulled message for a web app", async () => {
-    const res = await postJson("/dev/pull-message", { waid: "AB12C-00000000001-00000000002", result: "Table ready", result3: "OK", appcp: true });
+    const res = await postJson("/dev/pull-message", {
+      waid: "AB12C-00000000001-00000000002",
+      result: "Table ready",
+      result3: "OK",
+      appcp: true,
+    });
     const { id } = await res.json();
-    expect(fx.site.db.prepare("SELECT waid, result, result2, result3, appcp, appbkadgvcp FROM pulled_messages WHERE id = ?").get(id)).toEqual({
+    expect(
+      fx.site.db.prepare("SELECT waid, result, result2, result3, appcp, appbkadgvcp FROM pulled_messages WHERE id = ?").get(id),
+    ).toEqual({
       waid: "AB12C-00000000001-00000000002",
       result: "Table ready",
       result2: null,
@@ -77,7 +84,12 @@ describe("development aids", () => {
   });
 
   it("are not there unless switched on", async () => {
-    for (const [method, path] of [["GET", "/dev/outbox"], ["GET", "/dev/reports"], ["POST", "/dev/faults"], ["DELETE", "/dev/faults"]]) {
+    for (const [method, path] of [
+      ["GET", "/dev/outbox"],
+      ["GET", "/dev/reports"],
+      ["POST", "/dev/faults"],
+      ["DELETE", "/dev/faults"],
+    ]) {
       const res = await fetch(noAids.url + path, { method, body: method === "POST" ? "{}" : undefined });
       expect(res.status, `${method} ${path}`).toBe(404);
     }

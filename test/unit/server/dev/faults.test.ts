@@ -11,9 +11,15 @@ function inject(fault: Record<string, unknown>, base = fx.url) {
 }
 
 const report = (text: string, init: RequestInit = {}) =>
-  fetch(fx.url + reportPath, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: appOrigin }, body: "e=" + text, ...init });
+  fetch(fx.url + reportPath, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: appOrigin },
+    body: "e=" + text,
+    ...init,
+  });
 
-const stored = (text: string) => (fx.site.db.prepare("SELECT COUNT(*) AS n FROM error_reports WHERE text = ?").get(text) as { n: number }).n;
+const stored = (text: string) =>
+  (fx.site.db.prepare("SELECT COUNT(*) AS n FROM error_reports WHERE text = ?").get(text) as { n: number }).n;
 
 afterEach(async () => {
   await fetch(fx.url + "/dev/faults", { method: "DELETE" });

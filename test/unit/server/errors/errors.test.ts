@@ -19,7 +19,11 @@ describe("error reports", () => {
     // A dish in the cart is one of the things that start a session.
     const page = await fx.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
     const cookie = sessionCookieOf(page);
-    const res = await fx.post("/ajax/icerrors/android/?cb=0.42", { e: "(create) no database" }, { Cookie: cookie, "User-Agent": "TavrossaTest/1.0" });
+    const res = await fx.post(
+      "/ajax/icerrors/android/?cb=0.42",
+      { e: "(create) no database" },
+      { Cookie: cookie, "User-Agent": "TavrossaTest/1.0" },
+    );
     expect(await res.json()).toEqual({});
     const stored = (await reports()).filter((r) => r.text === "(create) no database");
     expect(stored).toHaveLength(1);

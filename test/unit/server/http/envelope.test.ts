@@ -9,16 +9,20 @@ import { useSite } from "../siteFixture";
 const fx = useSite();
 
 describe("envelope endpoints on the site", () => {
-  it.each(["/ajax/icerrors/", "/ajax/icerrors", "/ajax/icerrors/android", "/ajax/icerrors/android/", "/ajax/icerrors/android/?cb=0.123", "/ajax/icerrors/?cb=1"])(
-    "answers %s",
-    async (path) => {
-      const res = await fx.post(path, { e: "shape " + path });
-      expect(res.status).toBe(200);
-      expect(res.headers.get("content-type")).toMatch(/^application\/json/);
-      expect(res.headers.get("cache-control")).toBe("no-store");
-      expect(await res.json()).toEqual({});
-    },
-  );
+  it.each([
+    "/ajax/icerrors/",
+    "/ajax/icerrors",
+    "/ajax/icerrors/android",
+    "/ajax/icerrors/android/",
+    "/ajax/icerrors/android/?cb=0.123",
+    "/ajax/icerrors/?cb=1",
+  ])("answers %s", async (path) => {
+    const res = await fx.post(path, { e: "shape " + path });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.json()).toEqual({});
+  });
 
   it("does not take a path with more segments than the family", async () => {
     const res = await fx.post("/ajax/icerrors/android/extra/", { e: "too deep" });
@@ -64,13 +68,21 @@ describe("the endpoint helper", () => {
   const app = new Hono<SiteEnv>();
   app.use(async (c, next) => {
     c.set("db", db);
-    c.set("config", { allowedOrigins: new Set(), devAids: false, publicUrl: "http://127.0.0.1", trustProxy: false, crossSiteCookie: false });
+    c.set("config", {
+      allowedOrigins: new Set(),
+      devAids: false,
+      publicUrl: "http://127.0.0.1",
+      trustProxy: false,
+      crossSiteCookie: false,
+    });
     await next();
   });
   let seen: EndpointContext | undefined;
   endpoint(app, "/ajax/mobile/echo/", (ctx) => {
     seen = ctx;
-    return { result: { a: ctx.fields.a, missing: ctx.fields.nothing, all: ctx.all("b"), family: ctx.family, order: ctx.pairs.map(([k]) => k) } };
+    return {
+      result: { a: ctx.fields.a, missing: ctx.fields.nothing, all: ctx.all("b"), family: ctx.family, order: ctx.pairs.map(([k]) => k) },
+    };
   });
   endpoint(app, "/ajax/mobile/apply_discount", () => ({ result: "discount" }));
   endpoint(app, "/ajax/getbkadetails/mobile", () => ({ result: "details" }));

@@ -25,7 +25,13 @@ function customer(site: SiteFixture) {
   return {
     post,
     /** A page form of the stand-ins, answered with a redirect or a page. */
-    page: (path: string, fields: Record<string, string>) => fetch(site.url + path, { method: "POST", redirect: "manual", headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: site.url }, body: new URLSearchParams(fields) }),
+    page: (path: string, fields: Record<string, string>) =>
+      fetch(site.url + path, {
+        method: "POST",
+        redirect: "manual",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Origin: site.url },
+        body: new URLSearchParams(fields),
+      }),
     async confirm(ptype: string, extra: Record<string, string> = {}): Promise<Reply> {
       await post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
       await post("/ajax/mobile/checkout/android/?cb=1");
@@ -36,25 +42,42 @@ function customer(site: SiteFixture) {
     /** The same confirmation once more, as a customer tapping confirm again would send it. */
     again: () => post("/ajax/mobile/confirmcheckout/android/?cb=2", confirmed),
     signIn(): number {
-      const id = Number(db().prepare("INSERT INTO customers (email, name, created_at) VALUES (?, 'Grace', '2026-01-01T00:00:00Z')").run(`grace${Math.random()}@example.com`).lastInsertRowid);
+      const id = Number(
+        db()
+          .prepare("INSERT INTO customers (email, name, created_at) VALUES (?, 'Grace', '2026-01-01T00:00:00Z')")
+          .run(`grace${Math.random()}@example.com`).lastInsertRowid,
+      );
       db().prepare("UPDATE sessions SET customer_id = ? WHERE id = (SELECT MAX(id) FROM sessions)").run(id);
       return id;
     },
   };
 }
 
-const lastOrder = () => db().prepare("SELECT id, payment_type AS type, payment_state AS state, cart_id AS cartId FROM orders ORDER BY id DESC LIMIT 1").get() as Reply;
-const paymentsOf = (orderId: number) => db().prepare("SELECT provider, state, completed_at AS completedAt FROM payments WHERE order_id = ? ORDER BY id").all(orderId) as Reply[];
+const lastOrder = () =>
+  db()
+    .prepare("SELECT id, payment_type AS type, payment_state AS state, cart_id AS cartId FROM orders ORDER BY id DESC LIMIT 1")
+    .get() as Reply;
+const paymentsOf = (orderId: number) =>
+  db().prepare("SELECT provider, state, completed_at AS completedAt FROM payments WHERE order_id = ? ORDER BY id").all(orderId) as Reply[];
 const confirmIntent = (c: ReturnType<typeof customer>, secret: string, fields: Record<string, string>) =>
   c.post("/pay/api/confirm", { key: "pk_test_TavrossaStandIn4Tq9", client_secret: secret, ...fields });
 
 describe("the confirmation of an online payment type", () => {
   it("answers what the app needs for each payment road", async () => {
     const inApp = await customer(fx).confirm("stripe");
-    expect(inApp).toEqual({ stripe2: { pi: 1, pkey: "pk_test_TavrossaStandIn4Tq9", id3: expect.stringMatching(/^pi_\w{24}_secret_\w{24}$/) }, total_f: "£7.00" });
-    expect(await customer(fx).confirm("stripe_hosted")).toEqual({ stripe2: { id: expect.stringMatching(/^cs_test_\w{48}$/), pkey: "pk_test_TavrossaStandIn4Tq9" }, total_f: "£7.00" });
+    expect(inApp).toEqual({
+      stripe2: { pi: 1, pkey: "pk_test_TavrossaStandIn4Tq9", id3: expect.stringMatching(/^pi_\w{24}_secret_\w{24}$/) },
+      total_f: "£7.00",
+    });
+    expect(await customer(fx).confirm("stripe_hosted")).toEqual({
+      stripe2: { id: expect.stringMatching(/^cs_test_\w{48}$/), pkey: "pk_test_TavrossaStandIn4Tq9" },
+      total_f: "£7.00",
+    });
     const web = await customer(fx).confirm("paypal");
-    expect(web).toEqual({ redirect: expect.stringMatching(new RegExp(`^${fx.url}/pay/wallet/\\?token=EC-[A-Z0-9]{17}$`)), ppredirect: expect.stringContaining("browser") });
+    expect(web).toEqual({
+      redirect: expect.stringMatching(new RegExp(`^${fx.url}/pay/wallet/\\?token=EC-[A-Z0-9]{17}$`)),
+      ppredirect: expect.stringContaining("browser"),
+    });
     expect(await customer(fx).confirm("paypal", { is_native_app: "1" })).toMatchObject({ nativeredirect: "1" });
     // The in-app browser watcher only knows the wallet's token, so the MP page replaces the app page.
     const mp = await customer(fx).confirm("mp", { is_native_app: "1" });
@@ -68,7 +91,9 @@ describe("the confirmation of an online payment type", () => {
     await c.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "20101", quantity: "1", cart_id: "" });
     await c.post("/ajax/mobile/clearcart/android/?cb=1", { action: "reset" });
     const id = c.signIn();
-    const save = db().prepare("INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)");
+    const save = db().prepare(
+      "INSERT INTO saved_cards (customer_id, payment_method_id, brand, last4, exp_month, exp_year) VALUES (?, ?, ?, ?, ?, ?)",
+    );
     save.run(id, "pm_zzzLaterInAlphabet", "visa", "4242", 1, 2031);
     save.run(id, "pm_aaaEarlierInAlphabet", "amex", "0005", 2, 2032);
     const reply = await c.confirm("stripe");
@@ -96,17 +121,25 @@ describe("the card provider's confirmation and the in-app completion", () => {
     const secret = (await c.confirm("stripe")).stripe2.id3 as string;
     const wrongSecret = secret.replace(/_secret_\w{4}/, "_secret_XXXX");
     expect(await confirmIntent(c, wrongSecret, goodCard)).toEqual({ error: "No such payment intent." });
-    expect(await c.post("/pay/api/confirm", { key: "pk_test_other", client_secret: secret, ...goodCard })).toEqual({ error: "Invalid API key provided." });
+    expect(await c.post("/pay/api/confirm", { key: "pk_test_other", client_secret: secret, ...goodCard })).toEqual({
+      error: "Invalid API key provided.",
+    });
     expect(await confirmIntent(c, secret, { ...goodCard, number: "4000000000000002" })).toEqual({ error: "Your card was declined." });
     const intent = secret.slice(0, secret.indexOf("_secret_"));
-    expect(await confirmIntent(c, secret, { ...goodCard, number: "4000002760003184" })).toMatchObject({ paymentIntent: { id: intent, status: "requires_action" } });
-    expect(await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent })).toEqual({ error: "The payment has not been completed. Please try again." });
+    expect(await confirmIntent(c, secret, { ...goodCard, number: "4000002760003184" })).toMatchObject({
+      paymentIntent: { id: intent, status: "requires_action" },
+    });
+    expect(await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent })).toEqual({
+      error: "The payment has not been completed. Please try again.",
+    });
 
     expect(await confirmIntent(c, secret, goodCard)).toEqual({ paymentIntent: { id: intent, status: "succeeded" } });
     const done = await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent, is_native_app: "0", mobile: "1" });
     expect(done.result).toContain("Grazie, Ada Lovelace!");
     expect(lastOrder().state).toBe("paid");
-    expect(await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent })).toEqual({ error: "This payment has already been used for your order." });
+    expect(await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: intent })).toEqual({
+      error: "This payment has already been used for your order.",
+    });
   });
 
   it("keeps a new card of a signed-in customer as brand, last digits and expiry, and pays with it later only with its own code", async () => {
@@ -117,16 +150,30 @@ describe("the card provider's confirmation and the in-app completion", () => {
     const first = (await c.confirm("stripe")).stripe2.id3;
     await confirmIntent(c, first, { ...goodCard, save: "1" });
     const [card] = db().prepare("SELECT * FROM saved_cards WHERE customer_id = ?").all(id) as Reply[];
-    expect(card).toMatchObject({ brand: "visa", last4: "4242", exp_month: 12, exp_year: 2034, payment_method_id: expect.stringMatching(/^pm_\w{24}$/) });
+    expect(card).toMatchObject({
+      brand: "visa",
+      last4: "4242",
+      exp_month: 12,
+      exp_year: 2034,
+      payment_method_id: expect.stringMatching(/^pm_\w{24}$/),
+    });
     await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: first.split("_secret_")[0] });
 
     const next = (await c.confirm("stripe")).stripe2;
     expect(Object.keys(next.cards)).toEqual([card.payment_method_id]);
-    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "" })).toEqual({ error: "Your card's security code is incomplete." });
-    expect(await confirmIntent(c, next.id3, { payment_method: "pm_someoneElsesCard00000000", cvc: "123" })).toEqual({ error: "No such payment method." });
+    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "" })).toEqual({
+      error: "Your card's security code is incomplete.",
+    });
+    expect(await confirmIntent(c, next.id3, { payment_method: "pm_someoneElsesCard00000000", cvc: "123" })).toEqual({
+      error: "No such payment method.",
+    });
     expect(card.cvc_check).not.toContain("123");
-    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "321" })).toEqual({ error: "Your card's security code is incorrect." });
-    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "123" })).toMatchObject({ paymentIntent: { status: "succeeded" } });
+    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "321" })).toEqual({
+      error: "Your card's security code is incorrect.",
+    });
+    expect(await confirmIntent(c, next.id3, { payment_method: card.payment_method_id, cvc: "123" })).toMatchObject({
+      paymentIntent: { status: "succeeded" },
+    });
   });
 
   it("places an order whose completion never came with the payment already made, when it is confirmed again", async () => {
@@ -141,8 +188,18 @@ describe("the card provider's confirmation and the in-app completion", () => {
 
 describe("completions", () => {
   it.each([
-    ["an unknown token", "/ajax/mobile/pp_checkout_complete/", { pp_token: "EC-AAAAAAAAAAAAAAAAA" }, "We could not find this payment. If money was taken, please call the restaurant."],
-    ["a token of another road", "/ajax/mobile/s2_checkout_complete/", { token: "pi_AAAAAAAAAAAAAAAAAAAAAAAA" }, "We could not find this payment. If money was taken, please call the restaurant."],
+    [
+      "an unknown token",
+      "/ajax/mobile/pp_checkout_complete/",
+      { pp_token: "EC-AAAAAAAAAAAAAAAAA" },
+      "We could not find this payment. If money was taken, please call the restaurant.",
+    ],
+    [
+      "a token of another road",
+      "/ajax/mobile/s2_checkout_complete/",
+      { token: "pi_AAAAAAAAAAAAAAAAAAAAAAAA" },
+      "We could not find this payment. If money was taken, please call the restaurant.",
+    ],
   ])("refuse %s", async (_what, path, fields, error) => {
     expect(await customer(fx).post(path, fields)).toEqual({ error });
   });
@@ -152,7 +209,9 @@ describe("completions", () => {
     const token = new URL((await c.confirm("paypal")).redirect).searchParams.get("token")!;
     await c.page("/pay/wallet/approve", { token });
     db().prepare("UPDATE payments SET amount_pence = amount_pence - 1 WHERE reference = ?").run(token);
-    expect(await c.post("/ajax/mobile/pp_checkout_complete/", { pp_token: token })).toEqual({ error: "This payment does not belong to an order waiting for it." });
+    expect(await c.post("/ajax/mobile/pp_checkout_complete/", { pp_token: token })).toEqual({
+      error: "This payment does not belong to an order waiting for it.",
+    });
     expect(lastOrder().state).toBe("pending");
   });
 });
@@ -177,7 +236,9 @@ describe("the hosted pages", () => {
     const c = customer(fx);
     const id = new URL((await c.confirm("mp")).redirect).searchParams.get("PaymentID")!;
     expect((await c.post("/ajax/mobile/cart/android/?cb=1")).result).toContain("No items currently in cart");
-    expect(await c.post("/ajax/mobile/mp_checkout_complete/", { PaymentID: id, ReturnCode: "3" })).toEqual({ error: "The payment was not completed (code 3). Please try again." });
+    expect(await c.post("/ajax/mobile/mp_checkout_complete/", { PaymentID: id, ReturnCode: "3" })).toEqual({
+      error: "The payment was not completed (code 3). Please try again.",
+    });
     const back = await c.page("/pay/mp/cancel", { PaymentID: id });
     expect(back.headers.get("location")).toBe(`${fx.url}/index.html#mp_checkout_complete?PaymentID=${id}&ReturnCode=1`);
     expect((await c.post("/ajax/mobile/cart/android/?cb=1")).result).toContain('class="cartLine"');
@@ -201,7 +262,8 @@ describe("the hosted pages", () => {
     const library = await fetch(`${fx.url}/pay/cardprovider.js`);
     expect([library.status, library.headers.get("content-type")]).toEqual([200, "text/javascript; charset=utf-8"]);
     expect((await fetch(`${fx.url}/pay/frames/element.html`)).status).toBe(200);
-    for (const path of ["/pay/..%2froutes%2fpayments.ts", "/pay/%2e%2e/routes/payments.ts", "/pay/frames/missing.js"]) expect((await fetch(fx.url + path)).status).toBe(404);
+    for (const path of ["/pay/..%2froutes%2fpayments.ts", "/pay/%2e%2e/routes/payments.ts", "/pay/frames/missing.js"])
+      expect((await fetch(fx.url + path)).status).toBe(404);
   });
 });
 
@@ -210,13 +272,28 @@ describe("card rules", () => {
   it.each([
     [{ number: "4242 4242 4242 4241" }, { outcome: "error", message: "Your card number is invalid." }],
     [{ number: "4242 4242" }, { outcome: "error", message: "Your card number is incomplete." }],
-    [{ expMonth: "5", expYear: "26" }, { outcome: "error", message: "Your card's expiration date is in the past." }],
-    [{ expMonth: "13", expYear: "30" }, { outcome: "error", message: "Your card's expiration date is incomplete." }],
-    [{ number: "3782 822463 10005", cvc: "123" }, { outcome: "error", message: "Your card's security code is incomplete." }],
+    [
+      { expMonth: "5", expYear: "26" },
+      { outcome: "error", message: "Your card's expiration date is in the past." },
+    ],
+    [
+      { expMonth: "13", expYear: "30" },
+      { outcome: "error", message: "Your card's expiration date is incomplete." },
+    ],
+    [
+      { number: "3782 822463 10005", cvc: "123" },
+      { outcome: "error", message: "Your card's security code is incomplete." },
+    ],
     [{ number: "4000000000000002" }, { outcome: "error", message: "Your card was declined." }],
     [{ number: "4000002760003184" }, { outcome: "requires_action" }],
-    [{ expMonth: "6", expYear: "2026" }, { outcome: "succeeded", brand: "visa", last4: "4242", expMonth: 6, expYear: 2026 }],
-    [{ number: "3782-822463-10005", cvc: "1234" }, { outcome: "succeeded", brand: "amex", last4: "0005" }],
+    [
+      { expMonth: "6", expYear: "2026" },
+      { outcome: "succeeded", brand: "visa", last4: "4242", expMonth: 6, expYear: 2026 },
+    ],
+    [
+      { number: "3782-822463-10005", cvc: "1234" },
+      { outcome: "succeeded", brand: "amex", last4: "0005" },
+    ],
   ])("%j", (card, outcome) => {
     expect(checkCard({ number: "4242424242424242", expMonth: "12", expYear: "2030", cvc: "123", ...card }, now)).toMatchObject(outcome);
   });
@@ -224,7 +301,8 @@ describe("card rules", () => {
 
 describe("the app's return address", () => {
   const config = { publicUrl: "http://site.test", allowedOrigins: new Set(["http://127.0.0.1:8081"]) };
-  const ctx = (headers: Record<string, string>) => ({ siteUrl: config.publicUrl, config, header: (n: string) => headers[n] ?? "" }) as unknown as EndpointContext;
+  const ctx = (headers: Record<string, string>) =>
+    ({ siteUrl: config.publicUrl, config, header: (n: string) => headers[n] ?? "" }) as unknown as EndpointContext;
   it.each([
     [{ origin: "http://site.test", referer: "http://site.test/app/index.html?x=1" }, "http://site.test/app/index.html"],
     [{ origin: "http://127.0.0.1:8081", referer: "http://127.0.0.1:8081/" }, "http://127.0.0.1:8081/"],

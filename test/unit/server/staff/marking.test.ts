@@ -10,13 +10,18 @@ beforeAll(async () => {
   cookie = sessionCookieOf(res);
 });
 
-const post = async (path: string, fields: Record<string, string>) => (await (await fx.post(path, fields, { Cookie: cookie })).json()) as Record<string, unknown>;
+const post = async (path: string, fields: Record<string, string>) =>
+  (await (await fx.post(path, fields, { Cookie: cookie })).json()) as Record<string, unknown>;
 const db = () => fx.site.db;
 
 /** A small area of its own: one table for 2, one for 4, eight seats in all. */
 function makeArea(): { areaId: number; two: number; four: number } {
   const areaId = Number(
-    db().prepare("INSERT INTO seating_areas (location_id, name, seats, min_party, max_party, booking_minutes) VALUES (1, 'Test Room', 8, 1, 8, 60)").run().lastInsertRowid,
+    db()
+      .prepare(
+        "INSERT INTO seating_areas (location_id, name, seats, min_party, max_party, booking_minutes) VALUES (1, 'Test Room', 8, 1, 8, 60)",
+      )
+      .run().lastInsertRowid,
   );
   const table = db().prepare("INSERT INTO area_tables (area_id, label, seats, x, y) VALUES (?, ?, ?, 10, 10)");
   return { areaId, two: Number(table.run(areaId, "A", 2).lastInsertRowid), four: Number(table.run(areaId, "B", 4).lastInsertRowid) };
@@ -38,12 +43,15 @@ const entryOf = (bookingId: number) =>
 
 describe("marking orders and bookings", () => {
   it("records an order's marking once; the same marking again changes nothing and says so", async () => {
-    const handled = () => db().prepare("SELECT status, handled_at AS at FROM orders WHERE id = 2").get() as { status: string; at: string | null };
+    const handled = () =>
+      db().prepare("SELECT status, handled_at AS at FROM orders WHERE id = 2").get() as { status: string; at: string | null };
     expect(await post("/ajax/mobile/cp/mark_order", { order_id: "2", mark_as: "1" })).toEqual({ message: "Order #2 accepted." });
     const first = handled();
     expect(first.status).toBe("accepted");
 
-    expect(await post("/ajax/mobile/cp/mark_order", { order_id: "2", mark_as: "1" })).toEqual({ error: "Order #2 is already accepted; nothing was changed." });
+    expect(await post("/ajax/mobile/cp/mark_order", { order_id: "2", mark_as: "1" })).toEqual({
+      error: "Order #2 is already accepted; nothing was changed.",
+    });
     expect(handled()).toEqual(first);
 
     expect(await post("/ajax/mobile/cp/mark_order", { order_id: "2", mark_as: "2" })).toEqual({ message: "Order #2 marked as invalid." });
@@ -54,14 +62,18 @@ describe("marking orders and bookings", () => {
   it("accepting a booking holds the smallest free table; rejecting it frees the table", async () => {
     const { areaId, two, four } = makeArea();
     const small = makeBooking(areaId, 2, "19:00");
-    expect(await post("/ajax/mobile/cp/mark_booking", { bk_id: String(small), mark_as: "1" })).toEqual({ message: `Booking #${small} accepted. Table A is held.` });
+    expect(await post("/ajax/mobile/cp/mark_booking", { bk_id: String(small), mark_as: "1" })).toEqual({
+      message: `Booking #${small} accepted. Table A is held.`,
+    });
     expect(entryOf(small)).toMatchObject({ tableId: two, minutes: 60, status: "placed" });
 
     const pair = makeBooking(areaId, 2, "19:30");
     await post("/ajax/mobile/cp/mark_booking", { bk_id: String(pair), mark_as: "1" });
     expect(entryOf(pair)?.tableId).toBe(four);
 
-    expect((await post("/ajax/mobile/cp/mark_booking", { bk_id: String(pair), mark_as: "1" })).error).toBe(`Booking #${pair} is already accepted; nothing was changed.`);
+    expect((await post("/ajax/mobile/cp/mark_booking", { bk_id: String(pair), mark_as: "1" })).error).toBe(
+      `Booking #${pair} is already accepted; nothing was changed.`,
+    );
     expect(db().prepare("SELECT COUNT(*) AS n FROM booking_area_entries WHERE booking_id = ?").get(pair)).toEqual({ n: 1 });
 
     await post("/ajax/mobile/cp/mark_booking", { bk_id: String(pair), mark_as: "2" });
@@ -92,10 +104,18 @@ describe("booking area entries", () => {
     // The second party gets the 4-seat table; table A stays free after 19:00.
     await post("/ajax/mobile/cp/mark_booking", { bk_id: String(later), mark_as: "1" });
     await post("/ajax/mobile/cp/bkad_save/android/", {
-      bkad_id: String(entryOf(later)!.id), bka_id: String(areaId), req_date: day, req_time: "19:10", partyof: "2", mins_this_booking: "60", table_id: String(entry.tableId),
+      bkad_id: String(entryOf(later)!.id),
+      bka_id: String(areaId),
+      req_date: day,
+      req_time: "19:10",
+      partyof: "2",
+      mins_this_booking: "60",
+      table_id: String(entry.tableId),
     });
 
-    expect(await post("/ajax/mobile/cp/bkad_extend", { bkad_id: String(entry.id) })).toEqual({ error: "It cannot run until 19:15: Table A is taken at that time." });
+    expect(await post("/ajax/mobile/cp/bkad_extend", { bkad_id: String(entry.id) })).toEqual({
+      error: "It cannot run until 19:15: Table A is taken at that time.",
+    });
     expect(entryOf(early)?.minutes).toBe(60);
 
     await post("/ajax/mobile/cp/bkad_end", { bkad_id: String(entryOf(later)!.id) });
@@ -110,7 +130,16 @@ describe("booking area entries", () => {
   it("a walk-in is placed only within the seats and on a free table of the right size", async () => {
     const { areaId, four } = makeArea();
     const walkIn = (fields: Record<string, string>) =>
-      post("/ajax/mobile/cp/bkad_save/android/", { bkad_id: "", bka_id: String(areaId), req_date: day, req_time: "12:00", partyof: "4", mins_this_booking: "60", table_id: "", ...fields });
+      post("/ajax/mobile/cp/bkad_save/android/", {
+        bkad_id: "",
+        bka_id: String(areaId),
+        req_date: day,
+        req_time: "12:00",
+        partyof: "4",
+        mins_this_booking: "60",
+        table_id: "",
+        ...fields,
+      });
     expect(await walkIn({ table_id: String(four) })).toEqual({ message: "Walk-in added." });
     expect((await walkIn({ table_id: String(four), req_time: "12:30" })).error).toBe("Table B is taken at that time.");
     expect((await walkIn({ partyof: "5", req_time: "12:30" })).error).toBe(`Test Room has 4 of 8 seats free at 12:30 on ${day}.`);
@@ -121,7 +150,16 @@ describe("booking area entries", () => {
   it("the edit options list only the free tables that seat the party", async () => {
     const { areaId, two } = makeArea();
     const options = String(
-      (await post("/ajax/mobile/cp/bkad_edit_component/android/", { bkad_id: "", bka_id: String(areaId), req_date: day, req_time: "09:00", partyof: "3", mins_this_booking: "60" })).result,
+      (
+        await post("/ajax/mobile/cp/bkad_edit_component/android/", {
+          bkad_id: "",
+          bka_id: String(areaId),
+          req_date: day,
+          req_time: "09:00",
+          partyof: "3",
+          mins_this_booking: "60",
+        })
+      ).result,
     );
     expect(options).toContain("Table B (4 seats)");
     expect(options).not.toContain(`value="${two}"`);
