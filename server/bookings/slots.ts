@@ -3,7 +3,11 @@
 // counted. A booking holds its seats for the area's booking length.
 
 import type { Database } from "better-sqlite3";
+import { addDays, localTime } from "../db/localTime";
 import { prepared } from "../db/prepared";
+
+/** The restaurant's date and minute of the day that booking times are judged against. */
+type RestaurantNow = { date: string; minutes: number };
 
 export interface Area {
   id: number;
@@ -25,7 +29,6 @@ export interface LocationRow {
 
 /** The first bookable start lies this far after now. */
 const LEAD_MINUTES = 30;
-const TIME_ZONE = "Europe/London";
 
 export function locationsList(db: Database): LocationRow[] {
   return prepared(db, "SELECT id, name FROM locations ORDER BY position, id").all() as LocationRow[];
@@ -37,34 +40,6 @@ export function areasOf(db: Database, locationId: number): Area[] {
 
 export function areaById(db: Database, id: number): Area | undefined {
   return prepared(db, "SELECT * FROM seating_areas WHERE id = ?").get(id) as Area | undefined;
-}
-
-/** Today's date ("YYYY-MM-DD") and the minutes since midnight, in the restaurant's time. */
-export function restaurantNow(at = new Date()): { date: string; minutes: number } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-GB", {
-      timeZone: TIME_ZONE,
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      hourCycle: "h23",
-    })
-      .formatToParts(at)
-      .map((p) => [p.type, p.value]),
-  );
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, minutes: Number(parts.hour) * 60 + Number(parts.minute) };
-}
-
-function addDays(date: string, days: number): string {
-  const d = new Date(date + "T00:00:00Z");
-  d.setUTCDate(d.getUTCDate() + days);
-  return d.toISOString().slice(0, 10);
-}
-
-function weekday(date: string): number {
-  return new Date(date + "T00:00:00Z").getUTCDay();
 }
 
 /** "Fri 5 Aug" */
@@ -84,11 +59,11 @@ function toTime(minutes: number): string {
 }
 
 /** Every start time the area's hours give for a date, later than the lead time when it is today. */
-export function startTimes(db: Database, area: Area, date: string, now = restaurantNow()): string[] {
+export function startTimes(db: Database, area: Area, date: string, now: RestaurantNow = localTime(new Date())): string[] {
   const hours = prepared(
     db,
     "SELECT first_time, last_time, slot_minutes FROM area_hours WHERE area_id = ? AND weekday = ? ORDER BY first_time",
-  ).all(area.id, weekday(date)) as {
+  ).all(area.id, addDays(date, 0).weekday) as {
     first_time: string;
     last_time: string;
     slot_minutes: number;
@@ -119,15 +94,15 @@ export function seatsLeft(db: Database, area: Area, date: string, time: string):
 }
 
 /** Whether a date ("YYYY-MM-DD") lies between today and the area's last bookable day. */
-export function withinHorizon(area: Area, date: string, now = restaurantNow()): boolean {
-  return /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= now.date && date <= addDays(now.date, area.days_ahead - 1);
+export function withinHorizon(area: Area, date: string, now: RestaurantNow = localTime(new Date())): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(date) && date >= now.date && date <= addDays(now.date, area.days_ahead - 1).date;
 }
 
 /** The area's bookable days within its booking horizon, each with the times that still have room. */
-export function bookableDays(db: Database, area: Area, now = restaurantNow()): Map<string, string[]> {
+export function bookableDays(db: Database, area: Area, now: RestaurantNow = localTime(new Date())): Map<string, string[]> {
   const days = new Map<string, string[]>();
   for (let i = 0; i < area.days_ahead; i++) {
-    const date = addDays(now.date, i);
+    const date = addDays(now.date, i).date;
     const times = startTimes(db, area, date, now).filter((t) => seatsLeft(db, area, date, t) >= area.min_party);
     if (times.length) days.set(date, times);
   }

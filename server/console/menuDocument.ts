@@ -4,30 +4,16 @@
 import type { Database } from "better-sqlite3";
 import { formatPence } from "../cart/pricing";
 import { prepared } from "../db/prepared";
+import type { MenuCategory, MenuItem } from "../menu/queries";
 import type { ContentArea } from "./drafts";
 
-export interface DraftCategory {
-  id: number;
-  name: string;
-  description: string;
-  picture: string | null;
+/** A category as the console edits it: the live category with its place in the list. */
+export interface DraftCategory extends MenuCategory {
   position: number;
 }
 
 /** One row per size, as in the live table; the sizes of a dish share `sizeGroupId`. */
-export interface DraftItem {
-  id: number;
-  categoryId: number;
-  name: string;
-  description: string;
-  pricePence: number;
-  sizeGroupId: number | null;
-  sizeLabel: string | null;
-  picture: string | null;
-  skipDetails: number;
-  vegetarian: number;
-  allergens: string;
-  dietary: string;
+export interface DraftItem extends MenuItem {
   position: number;
 }
 

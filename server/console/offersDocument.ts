@@ -3,28 +3,14 @@
 // Orders refer to offers, so an offer is switched off rather than removed.
 
 import type { Database } from "better-sqlite3";
-import { formatPence } from "../cart/pricing";
+import { formatPence, type Offer } from "../cart/pricing";
 import { prepared } from "../db/prepared";
 import type { ContentArea } from "./drafts";
 
-export interface DraftOffer {
-  id: number;
-  title: string;
+/** An offer as the console edits it: the priced offer with its text, picture and place. */
+export interface DraftOffer extends Offer {
   description: string;
-  code: string | null;
-  kind: "percent" | "amount" | "free_item";
-  percent: number | null;
-  amountPence: number | null;
-  itemId: number | null;
-  categoryId: number | null;
-  minSubtotalPence: number;
-  orderTypes: string;
-  weekday: number | null;
-  startsOn: string | null;
-  endsOn: string | null;
   picture: string | null;
-  active: number;
-  firstOrderOnly: number;
   position: number;
 }
 

@@ -6,7 +6,7 @@ import { nowIso, prepared } from "../db/prepared";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { contactLocations, contactScreen, findPlace, milesBetween, staticMapSvg, type ContactLocation, type Place } from "./contact";
-import { restaurantNow } from "../bookings/slots";
+import { localTime } from "../db/localTime";
 import {
   blogPostFragment,
   offersScreen,
@@ -32,7 +32,7 @@ function windowSide(text: string, fallback: number): number {
 // ---- offers, blog, survey
 
 function offers(ctx: EndpointContext) {
-  const today = restaurantNow().date;
+  const today = localTime(new Date()).date;
   const rows = prepared(
     ctx.db,
     `SELECT id, title, description, code, weekday, picture FROM offers WHERE active = 1

@@ -13,7 +13,8 @@ import { cacheLoad } from "../site/staticScreens";
 type Action = (link: HTMLElement) => unknown;
 
 const NS = "goLinks";
-const SCREENS = [
+/** The screens the section-link classes name, in the order the link table is built. */
+export const SECTION_SCREENS = [
   "home",
   "bookings",
   "tipcalc",
@@ -59,8 +60,8 @@ export function tapActions(): [string, Action][] {
     [".go_login", () => callOptional("gotoLoginScreen")],
     [".go_bookings", () => callOptional("get_bookings_page")],
     [".go_discounts", () => callOptional("get_discounts_page")],
-    ...SCREENS.filter((s) => !OWN_ACTION.has(s)).map((s): [string, Action] => [".go_" + s, () => openSection(s, "slide")]),
-    ...[...SCREENS, ...BACK_TO_EXTRA].map((s): [string, Action] => [".goBackTo_" + s, () => goBackTo(s)]),
+    ...SECTION_SCREENS.filter((s) => !OWN_ACTION.has(s)).map((s): [string, Action] => [".go_" + s, () => openSection(s, "slide")]),
+    ...[...SECTION_SCREENS, ...BACK_TO_EXTRA].map((s): [string, Action] => [".goBackTo_" + s, () => goBackTo(s)]),
   ];
 }
 
@@ -70,8 +71,11 @@ export function toolbarTouchActions(): [string, Action][] {
     [".go_menu", openMenuOverview],
     [".go_login", () => callOptional("gotoLoginScreen")],
     [".go_bookings", () => callOptional("get_bookings_page")],
-    ...SCREENS.filter((s) => !["menu", "login", "bookings"].includes(s)).map((s): [string, Action] => [".go_" + s, () => openSection(s)]),
-    ...SCREENS.map((s): [string, Action] => [".goBackTo_" + s, () => goBackTo(s)]),
+    ...SECTION_SCREENS.filter((s) => !["menu", "login", "bookings"].includes(s)).map((s): [string, Action] => [
+      ".go_" + s,
+      () => openSection(s),
+    ]),
+    ...SECTION_SCREENS.map((s): [string, Action] => [".goBackTo_" + s, () => goBackTo(s)]),
     [".goHome", () => openSection("home", "slideback")],
     [".goBackNow, .cancel", () => goBack()],
   ];

@@ -2,7 +2,7 @@
 // it names opens as that section's link opens it, so the screen shows its content.
 
 import { callOptional, expose } from "../platform/expose";
-import { tapActions } from "../sections/homeLinks";
+import { SECTION_SCREENS, tapActions } from "../sections/homeLinks";
 import { goTo } from "./navigation";
 
 let toLoadFirst = "";
@@ -22,20 +22,10 @@ export const STRIPE_TOKEN = /\btoken=([A-Za-z0-9_:-]{18,111})\b/;
 const MP_PAYMENT_ID = /\bPaymentID=([A-Za-z0-9-]{33,38})\b/;
 const MP_RETURN_CODE = /\bReturnCode=(\d{1,11})\b/;
 
-// Customer sections a deep link may name; staff screens need their sign-in first.
-const DEEP_LINKED_SECTIONS = new Set([
-  "bookings",
-  "tipcalc",
-  "contact",
-  "menu",
-  "blog",
-  "discounts",
-  "pics",
-  "login",
-  "grouporder",
-  "newgo",
-  "joingo",
-]);
+// Customer sections a deep link may name: every screen a section link opens, less home, the
+// alternative menu (reached from the menu) and the staff dashboard (it needs its sign-in first).
+// Read when asked: the section links' module is still loading while this one is evaluated.
+const NOT_DEEP_LINKED = ["home", "altmenu", "cpdash"];
 // Screens without a section link whose own loader fills them.
 const DEEP_LINKED_LOADERS = new Map([["recentorders", "gotoRecentOrders"]]);
 
@@ -69,7 +59,7 @@ export function initialAction(fragment: string): InitialAction {
     return id ? { complete: "completeMobileMpOrder", args: [id[1], code ? code[1] : ""] } : cart;
   }
   const named = /^#(\w+)\b/.exec(fragment)?.[1] ?? "";
-  if (DEEP_LINKED_SECTIONS.has(named)) return { section: named };
+  if (SECTION_SCREENS.includes(named) && !NOT_DEEP_LINKED.includes(named)) return { section: named };
   const loader = DEEP_LINKED_LOADERS.get(named);
   if (loader) return { load: loader };
   return { none: true };

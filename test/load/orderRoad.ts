@@ -43,7 +43,7 @@ export function customerOf(siteUrl: string): Customer {
 export const orderNumber = (reply: Reply) => Number(/class="orderNumber">#(\d+)</.exec(String(reply.result ?? ""))?.[1] ?? 0);
 
 /** The confirmation fields of a checkout form: its cart reference and the time slot it preselected. */
-export function checkoutFields(checkoutForm: string): { cart_ref: string; otime: string } {
+function checkoutFields(checkoutForm: string): { cart_ref: string; otime: string } {
   return {
     cart_ref: /name="cart_ref" value="([^"]+)"/.exec(checkoutForm)?.[1] ?? "",
     otime: /<option value="([^"]+)"[^>]* selected>/.exec(checkoutForm.slice(checkoutForm.indexOf('id="co_otime"')))?.[1] ?? "",
@@ -53,6 +53,20 @@ export function checkoutFields(checkoutForm: string): { cart_ref: string; otime:
 const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
 
 /** Places one order of 1 to 3 dishes; answers its number, which the site only gives once the order is stored. */
+/** The confirmation a load customer sends: the checkout form's own fields, collection, cash. */
+export function confirmationFields(checkoutForm: string): Record<string, string> {
+  return {
+    ...checkoutFields(checkoutForm),
+    otype: "pickup",
+    name: "Load Customer",
+    phone: "020 7946 0000",
+    email: "load@example.com",
+    ptype: "cash",
+    is_native_app: "0",
+    cctime: "0",
+  };
+}
+
 export async function placeOrder(c: Customer): Promise<number> {
   for (let i = 1 + Math.floor(Math.random() * 3); i > 0; i--) {
     const added = await c.post("/ajax/mobile/cartb/android/?cb=0.5", {
@@ -65,16 +79,7 @@ export async function placeOrder(c: Customer): Promise<number> {
   }
   await c.post("/ajax/mobile/checkout/android/?cb=0.5");
   const checkoutForm = String((await c.post("/ajax/mobile/order0/android/?cb=0.5", { sl_id: pick(["1", "2"]) })).result ?? "");
-  const reply = await c.post("/ajax/mobile/confirmcheckout/android/?cb=0.5", {
-    ...checkoutFields(checkoutForm),
-    otype: "pickup",
-    name: "Load Customer",
-    phone: "020 7946 0000",
-    email: "load@example.com",
-    ptype: "cash",
-    is_native_app: "0",
-    cctime: "0",
-  });
+  const reply = await c.post("/ajax/mobile/confirmcheckout/android/?cb=0.5", confirmationFields(checkoutForm));
   const id = orderNumber(reply);
   if (!id) throw new Error("the order was refused: " + String(reply.error ?? reply.result ?? "").slice(0, 200));
   return id;

@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hashToken } from "../../server/http/sessions";
 import { startSite, type RunningSite } from "../../server/site";
-import { checkoutFields, loadLimits, orderNumber, plainDishes as dishes, type Reply } from "./orderRoad";
+import { confirmationFields, loadLimits, orderNumber, plainDishes as dishes, type Reply } from "./orderRoad";
 
 const customers = 50;
 const staffMembers = 2;
@@ -87,16 +87,7 @@ async function orderOnce(v: Visitor): Promise<Placed | null> {
   }
   await post(v, "/ajax/mobile/checkout/android/?cb=0.5", {}, false);
   const checkoutForm = String((await post(v, "/ajax/mobile/order0/android/?cb=0.5", { sl_id: pick(["1", "2"]) }, false)).result ?? "");
-  const fields = {
-    ...checkoutFields(checkoutForm),
-    otype: "pickup",
-    name: "Load Customer",
-    phone: "020 7946 0000",
-    email: "load@example.com",
-    ptype: "cash",
-    is_native_app: "0",
-    cctime: "0",
-  };
+  const fields = confirmationFields(checkoutForm);
   // A confirmation cut off by the restart is sent again: the site must answer the same order.
   let reply: Reply;
   try {
