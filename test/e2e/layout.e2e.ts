@@ -175,10 +175,10 @@ describe("layout with the scroll view switched on", () => {
 
   it("ends every screen with the scroll view's 333 px spacer, so the menu's last row scrolls clear of the fixed toolbar", async () => {
     const cdp = await openWithScrollView();
-    const spacers = await app.page.evaluate(() => [
-      ...new Set([...document.querySelectorAll(".bigdiv")].map((d) => getComputedStyle(d).minHeight)),
-    ]);
-    expect(spacers).toEqual(["333px"]);
+    // The scroll view's spacer rule comes with the part of the app that loads after home paints.
+    const spacers = () =>
+      app.page.evaluate(() => [...new Set([...document.querySelectorAll(".bigdiv")].map((d) => getComputedStyle(d).minHeight))]);
+    await expect.poll(spacers).toEqual(["333px"]);
     await touchTap(cdp, app.page, "#home .go_menu");
     await app.waitForScreen("menu");
     await expect.poll(() => app.page.evaluate(() => (window as any).myScroll?.wrapper.id)).toBe("wrapper_menu");
