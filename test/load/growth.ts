@@ -1,7 +1,7 @@
 // The order rate as the order book grows: customers order (and look at their order history)
 // while a member of staff watches the dashboard, on a site with an empty book and on one
 // whose book holds 100,000 past orders. The machine is shared, so the two are measured in
-// alternating windows and compared by their medians: the rate with the full book must stay
+// alternating windows and compared pair by pair: the median rate with the full book must stay
 // within 10 % of the rate with the empty one. Exits non-zero otherwise.
 //
 //   npm run test:load          GROWTH_WINDOWS=3 GROWTH_ORDERS=20000 npx tsx test/load/growth.ts
@@ -121,7 +121,8 @@ async function main(): Promise<number> {
     }
     const start = median(rates.empty);
     const end = median(rates.full);
-    const change = end / start - 1;
+    // Judged window pair by window pair, so a machine that slows down during the run slows both.
+    const change = median(rates.full.map((r, w) => r / rates.empty[w])) - 1;
     const shown = (list: number[]) => list.map((r) => r.toFixed(0)).join(" ");
     console.log(`book of ${ordersIn(empty)} orders: ${start.toFixed(0)} orders/s (windows: ${shown(rates.empty)})`);
     console.log(
