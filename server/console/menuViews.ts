@@ -3,10 +3,9 @@
 // phone shows it. Owners get forms; other staff see the menu and change availability.
 
 import { formatPence } from "../cart/pricing";
-import { restaurantTimeZone } from "../db/localTime";
 import { html, type SafeHtml } from "../templates/html";
 import { may } from "./access";
-import type { Availability } from "./availability";
+import { type Availability, soldOutLabel } from "./availability";
 import { poundsValue } from "./formFields";
 import { pictureFor } from "./pictures";
 import { checkbox, consoleLayout, formToken, postButton, table } from "./layout";
@@ -67,17 +66,9 @@ export function orderedCategories(menu: MenuDocument): DraftCategory[] {
   return [...menu.categories].sort(byPosition);
 }
 
+// The console names a sold-out dish as the customer's phone does.
 function availabilityText(until: string | undefined): string {
-  if (!until) return "Available";
-  const options = {
-    timeZone: restaurantTimeZone,
-    weekday: "short",
-    day: "numeric",
-    month: "short",
-    hour: "2-digit",
-    minute: "2-digit",
-  } as const;
-  return `Sold out until ${new Date(until).toLocaleString("en-GB", options)}`;
+  return until ? soldOutLabel(until) : "Available";
 }
 
 export function categoryListPage(page: MenuPage, moved: { id: number; direction: string }): SafeHtml {

@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { startSite } from "../../server/site";
 import { loadLimits } from "./orderRoad";
 import { startVisitorSession } from "./visitorSession";
+import { exitWith } from "./exitWith";
 
 const connections = 50;
 const seconds = Number(process.env.LOAD_SECONDS || 10);
@@ -232,10 +233,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+exitWith(main);

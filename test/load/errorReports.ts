@@ -16,6 +16,7 @@ import { join } from "node:path";
 import { rateLimits } from "../../server/http/rateLimits";
 import { startSite } from "../../server/site";
 import { postFrom, startVisitorSession, type VisitorSession } from "./visitorSession";
+import { exitWith } from "./exitWith";
 
 const connections = 50;
 const seconds = Number(process.env.LOAD_SECONDS || 10);
@@ -154,10 +155,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+exitWith(main);

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type { Database } from "better-sqlite3";
 import { startSite, type RunningSite } from "../../server/site";
 import { customerOf, loadLimits, placeOrder, plainDishes, type Customer } from "./orderRoad";
+import { exitWith } from "./exitWith";
 
 const customers = 16;
 const windows = Number(process.env.GROWTH_WINDOWS || 6);
@@ -139,10 +140,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+exitWith(main);

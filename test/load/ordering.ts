@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { hashToken } from "../../server/http/sessions";
 import { startSite, type RunningSite } from "../../server/site";
 import { confirmationFields, loadLimits, orderNumber, plainDishes as dishes, type Reply } from "./orderRoad";
+import { exitWith } from "./exitWith";
 
 const customers = 50;
 const staffMembers = 2;
@@ -225,10 +226,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+exitWith(main);
