@@ -2,9 +2,11 @@
 // and says what to do. The read-only cases run the site as an unprivileged user when the
 // tests run as root, since root may write to any file whatever its mode.
 
+import { spawnSync } from "node:child_process";
 import { chmod, chown, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import Sqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { explainOpenFailure } from "../../../../server/db/fileProblems";
@@ -12,6 +14,11 @@ import { runSite, type Refusal } from "../security/siteProcess";
 
 const asRoot = process.getuid?.() === 0;
 const nobody = 65534;
+// Root ignores file modes, so the read-only cases need another user who can run the project:
+// a checkout inside a private folder (mode 700) cannot be run by them, and those cases are skipped.
+const project = fileURLToPath(new URL("../../../../node_modules/tsx/package.json", import.meta.url));
+const readOnlyTestable =
+  !asRoot || spawnSync(process.execPath, ["-e", "require('fs').accessSync(process.argv[1])", project], { uid: nobody }).status === 0;
 
 let dir = "";
 beforeEach(async () => {
@@ -29,7 +36,7 @@ async function handOver(...paths: string[]): Promise<void> {
   if (asRoot) for (const p of paths) await chown(p, nobody, nobody);
 }
 
-const cases: [name: string, prepare: () => Promise<string>, says: RegExp][] = [
+const cases: [name: string, prepare: () => Promise<string>, says: RegExp, readOnly: boolean][] = [
   [
     "damaged",
     async () => {
@@ -38,6 +45,7 @@ const cases: [name: string, prepare: () => Promise<string>, says: RegExp][] = [
       return file;
     },
     /is damaged or is not a database\. Restore it from a backup, or move it away/,
+    false,
   ],
   [
     "read-only",
@@ -51,6 +59,7 @@ const cases: [name: string, prepare: () => Promise<string>, says: RegExp][] = [
       return file;
     },
     /is read-only\. Let the user the site runs as write to it/,
+    true,
   ],
   [
     "in a read-only folder",
@@ -64,6 +73,7 @@ const cases: [name: string, prepare: () => Promise<string>, says: RegExp][] = [
       return file;
     },
     /lies in the read-only folder .*\/data\. SQLite keeps its journal beside the database/,
+    true,
   ],
   [
     "a folder",
@@ -73,20 +83,24 @@ const cases: [name: string, prepare: () => Promise<string>, says: RegExp][] = [
       return folder;
     },
     /is a folder, not a file\. Set SITE_DB to a file, such as .*site\.db\/site\.db/,
+    false,
   ],
 ];
 
 describe("a database file the site cannot use", () => {
-  it.each(cases)("%s: the site stops before it listens and says which file and what to do", async (_, prepare, says) => {
-    const file = await prepare();
-    const refusal = await runSite({ SITE_DB: file }, { uid: asRoot ? nobody : undefined });
-    if ("url" in refusal) await refusal.stop();
-    expect(refusal).toMatchObject({ code: 1 });
-    const output = (refusal as Refusal).output;
-    expect(output).toContain(`The site's database ${file} `);
-    expect(output).toMatch(says);
-    expect(output).not.toMatch(/SqliteError|at .*\.ts:\d+/);
-  });
+  it.each(cases.filter(([, , , readOnly]) => !readOnly || readOnlyTestable))(
+    "%s: the site stops before it listens and says which file and what to do",
+    async (_, prepare, says, readOnly) => {
+      const file = await prepare();
+      const refusal = await runSite({ SITE_DB: file }, { uid: readOnly && asRoot ? nobody : undefined });
+      if ("url" in refusal) await refusal.stop();
+      expect(refusal).toMatchObject({ code: 1 });
+      const output = (refusal as Refusal).output;
+      expect(output).toContain(`The site's database ${file} `);
+      expect(output).toMatch(says);
+      expect(output).not.toMatch(/SqliteError|at .*\.ts:\d+/);
+    },
+  );
 
   it("passes any other error on as it is", () => {
     const other = new Error("disk I/O error");
