@@ -54,8 +54,11 @@ export async function serveShell(opts: ServeOptions): Promise<{ url: string; clo
   await build({ siteUrl: opts.siteUrl, runMode: opts.runMode, out, pageOverrides: opts.pageOverrides });
   // the site's push queue is polled unless the configuration says otherwise
   const config = { sitePushPoll: opts.siteUrl, ...opts.config };
-  const page = join(out, "index.html");
-  await writeFile(page, withShell(await readFile(page, "utf8"), config));
+  // every language's start page, as the shell may open any of them
+  for (const file of Object.values({ ...settings.page, ...opts.pageOverrides }.lang_pages as Record<string, string>)) {
+    const page = join(out, file);
+    await writeFile(page, withShell(await readFile(page, "utf8"), config));
+  }
   await writeFile(join(out, "devshell.js"), await bundleShell());
   return serveFolder(out, opts.port ?? 8081);
 }

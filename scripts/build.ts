@@ -10,10 +10,12 @@ import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
 import { signInForms, signUpForm } from "../server/accounts/forms";
 import { bookingForm } from "../server/bookings/form";
-import { contactCopy } from "../server/info/contactCopy";
+import { startPageBlog, startPageContact, startPageGallery } from "../server/info/startPageCopy";
 import { FIRST_SCRIPT, LATER_SCRIPT, writeAppScripts } from "./appScripts";
 import { nameFilesByContent } from "./contentHashes";
-import { joinPageStyles, PAGE_STYLES, subsetIconFont } from "./pageStyles";
+import { pageWithPicturesInside } from "./inlinePictures";
+import { languagePages } from "./pageLanguages";
+import { joinPageStyles, PAGE_STYLES, splitPageStyles, subsetIconFont, WHOLE_PAGE_STYLES } from "./pageStyles";
 
 export type RunMode = "web" | "native" | "linked";
 export interface BuildOptions {
@@ -40,10 +42,12 @@ function replaceBlock(html: string, id: string, block: string): string {
   return html.replace(pattern, () => block);
 }
 
-/** The forms the start page shares with the site's fragments, by the name of their marker. */
+/** The forms and copies the start page shares with the site's fragments, by the name of their marker. */
 export const startPageForms: Record<string, () => string> = {
+  blog: () => startPageBlog().markup,
   booking: () => bookingForm().markup,
-  contact: () => contactCopy().markup,
+  contact: () => startPageContact().markup,
+  gallery: () => startPageGallery().markup,
   signIn: () => signInForms().markup,
   signUp: () => signUpForm().markup,
 };
@@ -125,12 +129,21 @@ export async function build(opts: BuildOptions): Promise<void> {
   });
   const template = await readFile(join(root, "www/index.html"), "utf8");
   const page = await subsetIconFont(await joinPageStyles(startPage(template, opts), out, minify), out, root);
-  const scripts = await writeAppScripts(root, out, minify, page.laterStyles);
-  const namedByScript = scripts.files.includes(LATER_SCRIPT) ? [LATER_SCRIPT, ...page.laterStyles] : [];
-  await writeFile(
-    join(out, "index.html"),
-    await nameFilesByContent(out, page.html, { script: FIRST_SCRIPT, namedByScript, styles: [PAGE_STYLES] }),
-  );
+  // the whole page sheet comes with the rest of the app; the page keeps what can apply before
+  const whole = page.html.includes(`"${PAGE_STYLES}"`) ? [WHOLE_PAGE_STYLES] : [];
+  const laterStyles = [...whole, ...page.laterStyles];
+  const scripts = await writeAppScripts(root, out, minify, laterStyles);
+  const later = scripts.files.includes(LATER_SCRIPT);
+  if (later && whole.length) await splitPageStyles(out, page.html, await readFile(join(out, FIRST_SCRIPT), "utf8"));
+  const namedByScript = later ? [LATER_SCRIPT, ...laterStyles] : [];
+  const startPageHtml = await nameFilesByContent(out, await pageWithPicturesInside(page.html, out), {
+    script: FIRST_SCRIPT,
+    namedByScript,
+    styles: [PAGE_STYLES],
+  });
+  await writeFile(join(out, "index.html"), startPageHtml);
+  const languages = languagePages(startPageHtml, { ...settings.page, ...opts.pageOverrides }, settingsBlock);
+  for (const [file, html] of Object.entries(languages)) await writeFile(join(out, file), html);
   // the local database engine, fetched by the app only after its first screen is shown
   const sqljs = join(root, "node_modules/sql.js/dist");
   await cp(join(sqljs, "sql-wasm-browser.js"), join(out, "vendor/sqljs/sql-wasm-browser.js"));

@@ -1,5 +1,5 @@
 // Names that carry their content's hash ("app.3f9c2a7b1e.js") for the files the start page
-// loads: its script and stylesheet, and the later part's script and icon sheet, which the
+// loads: its script and stylesheet, and the later part's script and stylesheets, which the
 // first script names. A browser may then keep them for good, since a changed file comes
 // under a new name; the start page itself keeps its name and is asked for again each time.
 

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { menu } from "../server/db/seedData/menu";
 import { dishPictureName } from "../server/db/seedData/pictures";
-import { dishSvg } from "./dishDrawing";
+import { dishSvg } from "../server/menu/dishDrawing";
 
 const imgDir = fileURLToPath(new URL("../server/public/img/", import.meta.url));
 const dishDir = join(imgDir, "dishes");

@@ -11,13 +11,13 @@ import "./shell/guards";
 import "./shell/navigation";
 import "./shell/backKey";
 import "./shell/mainEvents";
-import "./storage/localDb";
 import "./site/staticScreens";
 import "./sections/homeLinks";
 import { installLaterPart, loadLaterPartAfterFirstPaint, type LaterPart } from "./platform/laterPart";
 import { beforeReady, runLateReadyHandlers, whenReady } from "./shell/startup";
 
 // ---- after the first paint
+import "./storage/localDb";
 import "./storage/pageCache";
 import "./site/downloads";
 import "./site/linkedSite";

@@ -30,6 +30,7 @@ import {
   type Customer,
 } from "./store";
 import { linkPage, signedInFragment, signedOutFragment } from "./views";
+import { restaurantName } from "../db/restaurantName";
 
 /** The sign-in screen's content for this visitor. */
 function loginContent(ctx: EndpointContext) {
@@ -52,7 +53,7 @@ function signedInReply(ctx: EndpointContext, customer: Customer) {
 }
 
 function sendLink(ctx: EndpointContext, sessionId: number, customer: Customer, reason: LinkReason): void {
-  sendSignInLink(ctx.db, ctx.siteUrl, { customer, sessionId, requestedBy: ctx.userAgent, reason });
+  sendSignInLink(ctx.db, ctx.siteUrl, { customer, sessionId, requestedBy: ctx.userAgent, reason, language: ctx.language });
 }
 
 export function registerAccountRoutes(app: SiteApp): void {
@@ -66,7 +67,7 @@ export function registerAccountRoutes(app: SiteApp): void {
     const sessionId = ctx.session.id;
     const customer = emailAccount(ctx.db, email);
     if (customer) sendLink(ctx, sessionId, customer, "signIn");
-    else sendNoAccountNote(ctx.db, email);
+    else sendNoAccountNote(ctx.db, email, ctx.language);
     return {
       message: `If there is an account for ${email}, we've sent a sign-in link to it. Open it and confirm, and you're signed in here.`,
       result2: 1,
@@ -122,10 +123,17 @@ export function registerAccountRoutes(app: SiteApp): void {
     c.header("Referrer-Policy", "same-origin");
     if (state.ok)
       return c.html(
-        linkPage({ outcome: confirmed ? "confirmed" : "pending", link: state.link, action: c.get("config").publicUrl + signInPath + token })
-          .markup,
+        linkPage({
+          restaurant: restaurantName(c.get("db")),
+          outcome: confirmed ? "confirmed" : "pending",
+          link: state.link,
+          action: c.get("config").publicUrl + signInPath + token,
+        }).markup,
       );
-    return c.html(linkPage({ outcome: state.reason }).markup, state.reason === "unknown" ? 404 : 410);
+    return c.html(
+      linkPage({ restaurant: restaurantName(c.get("db")), outcome: state.reason }).markup,
+      state.reason === "unknown" ? 404 : 410,
+    );
   };
 
   // Opening the link (a person, a mail scanner, a link preview) only shows the question.

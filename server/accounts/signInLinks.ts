@@ -12,6 +12,7 @@ import { nowIso, prepared } from "../db/prepared";
 import { hashToken } from "../http/sessions";
 import { sendMail } from "../mail/outbox";
 import { customerById, type Customer } from "./store";
+import { restaurantName } from "../db/restaurantName";
 
 const signInLinkMinutes = 15;
 export const signInPath = "/signin/";
@@ -29,17 +30,19 @@ export interface LinkRequest {
   /** The asking device's user agent. */
   requestedBy: string;
   reason: LinkReason;
+  /** The language the mail is written in. */
+  language: string;
 }
 
-const mailWording: Record<LinkReason, { subject: string; what: string; note: string }> = {
-  signIn: { subject: "Your Tavrossa sign-in link", what: "sign in", note: "" },
-  signUp: { subject: "Welcome to Tavrossa: confirm your e-mail address", what: "finish signing up and sign in", note: "" },
+const mailWording = (restaurant: string): Record<LinkReason, { subject: string; what: string; note: string }> => ({
+  signIn: { subject: `Your ${restaurant} sign-in link`, what: "sign in", note: "" },
+  signUp: { subject: `Welcome to ${restaurant}: confirm your e-mail address`, what: "finish signing up and sign in", note: "" },
   signUpAgain: {
-    subject: "Your Tavrossa sign-in link",
+    subject: `Your ${restaurant} sign-in link`,
     what: "sign in",
     note: "Someone asked to sign up with this address, and you have an account with it already, so nothing new was made.\n\n",
   },
-};
+});
 
 /**
  * Records a new link for the session and e-mails it to the customer. Past the links of one
@@ -69,23 +72,27 @@ export function sendSignInLink(db: Database, siteUrl: string, r: LinkRequest, at
   );
   const link = siteUrl + signInPath + token;
   const greeting = customer.name ? `Hello ${customer.name},` : "Hello,";
-  const { subject, what, note } = mailWording[r.reason];
+  const restaurant = restaurantName(db);
+  const { subject, what, note } = mailWording(restaurant)[r.reason];
   sendMail(db, {
     to: customer.email,
+    language: r.language,
     subject,
     text:
-      `${greeting}\n\n${note}Open this link to ${what} to the Tavrossa app on the device where you asked for it:\n${link}\n\n` +
+      `${greeting}\n\n${note}Open this link to ${what} to the ${restaurant} app on the device where you asked for it:\n${link}\n\n` +
       `The link works once and expires in ${signInLinkMinutes} minutes. If you did not ask for it, you can ignore this e-mail.`,
   });
 }
 
 /** Tells the owner of an address without an account that a sign-in was asked for with it. */
-export function sendNoAccountNote(db: Database, email: string): void {
+export function sendNoAccountNote(db: Database, email: string, language: string): void {
+  const restaurant = restaurantName(db);
   sendMail(db, {
     to: email,
-    subject: "Signing in to Tavrossa",
+    language,
+    subject: `Signing in to ${restaurant}`,
     text:
-      "Hello,\n\nSomeone asked to sign in to the Tavrossa app with this address, but there is no account for it. " +
+      `Hello,\n\nSomeone asked to sign in to the ${restaurant} app with this address, but there is no account for it. ` +
       'To make one, open the app, tap "No Account Yet?" on the sign-in screen and sign up with this address.\n\n' +
       "If you did not ask, you can ignore this e-mail.",
   });

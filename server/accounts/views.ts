@@ -40,16 +40,16 @@ ${recentOrdersEntry}
 ${visibleRoutine}`;
 }
 
-const linkPageTexts = {
+const linkPageTexts = (restaurant: string) => ({
   pending: [
-    "Sign in to Tavrossa?",
+    `Sign in to ${restaurant}?`,
     "Only confirm if it was you who asked, on that device. The app there is signed in a few seconds after you confirm.",
   ],
-  confirmed: ["You're signed in", "Go back to the Tavrossa app on the device that asked: it notices within a few seconds."],
-  used: ["This link was used already", "Each sign-in link works once. Ask for a new one in the Tavrossa app."],
-  expired: ["This link has expired", "Sign-in links work for a short while only. Ask for a new one in the Tavrossa app."],
-  unknown: ["This link is not valid", "Please ask for a new sign-in link in the Tavrossa app."],
-} as const;
+  confirmed: ["You're signed in", `Go back to the ${restaurant} app on the device that asked: it notices within a few seconds.`],
+  used: ["This link was used already", `Each sign-in link works once. Ask for a new one in the ${restaurant} app.`],
+  expired: ["This link has expired", `Sign-in links work for a short while only. Ask for a new one in the ${restaurant} app.`],
+  unknown: ["This link is not valid", `Please ask for a new sign-in link in the ${restaurant} app.`],
+});
 
 const systems: [RegExp, string][] = [
   [/iPhone/, "an iPhone"],
@@ -77,7 +77,8 @@ export function deviceName(userAgent: string): string {
 const askedAt = new Intl.DateTimeFormat("en-GB", { timeZone: restaurantTimeZone, dateStyle: "medium", timeStyle: "short" });
 
 export interface LinkPageView {
-  outcome: keyof typeof linkPageTexts;
+  restaurant: string;
+  outcome: keyof ReturnType<typeof linkPageTexts>;
   link?: PendingLink;
   /** Where the confirming button posts. */
   action?: string;
@@ -90,12 +91,12 @@ function askedBlock(link: PendingLink): SafeHtml {
 
 /** The small page a sign-in link opens in whatever browser the e-mail was read in. */
 export function linkPage(v: LinkPageView): SafeHtml {
-  const [title, text] = linkPageTexts[v.outcome];
+  const [title, text] = linkPageTexts(v.restaurant)[v.outcome];
   const customer = v.link?.customer;
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
 <link rel="icon" href="/media/favicon.svg" type="image/svg+xml">
-<title>${title} · Tavrossa</title>
+<title>${title} · ${v.restaurant}</title>
 <style>body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#3b2a24;background:#faf5ee}h1{font-size:22px}
 .asked{display:inline-block;text-align:left;background:#fff;border-radius:8px;padding:12px 16px}
 button{font:inherit;font-weight:600;padding:12px 24px;border:0;border-radius:8px;background:#b5442c;color:#fff}</style></head>

@@ -3,6 +3,7 @@
 // the site sends with its locations, areas, days and times. Also the parts of the form
 // that the area details replace. Field limits are the ones the site checks.
 
+import { demoRestaurantName } from "../db/restaurantName";
 import { html, type SafeHtml } from "../templates/html";
 import { absolute, chooserTable } from "../templates/screen";
 import { dayLabel, type Area, type LocationRow } from "./slots";
@@ -34,6 +35,7 @@ export function detailsBox(siteUrl: string, area?: Area, available = "None"): Sa
 
 export interface BookingScreenData {
   siteUrl: string;
+  restaurant: string;
   locations: { location: LocationRow; areas: Area[] }[];
   days: Map<string, string[]>;
 }
@@ -48,7 +50,7 @@ export function bookingForm(data?: BookingScreenData): SafeHtml {
   const shown = several ? "" : "display:none";
   const limits = bookingFieldLimits;
   return html`<form id="frm-bka" name="frm-bka" action="/ajax/booking/mobile" method="post" novalidate>
-<p class="introText">Book a table at Tavrossa. Choose where you would like to sit; we confirm every request by e-mail.</p>
+<p class="introText">Book a table at ${data?.restaurant ?? demoRestaurantName}. Choose where you would like to sit; we confirm every request by e-mail.</p>
 <ul id="bkLocList" class="rounded formList" style="${shown}">
 <li id="tblBkFormLoc" style="${shown}"><label for="bk_sl_id">Location:</label><select name="sl_id" id="bk_sl_id" required><option value="">--</option>${locations.map(
     ({ location }) => html`<option value="${String(location.id)}">${location.name}</option>`,

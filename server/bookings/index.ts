@@ -2,7 +2,9 @@
 // booking request, which the site checks field by field and against the area's seats.
 
 import type { Database } from "better-sqlite3";
+import { localTime } from "../db/localTime";
 import { nowIso, prepared } from "../db/prepared";
+import { restaurantName } from "../db/restaurantName";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { sendMail } from "../mail/outbox";
@@ -16,8 +18,9 @@ import {
   locationsList,
   mergedDays,
   openWeekdays,
+  dayStartTimes,
   seatsLeft,
-  startTimes,
+  tooSoon,
   withinHorizon,
   type Area,
 } from "./slots";
@@ -27,6 +30,17 @@ import { bookingConfirmation, bookingScreen } from "./views";
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
 
+/** "45 minutes", "2 hours", "1 day". */
+function noticeText(minutes: number): string {
+  const [n, unit] =
+    minutes >= 1440 && minutes % 1440 === 0
+      ? [minutes / 1440, "day"]
+      : minutes >= 60 && minutes % 60 === 0
+        ? [minutes / 60, "hour"]
+        : [minutes, "minute"];
+  return `${n} ${unit}${n === 1 ? "" : "s"}`;
+}
+
 function wholeNumber(text: string): number | null {
   return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
 }
@@ -34,7 +48,7 @@ function wholeNumber(text: string): number | null {
 function bookingsScreen(ctx: EndpointContext) {
   const locations = locationsList(ctx.db).map((location) => ({ location, areas: areasOf(ctx.db, location.id) }));
   const days = mergedDays(locations.flatMap((l) => l.areas.map((a) => bookableDays(ctx.db, a))));
-  return { result: bookingScreen({ siteUrl: ctx.siteUrl, locations, days }) };
+  return { result: bookingScreen({ siteUrl: ctx.siteUrl, restaurant: restaurantName(ctx.db), locations, days }) };
 }
 
 function areaDetails(ctx: EndpointContext) {
@@ -80,9 +94,16 @@ function checkedRequest(db: Database, f: EndpointContext["fields"]): BookingRequ
     fail(`The ${area.name} takes parties of ${area.min_party} to ${area.max_party}.`);
   const date = f.req_date.trim();
   const time = f.req_time.trim();
-  if (!withinHorizon(area, date) || !startTimes(db, area, date).length)
+  if (!withinHorizon(area, date)) {
+    if (date > localTime(new Date()).date)
+      fail(`The ${area.name} takes bookings up to ${area.days_ahead} days ahead. Please choose an earlier day.`);
     fail(`Please choose a day on which the ${area.name} takes bookings.`);
-  if (!startTimes(db, area, date).includes(time)) fail("Please choose one of the times offered.");
+  }
+  const times = dayStartTimes(db, area, date);
+  if (!times.length) fail(`Please choose a day on which the ${area.name} takes bookings.`);
+  if (!times.includes(time)) fail("Please choose one of the times offered.");
+  if (tooSoon(area, date, time))
+    fail(`Tables in the ${area.name} are booked at least ${noticeText(area.lead_minutes)} ahead. Please choose a later time.`);
   const name = f.name.trim();
   if (!name || name.length > bookingFieldLimits.name) fail("Please enter your name.");
   const email = f.email.trim();
@@ -134,8 +155,9 @@ function placeBooking(ctx: EndpointContext) {
   limitMail(ctx.db, ctx.clientAddress, [b.email]);
   sendMail(ctx.db, {
     to: b.email,
+    language: ctx.language,
     subject: "Your table request at " + b.locationName,
-    text: `Dear ${b.name},\n\nwe have received your request for a table for ${b.party} in the ${b.area.name} on ${dayLabel(b.date)} at ${b.time}. We will confirm it shortly.\n\nTavrossa`,
+    text: `Dear ${b.name},\n\nwe have received your request for a table for ${b.party} in the ${b.area.name} on ${dayLabel(b.date)} at ${b.time}. We will confirm it shortly.\n\n${restaurantName(ctx.db)}`,
   });
   return { result: bookingConfirmation(summary) };
 }

@@ -20,15 +20,14 @@ export interface Area {
   max_party: number;
   booking_minutes: number;
   days_ahead: number;
+  /** the first bookable start lies this far after now */
+  lead_minutes: number;
 }
 
 export interface LocationRow {
   id: number;
   name: string;
 }
-
-/** The first bookable start lies this far after now. */
-const LEAD_MINUTES = 30;
 
 export function locationsList(db: Database): LocationRow[] {
   return prepared(db, "SELECT id, name FROM locations ORDER BY position, id").all() as LocationRow[];
@@ -58,8 +57,8 @@ function toTime(minutes: number): string {
   return `${String(Math.floor(minutes / 60)).padStart(2, "0")}:${String(minutes % 60).padStart(2, "0")}`;
 }
 
-/** Every start time the area's hours give for a date, later than the lead time when it is today. */
-export function startTimes(db: Database, area: Area, date: string, now: RestaurantNow = localTime(new Date())): string[] {
+/** Every start time the area's hours give for a date, however soon. */
+export function dayStartTimes(db: Database, area: Area, date: string): string[] {
   const hours = prepared(
     db,
     "SELECT first_time, last_time, slot_minutes FROM area_hours WHERE area_id = ? AND weekday = ? ORDER BY first_time",
@@ -68,13 +67,27 @@ export function startTimes(db: Database, area: Area, date: string, now: Restaura
     last_time: string;
     slot_minutes: number;
   }[];
-  const earliest = date === now.date ? now.minutes + LEAD_MINUTES : -1;
   const times = new Set<string>();
   for (const h of hours) {
-    for (let t = toMinutes(h.first_time); t <= toMinutes(h.last_time); t += Math.max(5, h.slot_minutes))
-      if (t >= earliest) times.add(toTime(t));
+    for (let t = toMinutes(h.first_time); t <= toMinutes(h.last_time); t += Math.max(5, h.slot_minutes)) times.add(toTime(t));
   }
   return [...times].sort();
+}
+
+/** The start times of a date that are not too soon to be booked now. */
+export function startTimes(db: Database, area: Area, date: string, now: RestaurantNow = localTime(new Date())): string[] {
+  return dayStartTimes(db, area, date).filter((t) => !tooSoon(area, date, t, now));
+}
+
+/** The minute, counted from the midnight that begins `date`, before which no booking may start. */
+function earliestStart(area: Area, date: string, now: RestaurantNow): number {
+  const days = (Date.parse(`${date}T00:00:00Z`) - Date.parse(`${now.date}T00:00:00Z`)) / 86_400_000;
+  return now.minutes + area.lead_minutes - days * 24 * 60;
+}
+
+/** Whether a start time the area's hours give is too soon to be booked now. */
+export function tooSoon(area: Area, date: string, time: string, now: RestaurantNow = localTime(new Date())): boolean {
+  return toMinutes(time) < earliestStart(area, date, now);
 }
 
 /** Seats still free at a start time: the area's seats less the parties of bookings that overlap it. */

@@ -7,6 +7,7 @@ import type { SiteApp } from "../http/siteEnv";
 import { prepared } from "../db/prepared";
 import { maySendOrder, organiserSends } from "../group/store";
 import { soldOutInCart } from "../console/availability";
+import { offMenuInCart } from "../menu/offMenu";
 import { cartLines, orderTypeOf, parseOrderType, setCartLocation, setCartOrderType, visitorCart, type Cart } from "./store";
 import { deliveryQuote } from "./delivery";
 import { paymentTypes } from "./paymentTypes";
@@ -15,6 +16,7 @@ import { cartTotals, formatPence } from "./pricing";
 import { priceRows } from "./priceViews";
 import { openingStatus, slotPlan } from "./slots";
 import { checkoutForm, locationList, type LocationChoice } from "./checkoutViews";
+import { restaurantName } from "../db/restaurantName";
 
 interface LocationRow {
   id: number;
@@ -40,17 +42,19 @@ function choices(db: Database, now: Date): LocationChoice[] {
   }));
 }
 
-/** The visitor's cart, which must have something in it, and nothing sold out, to check out. */
+/** The visitor's cart, which must have something in it, and nothing sold out or off the menu, to check out. */
 function filledCart(ctx: EndpointContext): Cart {
   const cart = visitorCart(ctx.db, ctx.session);
   const lines = cart ? cartLines(ctx.db, cart.id) : [];
   if (!cart || lines.length === 0) fail("Your cart is empty. Add a dish from the menu first.");
   if (!maySendOrder(ctx.db, ctx.session)) fail(organiserSends);
-  const soldOut = soldOutInCart(
-    ctx.db,
-    lines.map((l) => l.itemId),
-  );
-  if (soldOut) fail(soldOut);
+  const refusal =
+    offMenuInCart(ctx.db, lines) ??
+    soldOutInCart(
+      ctx.db,
+      lines.map((l) => l.itemId),
+    );
+  if (refusal) fail(refusal);
   return cart;
 }
 
@@ -111,13 +115,13 @@ function chargeCheck(ctx: EndpointContext): Envelope {
 export function registerCheckoutRoutes(app: SiteApp): void {
   endpoint(app, "/ajax/mobile/checkout/", (ctx) => {
     const cart = filledCart(ctx);
-    if (cart.locationId === null) return { fwd: 1, result: locationList(choices(ctx.db, new Date()), null) };
+    if (cart.locationId === null) return { fwd: 1, result: locationList(restaurantName(ctx.db), choices(ctx.db, new Date()), null) };
     return checkoutFormFor(ctx, cart);
   });
 
   endpoint(app, "/ajax/mobile/sloc/", (ctx) => {
     const cart = filledCart(ctx);
-    return { result: locationList(choices(ctx.db, new Date()), cart.locationId) };
+    return { result: locationList(restaurantName(ctx.db), choices(ctx.db, new Date()), cart.locationId) };
   });
 
   endpoint(app, "/ajax/mobile/order0/", (ctx) => {

@@ -16,9 +16,9 @@ export interface LocationChoice {
   status: string;
 }
 
-export function locationList(locations: LocationChoice[], chosenId: number | null): SafeHtml {
+export function locationList(restaurant: string, locations: LocationChoice[], chosenId: number | null): SafeHtml {
   return html`<div class="slocContent">
-<p class="slocIntro">Which Tavrossa should prepare your order?</p>
+<p class="slocIntro">Which ${restaurant} should prepare your order?</p>
 <ul class="rounded slocList">
 ${locations.map(
   (l) => html`<li class="arrow${l.id === chosenId ? " chosen" : ""}"><a href="#" class="pickSlocLink" rel="${l.id}">

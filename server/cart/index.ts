@@ -6,6 +6,7 @@ import { prepared } from "../db/prepared";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { menuItem } from "../menu/queries";
+import { offMenuRefusal } from "../menu/offMenu";
 import { optionsFormFragment } from "../menu/optionsForm";
 import { registerCheckoutRoutes } from "./checkout";
 import { registerOrderHistoryRoutes } from "./orderHistory";
@@ -65,8 +66,8 @@ export function registerCartRoutes(app: SiteApp): void {
     const id = lineId(ctx.fields.cart_id);
     const cart = visitorCart(ctx.db, ctx.session);
     const line = cart ? cartLines(ctx.db, cart.id).find((l) => l.id === id) : undefined;
-    const item = line && menuItem(ctx.db, String(line.itemId));
-    if (!line || !item) fail("That line is no longer in your cart.");
+    if (!line) fail("That line is no longer in your cart.");
+    const item = menuItem(ctx.db, String(line.itemId)) ?? fail(offMenuRefusal(line.name));
     const filling = { cartLineId: line.id, chosen: line.options.map((o) => o.choiceId), quantity: line.quantity, special: line.special };
     return { stage2: optionsFormFragment(ctx.db, item, filling) };
   });

@@ -74,7 +74,7 @@ function reorder(ctx: EndpointContext, orderId: number, lineIds: number[]): numb
         ctx.db,
         `SELECT o.choice_id AS id FROM order_line_options o JOIN option_choices c ON c.id = o.choice_id
            JOIN option_groups g ON g.id = c.group_id AND g.item_id = ?
-         WHERE o.line_id = ? ORDER BY o.position`,
+         WHERE o.line_id = ? AND c.available = 1 AND g.available = 1 ORDER BY o.position`,
       ).all(stored.itemId, line.id) as { id: number }[]
     ).map((c) => c.id);
     putCartLine(ctx.db, ctx.session, { itemId: stored.itemId, quantity: stored.quantity, special: stored.special, choiceIds });

@@ -9,7 +9,9 @@ import { limitPlacedOrders } from "../http/rateLimits";
 import { orderConfirmation, type PlacedOrderView } from "./checkoutViews";
 import { closeGroupOrder, maySendOrder, organiserSends } from "../group/store";
 import { soldOutInCart } from "../console/availability";
+import { offMenuInCart } from "../menu/offMenu";
 import { alertStaffOfOrder } from "../push/notices";
+import { sendOrderMail } from "./orderMail";
 import { cartById, cartLines, parseOrderType, setCartOffer, visitorCart, type Cart, type OrderType } from "./store";
 import { deliveryQuote, parsePostcode } from "./delivery";
 import { addDays, localTime } from "../db/localTime";
@@ -171,13 +173,15 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
     fail("Your cart changed after the checkout was opened. Please go back to your cart, check your order and complete it again.");
   const lines = cartLines(db, cart.id);
   if (lines.length === 0) fail("Your cart is empty.");
-  // Sold out while the checkout form was open.
-  const soldOut = soldOutInCart(
-    db,
-    lines.map((l) => l.itemId),
-    now,
-  );
-  if (soldOut) fail(soldOut);
+  // Sold out, or taken off the menu, while the checkout form was open.
+  const refusal =
+    offMenuInCart(db, lines) ??
+    soldOutInCart(
+      db,
+      lines.map((l) => l.itemId),
+      now,
+    );
+  if (refusal) fail(refusal);
   if (cart.locationId === null) fail("Please choose the restaurant for your order.");
   const c = customerFields(ctx);
   const pay = paymentType(ctx.config, ctx.fields.ptype) ?? fail("Please choose how you would like to pay.");
@@ -257,6 +261,9 @@ export function confirmCheckout(ctx: EndpointContext, now = new Date()): Envelop
   );
   if (session.groupOrderId !== null) closeGroupOrder(db, session.groupOrderId, orderId);
   // Queued with the order, so the push leaves only once it is committed; one paid online is announced once paid.
-  if (!pay.startPayment) alertStaffOfOrder(db, orderId);
+  if (!pay.startPayment) {
+    alertStaffOfOrder(db, orderId);
+    sendOrderMail(db, orderId, ctx.language);
+  }
   return answerFor(ctx, orderId);
 }

@@ -3,7 +3,7 @@
 // fragment the app shows next.
 
 import { fail, type EndpointContext, type Envelope } from "../http/envelope";
-import { groupOrderMarker } from "../group/store";
+import { groupOrderMarker, storedGroupOf } from "../group/store";
 import { cartTotals } from "./pricing";
 import { cartItemCount, cartLines, orderTypeOf, putCartLine, visitorCart, type Cart, type NewCartLine } from "./store";
 import { cartFragment } from "./views";
@@ -14,8 +14,9 @@ const noCart: Cart = { id: 0, orderType: "pickup", locationId: null, offerId: nu
 
 /** The cart fragment and item count of the visitor's cart. */
 export function cartEnvelope(ctx: EndpointContext): Envelope {
-  // A payment left long enough gives the visitor's cart back before it is shown.
-  settleWaitingOrders(ctx.db);
+  // A payment left long enough gives the visitor's cart back before it is shown; a group's
+  // cart comes back with its group order, which this visitor may be taking part in again.
+  if (settleWaitingOrders(ctx.db)) ctx.updateSession(storedGroupOf(ctx.db, ctx.session));
   const cart = visitorCart(ctx.db, ctx.session);
   const lines = cart ? cartLines(ctx.db, cart.id) : [];
   const orderType = cart ? orderTypeOf(cart) : "pickup";

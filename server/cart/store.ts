@@ -118,7 +118,7 @@ function checkedChoices(db: Database, itemId: number, choiceIds: readonly number
       prepared(
         db,
         `SELECT c.id, c.price_pence AS pricePence FROM option_choices c JOIN option_groups g ON g.id = c.group_id
-         WHERE c.id = ? AND g.item_id = ?`,
+         WHERE c.id = ? AND g.item_id = ? AND c.available = 1 AND g.available = 1`,
       ).get(id, itemId) as { id: number; pricePence: number } | undefined,
   );
   if (found.some((c) => !c)) fail("One of the chosen options is not available for this dish.");

@@ -1,5 +1,6 @@
 // Drafts: the console's working copy of each area of the restaurant's content (the menu,
-// the hours, the offers, the service, the blog), kept whole as one JSON document per area
+// the hours, the offers, the service, the blog, the reservations, the survey, the gallery,
+// the restaurant's name), kept whole as one JSON document per area
 // and absent while the area is as it is live. An area says how to read its live tables
 // into a document, how to write a document back, and how to tell the differences between two.
 
@@ -7,7 +8,7 @@ import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
 import type { ConsoleUser } from "./sessions";
 
-export type AreaName = "menu" | "hours" | "offers" | "service" | "posts";
+export type AreaName = "menu" | "hours" | "offers" | "service" | "posts" | "reservations" | "survey" | "gallery" | "restaurant";
 
 export interface ContentArea<T> {
   name: AreaName;

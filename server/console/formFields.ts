@@ -23,6 +23,14 @@ export function textField(ctx: ActionContext, name: string, max: number, require
   return value;
 }
 
+export function wholeNumber(ctx: ActionContext, name: string, label: string, min: number, max: number): number {
+  const text = ctx.fields[name].trim();
+  const n = Number(text);
+  return /^\d{1,5}$/.test(text) && n >= min && n <= max
+    ? n
+    : refuse(400, `Please give the ${label} as a whole number from ${min} to ${max}.`);
+}
+
 export function poundsField(ctx: ActionContext, name: string, label: string): number {
   return pence(ctx.fields[name]) ?? refuse(400, `Please give the ${label} in pounds, such as 9.95.`);
 }

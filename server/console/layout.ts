@@ -22,6 +22,10 @@ const sections = [
   ["/console/offers", "Offers"],
   ["/console/service", "Service"],
   ["/console/posts", "Blog"],
+  ["/console/reservations", "Reservations"],
+  ["/console/survey", "Survey"],
+  ["/console/gallery", "Gallery"],
+  ["/console/restaurant", "Restaurant"],
   ["/console/publish", "Publish"],
   ["/console/history", "History"],
   ["/console/audit", "Changes"],
@@ -39,13 +43,14 @@ ${postButton("/console/signout", "Sign out", session)}</nav>`;
 }
 
 export function consoleLayout(parts: PageParts, section = ""): SafeHtml {
+  const brand = parts.session ? `${parts.session.restaurant} console` : "Console";
   return html`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${parts.title} · Tavrossa console</title>
+<title>${parts.title} · ${brand}</title>
 <link rel="icon" href="/media/favicon.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/console/console.css"><script src="/console/console.js" defer></script></head>
 <body><a class="skip" href="#main">Skip to content</a>
-<header><p class="brand">Tavrossa console</p>${parts.session && navigation(parts.session, section)}</header>
+<header><p class="brand">${brand}</p>${parts.session && navigation(parts.session, section)}</header>
 <main id="main" tabindex="-1"><h1>${parts.title}</h1>
 ${parts.notice && html`<p class="notice" role="status">${parts.notice}</p>`}
 ${parts.error && html`<p class="error" role="alert">${parts.error}</p>`}

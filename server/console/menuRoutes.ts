@@ -1,16 +1,33 @@
-// The console's menu routes. Edits of names, prices and marks go into the menu draft and
-// reach the phones when published; availability is live at once. The preview renders the
-// app's own category fragment from the draft.
+// The console's menu routes. Edits of names, prices and marks, and the dishes, sizes,
+// categories and options added or removed, go into the menu draft and reach the phones
+// when published; availability is live at once. The preview renders the app's own
+// category fragment from the draft.
 
 import { menuCategory } from "../menu/queries";
 import { categoryFragment } from "../menu/views";
 import type { SiteApp } from "../http/siteEnv";
 import { consoleAction, consolePage, refuse, type ActionContext, type PageContext } from "./access";
 import { recordChange } from "./audit";
-import { chosenField, dateField, poundsField, textField, timeField } from "./formFields";
+import { chosenField, dateField, pence, poundsField, textField, timeField, wholeNumber } from "./formFields";
 import { dishIdOf, itemAvailability, markAvailable, markSoldOut, restaurantInstant, soldOutDishes, startOfTomorrow } from "./availability";
 import { hasDraft, saveDraft, withApplied, workingCopy } from "./drafts";
-import { menuArea, type MenuDocument } from "./menuDocument";
+import { menuArea, type MenuDocument, withOptions } from "./menuDocument";
+import {
+  addCategory,
+  addChoice,
+  addDish,
+  addGroup,
+  addSize,
+  changeGroup,
+  type GroupPlace,
+  type Menu,
+  removeCategory,
+  removeChoice,
+  removeDish,
+  removeGroup,
+  removeSize,
+} from "./menuEdits";
+import { groupPage, newGroupChoices } from "./optionViews";
 import {
   allergenNames,
   categoryListPage,
@@ -18,6 +35,7 @@ import {
   dietaryMarks,
   dishPage,
   dishSizes,
+  newDishSizes,
   orderedCategories,
   previewPage,
 } from "./menuViews";
@@ -27,7 +45,101 @@ const notices: Record<string, string> = {
   picture: "The picture is in the draft. Publish to show it on the phones.",
   available: "The dish is available again.",
   soldout: "The dish is marked sold out.",
+  removed: "Removed in the draft. Publish to take it off the phones.",
 };
+
+/** The menu draft with its options, to change and save. */
+function menuDraft(ctx: PageContext): Menu {
+  return withOptions(ctx.db, workingCopy(ctx.db, menuArea));
+}
+
+function saved(ctx: ActionContext, menu: Menu, action: string, what: string, page: string, done = "saved"): { redirect: string } {
+  saveDraft(ctx.db, ctx.user, menuArea, menu);
+  recordChange(ctx.db, ctx.user, action, `${what} (draft)`);
+  return { redirect: `${page}${page.includes("?") ? "&" : "?"}done=${done}` };
+}
+
+/** The pounds of an optional price field; empty is nothing extra. */
+function extraPence(ctx: ActionContext, name: string, label: string): number {
+  return ctx.fields[name].trim() === "" ? 0 : poundsField(ctx, name, label);
+}
+
+function dishMarks(ctx: ActionContext) {
+  return {
+    vegetarian: ctx.fields.vegetarian === "1" ? 1 : 0,
+    dietary: chosenField(ctx, "dietary", dietaryMarks),
+    allergens: chosenField(ctx, "allergens", allergenNames),
+    skipDetails: ctx.fields.skip_details === "1" ? 1 : 0,
+  };
+}
+
+function newDish(ctx: ActionContext): { redirect: string } {
+  const menu = menuDraft(ctx);
+  const category = categoryOf(ctx, menu);
+  const name = textField(ctx, "name", 120, true);
+  const sizes = [];
+  for (let n = 1; n <= newDishSizes; n++) {
+    const label = textField(ctx, `size_${n}`, 40, false);
+    if (n > 1 && label === "" && ctx.fields[`price_${n}`].trim() === "") continue;
+    sizes.push({ label: label || null, pricePence: poundsField(ctx, `price_${n}`, `price of ${label || name}`) });
+  }
+  const dish = addDish(ctx.db, menu, {
+    categoryId: category.id,
+    name,
+    description: textField(ctx, "description", 1000, false),
+    sizes,
+    ...dishMarks(ctx),
+  });
+  return saved(ctx, menu, "added dish", `${name} in ${category.name}`, `/console/menu/dishes/${dish.id}`);
+}
+
+function placeOf(ctx: ActionContext, menu: Menu, dishId: number): GroupPlace {
+  const m = /^(dish|item|choice):(\d{1,9})$/.exec(ctx.fields.place);
+  const id = Number(m?.[2]);
+  const sizes = dishSizes(menu, dishId);
+  const groups = new Set(menu.groups.filter((g) => sizes.some((s) => s.id === g.itemId)).map((g) => g.id));
+  if (m?.[1] === "dish" && id === dishId) return { dishId };
+  if (m?.[1] === "item" && sizes.some((s) => s.id === id)) return { itemId: id };
+  if (m?.[1] === "choice" && menu.choices.some((c) => c.id === id && groups.has(c.groupId))) return { parentChoiceId: id };
+  return refuse(400, "Please choose where the group goes from the list.");
+}
+
+function limitsOf(ctx: ActionContext) {
+  return {
+    name: textField(ctx, "name", 80, true),
+    min: wholeNumber(ctx, "min", "fewest choices", 0, 20),
+    max: wholeNumber(ctx, "max", "most choices", 1, 20),
+  };
+}
+
+function newGroup(ctx: ActionContext): { redirect: string } {
+  const menu = menuDraft(ctx);
+  const [dish] = sizesOf(ctx, menu);
+  const place = placeOf(ctx, menu, dish.id);
+  const limits = limitsOf(ctx);
+  const choices = [];
+  for (let n = 1; n <= newGroupChoices; n++) {
+    const name = textField(ctx, `choice_name_${n}`, 80, false);
+    if (name === "") {
+      if (pence(ctx.fields[`choice_price_${n}`]) !== null) refuse(400, `Please give choice ${n} a name, or leave its price empty.`);
+      continue;
+    }
+    choices.push({ name, pricePence: extraPence(ctx, `choice_price_${n}`, `extra price of ${name}`) });
+  }
+  const group = addGroup(ctx.db, menu, place, limits, choices);
+  return saved(ctx, menu, "added option group", `${dish.name}: ${group.name}`, `/console/menu/groups/${group.id}`);
+}
+
+function groupOf(ctx: PageContext, menu: Menu) {
+  const id = idParam(ctx, "id");
+  return menu.groups.find((g) => g.id === id) ?? refuse(404, "That option group does not exist.");
+}
+
+/** The dish a group's size belongs to, by its first size. */
+function dishOfGroup(menu: Menu, itemId: number) {
+  const item = menu.items.find((i) => i.id === itemId)!;
+  return dishSizes(menu, item.sizeGroupId ?? item.id)[0];
+}
 
 function idParam(ctx: PageContext, name: string): number {
   const text = ctx.param(name);
@@ -44,7 +156,7 @@ function sizesOf(ctx: PageContext, menu: MenuDocument) {
   return sizes.length > 0 && sizes[0].id === idParam(ctx, "id") ? sizes : refuse(404, "That dish does not exist.");
 }
 
-function pageOf(ctx: PageContext, menu: MenuDocument) {
+function pageOf<M extends MenuDocument>(ctx: PageContext, menu: M) {
   return { session: ctx.session, menu, draft: hasDraft(ctx.db, menuArea), notice: notices[ctx.query("done")] };
 }
 
@@ -53,12 +165,7 @@ function saveDish(ctx: ActionContext): { redirect: string } {
   const sizes = sizesOf(ctx, menu);
   const name = textField(ctx, "name", 120, true);
   const description = textField(ctx, "description", 1000, false);
-  const marks = {
-    vegetarian: ctx.fields.vegetarian === "1" ? 1 : 0,
-    dietary: chosenField(ctx, "dietary", dietaryMarks),
-    allergens: chosenField(ctx, "allergens", allergenNames),
-    skipDetails: ctx.fields.skip_details === "1" ? 1 : 0,
-  };
+  const marks = dishMarks(ctx);
   for (const size of sizes) {
     const price = poundsField(ctx, `price_${size.id}`, `price of ${size.sizeLabel ?? name}`);
     const label = sizes.length > 1 ? textField(ctx, `size_${size.id}`, 40, true) : size.sizeLabel;
@@ -131,11 +238,22 @@ export function registerMenuConsoleRoutes(app: SiteApp): void {
   });
   consolePage(app, "/console/menu/categories/:id/preview", preview);
   consolePage(app, "/console/menu/dishes/:id", (ctx) => {
-    const menu = workingCopy(ctx.db, menuArea);
+    const menu = menuDraft(ctx);
     const sizes = sizesOf(ctx, menu);
     return dishPage(pageOf(ctx, menu), sizes, itemAvailability(ctx.db, sizes[0].id));
   });
+  consolePage(app, "/console/menu/groups/:id", (ctx) => {
+    const menu = menuDraft(ctx);
+    const group = groupOf(ctx, menu);
+    return groupPage(ctx.session, menu, group, dishOfGroup(menu, group.itemId), notices[ctx.query("done")]);
+  });
 
+  // Before the category's own address, which would take "new" for an id.
+  consoleAction(app, "/console/menu/categories/new", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const category = addCategory(ctx.db, menu, textField(ctx, "name", 80, true), textField(ctx, "description", 500, false));
+    return saved(ctx, menu, "added category", category.name, `/console/menu/categories/${category.id}`);
+  });
   consoleAction(app, "/console/menu/categories/:id", "menu", (ctx) => {
     const menu = workingCopy(ctx.db, menuArea);
     const category = categoryOf(ctx, menu);
@@ -145,7 +263,63 @@ export function registerMenuConsoleRoutes(app: SiteApp): void {
     recordChange(ctx.db, ctx.user, "edited category", `${category.name} (draft)`);
     return { redirect: `/console/menu/categories/${category.id}?done=saved` };
   });
+  consoleAction(app, "/console/menu/categories/:id/remove", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const category = categoryOf(ctx, menu);
+    removeCategory(menu, category.id);
+    return saved(ctx, menu, "removed category", category.name, "/console/menu", "removed");
+  });
+  consoleAction(app, "/console/menu/categories/:id/dishes", "menu", newDish);
   consoleAction(app, "/console/menu/categories/:id/move", "menu", moveCategory);
   consoleAction(app, "/console/menu/dishes/:id", "menu", saveDish);
   consoleAction(app, "/console/menu/dishes/:id/availability", "availability", changeAvailability);
+  consoleAction(app, "/console/menu/dishes/:id/remove", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const [dish] = sizesOf(ctx, menu);
+    removeDish(menu, dish.id);
+    return saved(ctx, menu, "removed dish", dish.name, `/console/menu/categories/${dish.categoryId}`, "removed");
+  });
+  consoleAction(app, "/console/menu/dishes/:id/sizes", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const [dish] = sizesOf(ctx, menu);
+    const label = textField(ctx, "label", 40, true);
+    const price = poundsField(ctx, "price", `price of ${label}`);
+    addSize(ctx.db, menu, dish.id, label, price, ctx.fields.first_label.trim().slice(0, 40));
+    return saved(ctx, menu, "added size", `${dish.name}: ${label}`, `/console/menu/dishes/${dish.id}`);
+  });
+  consoleAction(app, "/console/menu/sizes/:id/remove", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const size = removeSize(menu, idParam(ctx, "id"));
+    return saved(ctx, menu, "removed size", `${size.name}: ${size.sizeLabel}`, `/console/menu/dishes/${size.sizeGroupId}`, "removed");
+  });
+  consoleAction(app, "/console/menu/dishes/:id/groups", "menu", newGroup);
+  consoleAction(app, "/console/menu/groups/:id", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const group = changeGroup(menu, groupOf(ctx, menu).id, limitsOf(ctx));
+    return saved(
+      ctx,
+      menu,
+      "edited option group",
+      `${dishOfGroup(menu, group.itemId).name}: ${group.name}`,
+      `/console/menu/groups/${group.id}`,
+    );
+  });
+  consoleAction(app, "/console/menu/groups/:id/choices", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const group = groupOf(ctx, menu);
+    const name = textField(ctx, "name", 80, true);
+    addChoice(ctx.db, menu, group.id, { name, pricePence: extraPence(ctx, "price", `extra price of ${name}`) });
+    return saved(ctx, menu, "added choice", `${group.name}: ${name}`, `/console/menu/groups/${group.id}`);
+  });
+  consoleAction(app, "/console/menu/groups/:id/remove", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const group = removeGroup(menu, groupOf(ctx, menu).id);
+    const dish = dishOfGroup(menu, group.itemId);
+    return saved(ctx, menu, "removed option group", `${dish.name}: ${group.name}`, `/console/menu/dishes/${dish.id}`, "removed");
+  });
+  consoleAction(app, "/console/menu/choices/:id/remove", "menu", (ctx) => {
+    const menu = menuDraft(ctx);
+    const choice = removeChoice(menu, idParam(ctx, "id"));
+    return saved(ctx, menu, "removed choice", choice.name, `/console/menu/groups/${choice.groupId}`, "removed");
+  });
 }

@@ -1,12 +1,14 @@
 // Console pages of the menu: the categories in order, one category with its dishes, one
 // dish with its sizes, marks and availability, and the preview of a category as the
-// phone shows it. Owners get forms; other staff see the menu and change availability.
+// phone shows it. Owners get forms, to edit and to add or remove categories, dishes and
+// sizes; other staff see the menu and change availability.
 
 import { formatPence } from "../cart/pricing";
 import { html, type SafeHtml } from "../templates/html";
 import { may } from "./access";
 import { type Availability, soldOutLabel } from "./availability";
 import { poundsValue } from "./formFields";
+import { optionsSection } from "./optionViews";
 import { pictureFor } from "./pictures";
 import { checkbox, consoleLayout, formToken, postButton, table } from "./layout";
 import type { DraftCategory, DraftItem, MenuDocument } from "./menuDocument";
@@ -88,7 +90,8 @@ export function categoryListPage(page: MenuPage, moved: { id: number; direction:
 <span class="count">${dishesOf(menu, c.id).length} dishes</span>${moves}</li>`;
   });
   const body = html`${draftNote(page.draft)}
-<ol class="categories${owner ? " reorderable" : ""}" aria-label="Menu categories in the order the app shows them">${rows}</ol>`;
+<ol class="categories${owner ? " reorderable" : ""}" aria-label="Menu categories in the order the app shows them">${rows}</ol>
+${owner && newCategoryForm(session)}`;
   return consoleLayout({ title: "Menu", session, body, notice: page.notice }, "Menu");
 }
 
@@ -102,6 +105,56 @@ function pictureForm(session: ConsoleSession, action: string, picture: string | 
 <label for="picture">A JPEG, PNG or WebP picture, at most 5 MB; it is cropped square</label>
 <input id="picture" name="picture" type="file" required accept="image/jpeg,image/png,image/webp"></fieldset>
 <p><button type="submit">Upload to draft</button></p></form>`;
+}
+
+function newCategoryForm(session: ConsoleSession): SafeHtml {
+  return html`<form method="post" action="/console/menu/categories/new" class="edit">${formToken(session)}
+<fieldset><legend>Add a category</legend>
+<p><label for="new_category_name">Name</label><input id="new_category_name" name="name" required maxlength="80"></p>
+<p><label for="new_category_description">Description</label>
+<textarea id="new_category_description" name="description" maxlength="500" rows="2"></textarea></p></fieldset>
+<p><button type="submit">Add the category to the draft</button> <small>It shows on the phones once published.</small></p></form>`;
+}
+
+/** The marks and allergens of a dish as checkboxes, shared by the new dish and the dish forms. */
+function markFields(
+  dish: Pick<DraftItem, "vegetarian" | "dietary" | "allergens" | "skipDetails"> | undefined,
+  readOnly: boolean,
+): SafeHtml {
+  const marks = listOf(dish?.dietary ?? "");
+  const allergens = listOf(dish?.allergens ?? "");
+  return html`<fieldset><legend>Dietary marks</legend>${checkbox("vegetarian", "1", "vegetarian", dish?.vegetarian === 1, readOnly)}
+${dietaryMarks.map((m) => checkbox("dietary", m, m, marks.includes(m), readOnly))}</fieldset>
+<fieldset><legend>Allergens</legend>${allergenNames.map((a) => checkbox("allergens", a, a, allergens.includes(a), readOnly))}</fieldset>
+<p>${checkbox("skip_details", "1", "Skip details: the dish opens its options form at once", dish?.skipDetails === 1, readOnly)}</p>`;
+}
+
+/** How many sizes a new dish can be given at once; more are added on its page. */
+export const newDishSizes = 3;
+
+function newDishForm(session: ConsoleSession, category: DraftCategory): SafeHtml {
+  const sizeRows = Array.from({ length: newDishSizes }, (_, i) => {
+    const n = i + 1;
+    return html`<tr><td><label class="visually-hidden" for="new_size_${n}">Label of size ${n}</label>
+<input id="new_size_${n}" name="size_${n}" maxlength="40"></td>
+<td><label class="visually-hidden" for="new_price_${n}">Price of size ${n} in pounds</label>
+<input id="new_price_${n}" name="price_${n}"${n === 1 ? html` required` : ""} inputmode="decimal" pattern="\\d{1,5}(\\.\\d{1,2})?"></td></tr>`;
+  });
+  return html`<form method="post" action="/console/menu/categories/${category.id}/dishes" class="edit">${formToken(session)}
+<fieldset><legend>Add a dish to ${category.name}</legend>
+<p><label for="new_dish_name">Name</label><input id="new_dish_name" name="name" required maxlength="120"></p>
+<p><label for="new_dish_description">Description</label>
+<textarea id="new_dish_description" name="description" maxlength="1000" rows="3"></textarea></p>
+${table("Sizes and prices (£): one price alone needs no label", ["Size", "Price"], sizeRows)}
+${markFields(undefined, false)}</fieldset>
+<p><button type="submit">Add the dish to the draft</button> <small>It gets a drawn picture until a photo is uploaded.</small></p></form>`;
+}
+
+function categoryRemoval(session: ConsoleSession, category: DraftCategory, dishes: number): SafeHtml {
+  if (dishes > 0)
+    return html`<p class="removal">To remove this category, remove its ${dishes === 1 ? "dish" : `${dishes} dishes`} first: a category is only removed empty.</p>`;
+  return html`<p class="removal">${postButton(`/console/menu/categories/${category.id}/remove`, `Remove the category ${category.name}`, session)}
+<small>Removed from the menu once published; a rollback brings it back.</small></p>`;
 }
 
 function categoryForm(session: ConsoleSession, category: DraftCategory): SafeHtml {
@@ -129,7 +182,8 @@ ${
 ${pictureForm(session, `/console/menu/categories/${category.id}/picture`, category.picture, 64)}`
     : html`<p class="description">${category.description}</p>`
 }
-${table("Dishes", ["Dish", "Price", "Availability"], dishes)}`;
+${table("Dishes", ["Dish", "Price", "Availability"], dishes)}
+${may(session.user, "menu") && html`${newDishForm(session, category)}${categoryRemoval(session, category, dishes.length)}`}`;
   return consoleLayout({ title: category.name, session, body, notice: page.notice }, "Menu");
 }
 
@@ -148,8 +202,6 @@ function dishForm(session: ConsoleSession, sizes: DraftItem[]): SafeHtml {
   const dish = sizes[0];
   const readOnly = !may(session.user, "menu");
   const off = readOnly ? html` disabled` : "";
-  const marks = listOf(dish.dietary);
-  const allergens = listOf(dish.allergens);
   return html`<form method="post" action="/console/menu/dishes/${dish.id}" class="edit">${formToken(session)}
 <p><label for="name">Name</label><input id="name" name="name" required maxlength="120" value="${dish.name}"${off}></p>
 <p><label for="description">Description</label>
@@ -159,10 +211,7 @@ ${table(
   ["Size", "Price"],
   sizes.map((s) => sizeRow(s, dish.name, sizes.length > 1, off)),
 )}
-<fieldset><legend>Dietary marks</legend>${checkbox("vegetarian", "1", "vegetarian", dish.vegetarian === 1, readOnly)}
-${dietaryMarks.map((m) => checkbox("dietary", m, m, marks.includes(m), readOnly))}</fieldset>
-<fieldset><legend>Allergens</legend>${allergenNames.map((a) => checkbox("allergens", a, a, allergens.includes(a), readOnly))}</fieldset>
-<p>${checkbox("skip_details", "1", "Skip details: the dish opens its options form at once", dish.skipDetails === 1, readOnly)}</p>
+${markFields(dish, readOnly)}
 ${!readOnly && html`<p><button type="submit">Save to draft</button></p>`}</form>`;
 }
 
@@ -178,11 +227,38 @@ ${choice("until", "Sold out until", false)}
 <p><button type="submit">Change availability</button> <small>Takes effect on the phones at once, without publishing.</small></p></form>`;
 }
 
-export function dishPage(page: MenuPage, sizes: DraftItem[], availability: Availability): SafeHtml {
+/** The sizes beyond the first, each with its remove button, and the form for one more. */
+function sizesForm(session: ConsoleSession, sizes: DraftItem[]): SafeHtml {
   const dish = sizes[0];
+  const rows = sizes
+    .slice(1)
+    .map(
+      (s) =>
+        html`<li>${s.sizeLabel} ${formatPence(s.pricePence)} ${postButton(`/console/menu/sizes/${s.id}/remove`, "Remove", session, {}, html` aria-label="Remove the size ${s.sizeLabel}"`)}</li>`,
+    );
+  return html`<section aria-labelledby="sizes_head"><h2 id="sizes_head">Sizes</h2>
+${rows.length > 0 ? html`<ul class="sizes">${rows}</ul>` : html`<p>The dish has one size.</p>`}
+<form method="post" action="/console/menu/dishes/${dish.id}/sizes" class="edit">${formToken(session)}
+<fieldset><legend>Add a size</legend>
+${sizes.length === 1 && html`<p><label for="first_label">Label of the present size (${formatPence(dish.pricePence)})</label><input id="first_label" name="first_label" required maxlength="40"></p>`}
+<p><label for="new_size_label">Label of the new size</label><input id="new_size_label" name="label" required maxlength="40"></p>
+<p><label for="new_size_price">Price of the new size in pounds</label><input id="new_size_price" name="price" required inputmode="decimal" pattern="\\d{1,5}(\\.\\d{1,2})?"></p></fieldset>
+<p><button type="submit">Add the size to the draft</button></p></form></section>`;
+}
+
+export function dishPage(page: MenuPage & { menu: Required<MenuDocument> }, sizes: DraftItem[], availability: Availability): SafeHtml {
+  const dish = sizes[0];
+  const owner = may(page.session.user, "menu");
   const body = html`${draftNote(page.draft)}<p><a href="/console/menu/categories/${dish.categoryId}">Back to the category</a></p>
 ${availabilityForm(page.session, dish.id, availability)}${dishForm(page.session, sizes)}
-${may(page.session.user, "menu") && pictureForm(page.session, `/console/menu/dishes/${dish.id}/picture`, dish.picture, 160)}`;
+${owner && sizesForm(page.session, sizes)}
+${optionsSection(page.session, page.menu, sizes)}
+${owner && pictureForm(page.session, `/console/menu/dishes/${dish.id}/picture`, dish.picture, 160)}
+${
+  owner &&
+  html`<p class="removal">${postButton(`/console/menu/dishes/${dish.id}/remove`, `Remove the dish ${dish.name}`, page.session)}
+<small>Removed from the menu once published; past orders keep it, and a rollback brings it back.</small></p>`
+}`;
   return consoleLayout({ title: dish.name, session: page.session, body, notice: page.notice }, "Menu");
 }
 

@@ -1,13 +1,16 @@
 // Pictures uploaded in the console: checked by their content (JPEG, PNG or WebP, at most
-// 5 MB and 8000 pixels a side), made once into the sizes the app's screens show them at,
+// 5 MB and 8000 pixels a side), made once into the sizes the app's screens show them at
+// (the menu's squares, or the gallery's thumbnail and photo),
 // kept in the database (so a backup holds them) and served under names carrying a hash of
 // the source and of the sizes, so a new picture is a new address and each file is kept for good.
+// A dish added in the console gets a drawing, kept the same way.
 
 import { createHash } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import sharp from "sharp";
 import { nowIso, prepared } from "../db/prepared";
 import type { SiteApp } from "../http/siteEnv";
+import { type DishToDraw, dishSvg } from "../menu/dishDrawing";
 
 export const maxPictureBytes = 5 * 1024 * 1024;
 const maxSide = 8000;
@@ -16,10 +19,20 @@ const maxSide = 8000;
 // the dish row (56) and the dish details (160).
 const widths = [88, 112, 128, 320] as const;
 const quality = 80;
-const recipe = `webp q${quality} ${widths.join(",")}`;
+
+/** The [width, height] of each size made, the largest last. */
+export type PictureSizes = readonly (readonly [width: number, height: number])[];
+
+export const menuPictureSizes: PictureSizes = widths.map((w) => [w, w] as const);
+// Twice the gallery's 73 pixel thumbnail, and twice the photo view of a 360 pixel wide phone (16:10).
+export const galleryPictureSizes: PictureSizes = [
+  [146, 146],
+  [720, 450],
+];
 
 const uploadPath = "/media/uploads/";
 const uploadName = /^(\d{2,3})\.([0-9a-f]{10})\.webp$/;
+const drawnName = /^drawn\.[0-9a-f]{10}\.svg$/;
 
 export type PictureCheck = { ok: true; hash: string; files: { width: number; body: Buffer }[] } | { ok: false; error: string };
 
@@ -33,7 +46,7 @@ function formatOf(b: Uint8Array): "jpeg" | "png" | "webp" | null {
 }
 
 /** Checks an uploaded file and makes its sizes; nothing is stored. */
-export async function preparePicture(bytes: Uint8Array): Promise<PictureCheck> {
+export async function preparePicture(bytes: Uint8Array, sizes: PictureSizes = menuPictureSizes): Promise<PictureCheck> {
   if (bytes.byteLength === 0) return { ok: false, error: "Please choose a picture to upload." };
   if (bytes.byteLength > maxPictureBytes) return { ok: false, error: "The picture is larger than 5 MB. Please upload a smaller one." };
   const format = formatOf(bytes);
@@ -51,14 +64,18 @@ export async function preparePicture(bytes: Uint8Array): Promise<PictureCheck> {
   if (width > maxSide || height > maxSide) return { ok: false, error: `The picture is larger than ${maxSide} pixels a side.` };
   if (width < 64 || height < 64) return { ok: false, error: "The picture is too small: it needs at least 64 pixels a side." };
   try {
-    // One decode of the source, however large: cropped square to the middle at the largest
-    // size (turned by the camera's mark, which is dropped), the smaller sizes made from that.
-    const largest = widths[widths.length - 1];
-    const square = await source().rotate().resize(largest, largest, { fit: "cover" }).raw().toBuffer({ resolveWithObject: true });
-    const raw = { width: square.info.width, height: square.info.height, channels: square.info.channels };
+    // One decode of the source, however large: cropped to the middle at the largest size
+    // (turned by the camera's mark, which is dropped), the smaller sizes made from that.
+    const [largestWidth, largestHeight] = sizes[sizes.length - 1];
+    const base = await source().rotate().resize(largestWidth, largestHeight, { fit: "cover" }).raw().toBuffer({ resolveWithObject: true });
+    const raw = { width: base.info.width, height: base.info.height, channels: base.info.channels };
     const files = await Promise.all(
-      widths.map(async (w) => ({ width: w, body: await sharp(square.data, { raw }).resize(w, w).webp({ quality }).toBuffer() })),
+      sizes.map(async ([w, h]) => ({
+        width: w,
+        body: await sharp(base.data, { raw }).resize(w, h, { fit: "cover" }).webp({ quality }).toBuffer(),
+      })),
     );
+    const recipe = `webp q${quality} ${sizes.map(([w, h]) => (w === h ? w : `${w}x${h}`)).join(",")}`;
     const hash = createHash("sha256").update(recipe).update(bytes).digest("hex").slice(0, 10);
     return { ok: true, hash, files };
   } catch {
@@ -70,7 +87,20 @@ export async function preparePicture(bytes: Uint8Array): Promise<PictureCheck> {
 export function keepPicture(db: Database, picture: Extract<PictureCheck, { ok: true }>): string {
   const put = prepared(db, "INSERT OR IGNORE INTO console_pictures (name, body, created_at) VALUES (?, ?, ?)");
   for (const f of picture.files) put.run(`${f.width}.${picture.hash}.webp`, f.body, nowIso());
-  return `${uploadPath}${widths[widths.length - 1]}.${picture.hash}.webp`;
+  return pictureOfWidth(picture, picture.files[picture.files.length - 1].width);
+}
+
+/** The address of one size of a checked picture. */
+export function pictureOfWidth(picture: Extract<PictureCheck, { ok: true }>, width: number): string {
+  return `${uploadPath}${width}.${picture.hash}.webp`;
+}
+
+/** Draws a new dish as the demo dishes are drawn and keeps it; answers its address. It stands until a photo is uploaded. */
+export function keepDrawnPicture(db: Database, dish: DishToDraw): string {
+  const svg = dishSvg(dish);
+  const name = `drawn.${createHash("sha256").update(svg).digest("hex").slice(0, 10)}.svg`;
+  prepared(db, "INSERT OR IGNORE INTO console_pictures (name, body, created_at) VALUES (?, ?, ?)").run(name, Buffer.from(svg), nowIso());
+  return uploadPath + name;
 }
 
 /** The address of a picture for a place `cssPixels` wide: an uploaded one's nearest size, any other as it is. */
@@ -85,11 +115,15 @@ export function pictureFor(path: string, cssPixels: number): string {
 export function serveUploadedPictures(app: SiteApp): void {
   app.on(["GET", "HEAD"], `${uploadPath}:name`, (c) => {
     const name = c.req.param("name");
-    const row = uploadName.test(name)
-      ? (prepared(c.get("db"), "SELECT body FROM console_pictures WHERE name = ?").get(name) as { body: Buffer } | undefined)
-      : undefined;
+    const drawn = drawnName.test(name);
+    const row =
+      drawn || uploadName.test(name)
+        ? (prepared(c.get("db"), "SELECT body FROM console_pictures WHERE name = ?").get(name) as { body: Buffer } | undefined)
+        : undefined;
     if (!row) return c.text("Not found", 404);
-    c.header("Content-Type", "image/webp");
+    c.header("Content-Type", drawn ? "image/svg+xml" : "image/webp");
+    // A drawing is markup: opened by itself it may run nothing.
+    if (drawn) c.header("Content-Security-Policy", "default-src 'none'");
     c.header("Cache-Control", "public, max-age=31536000, immutable");
     c.header("X-Content-Type-Options", "nosniff");
     if (c.req.method === "HEAD") return c.body(null, 200);

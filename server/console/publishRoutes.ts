@@ -42,7 +42,7 @@ function historyPage(ctx: PageContext) {
   const owner = may(ctx.user, "publish");
   const rows = publications(ctx.db, 100).map((p) => {
     const what = p.kind === "rollback" ? `Rollback of #${p.restoredFrom}` : "Publish";
-    const question = `Restore the menu, hours and offers as they were before version ${p.version}?`;
+    const question = `Restore the content as it was before version ${p.version}?`;
     const rollBack =
       owner &&
       postButton(
@@ -56,7 +56,7 @@ function historyPage(ctx: PageContext) {
 <td>${when(p.publishedAt)}</td><td>${rollBack}</td></tr>`;
   });
   const body = rows.length
-    ? html`<p>Rolling back restores the menu, hours and offers as they were before that publication, as a new version,
+    ? html`<p>Rolling back restores the content (menu, hours, offers, service, blog and settings) as it was before that publication, as a new version,
 and discards the drafts.</p>
 ${table("", ["Version", "What", "By", "When", ""], rows)}`
     : html`<p>Nothing was published from the console yet.</p>`;

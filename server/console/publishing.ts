@@ -9,11 +9,15 @@ import { publishContentVersion } from "../db/contentVersions";
 import { nowIso, prepared } from "../db/prepared";
 import { recordChange } from "./audit";
 import { type AreaName, type ContentArea, discardDrafts, hasDraft, workingCopy } from "./drafts";
+import { galleryArea } from "./galleryDocument";
 import { hoursArea } from "./hoursDocument";
 import { menuArea } from "./menuDocument";
 import { offersArea } from "./offersDocument";
 import { postsArea } from "./postsDocument";
+import { reservationsArea } from "./reservationsDocument";
+import { restaurantArea } from "./restaurantDocument";
 import { serviceArea } from "./serviceDocument";
+import { surveyArea } from "./surveyDocument";
 import type { ConsoleUser } from "./sessions";
 
 export interface Publication {
@@ -32,7 +36,17 @@ export interface PublishOutcome {
 
 type Content = Partial<Record<AreaName, unknown>>;
 
-const areas: ContentArea<unknown>[] = [menuArea, hoursArea, offersArea, serviceArea, postsArea] as ContentArea<unknown>[];
+const areas: ContentArea<unknown>[] = [
+  menuArea,
+  hoursArea,
+  offersArea,
+  serviceArea,
+  postsArea,
+  reservationsArea,
+  surveyArea,
+  galleryArea,
+  restaurantArea,
+] as ContentArea<unknown>[];
 
 function liveContent(db: Database): Content {
   return Object.fromEntries(areas.map((a) => [a.name, a.live(db)]));

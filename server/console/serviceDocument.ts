@@ -1,8 +1,9 @@
 // The service of each location as a content area of the console: its name and contact
 // details as the app shows them, the length of an order slot and how many orders the
 // kitchen takes in one, the delivery charges (a fixed charge per postcode zone, and one per
-// kilometre beyond them), and the seats of each seating area with the party sizes it
-// takes. Bookings refer to the areas, so areas are changed, never added or removed here.
+// kilometre beyond them), the smallest order delivered and how far away, and the seats of
+// each seating area with the party sizes it takes. Bookings refer to the areas, so areas
+// are changed, never added or removed here.
 
 import type { Database } from "better-sqlite3";
 import { formatPence } from "../cart/pricing";
@@ -39,6 +40,8 @@ export interface LocationService extends LocationContact {
   slotMinutes: number;
   slotCapacity: number;
   deliveryPerKmPence: number;
+  deliveryMinPence: number;
+  deliveryRadiusKm: number;
   zones: DeliveryZone[];
   areas: SeatingArea[];
 }
@@ -52,7 +55,8 @@ function liveService(db: Database): ServiceDocument {
     db,
     `SELECT l.id, l.name, l.phone, l.address_line1 AS address1, l.address_line2 AS address2, l.city, l.postcode,
        l.opening_hours AS openingHours, COALESCE(s.slot_minutes, 15) AS slotMinutes, COALESCE(s.slot_capacity, 4) AS slotCapacity,
-       COALESCE(s.delivery_per_km_pence, 0) AS deliveryPerKmPence
+       COALESCE(s.delivery_per_km_pence, 0) AS deliveryPerKmPence, l.delivery_min_pence AS deliveryMinPence,
+       l.delivery_radius_km AS deliveryRadiusKm
      FROM locations l LEFT JOIN order_settings s ON s.location_id = l.id ORDER BY l.position, l.id`,
   ).all() as Omit<LocationService, "zones" | "areas">[];
   const zones = prepared(db, "SELECT prefix, charge_pence AS chargePence FROM delivery_zones WHERE location_id = ? ORDER BY prefix");
@@ -76,12 +80,15 @@ function applyService(db: Database, document: ServiceDocument): void {
   const contact = prepared(
     db,
     `UPDATE locations SET name = @name, phone = @phone, address_line1 = @address1, address_line2 = @address2, city = @city,
-       postcode = @postcode, opening_hours = @openingHours WHERE id = @id`,
+       postcode = @postcode, opening_hours = @openingHours, delivery_min_pence = COALESCE(@deliveryMinPence, delivery_min_pence),
+       delivery_radius_km = COALESCE(@deliveryRadiusKm, delivery_radius_km) WHERE id = @id`,
   );
   const area = prepared(db, "UPDATE seating_areas SET seats = ?, min_party = ?, max_party = ? WHERE id = ? AND location_id = ?");
   for (const l of document.locations) {
-    const { id, name, phone, address1, address2, city, postcode, openingHours } = l;
-    contact.run({ id, name, phone, address1, address2, city, postcode, openingHours });
+    const { id, name, phone, address1, address2, city, postcode, openingHours, deliveryMinPence, deliveryRadiusKm } = l;
+    // Documents kept from before the minimum and the radius were settings leave them as they are.
+    const delivery = { deliveryMinPence: deliveryMinPence ?? null, deliveryRadiusKm: deliveryRadiusKm ?? null };
+    contact.run({ id, name, phone, address1, address2, city, postcode, openingHours, ...delivery });
     settings.run(l.id, l.slotMinutes, l.slotCapacity, l.deliveryPerKmPence);
     // Nothing refers to a zone, so a location's zones are simply replaced.
     prepared(db, "DELETE FROM delivery_zones WHERE location_id = ?").run(l.id);
@@ -105,6 +112,8 @@ function serviceChanges(before: ServiceDocument, after: ServiceDocument): string
     if (old.openingHours !== l.openingHours) lines.push(`${l.name}: opening hours text changed`);
     change("slot length", `${old.slotMinutes} minutes`, `${l.slotMinutes} minutes`);
     change("kitchen capacity", `${old.slotCapacity} orders a slot`, `${l.slotCapacity} orders a slot`);
+    change("smallest delivery order", formatPence(old.deliveryMinPence), formatPence(l.deliveryMinPence));
+    change("delivery radius", `${old.deliveryRadiusKm} km`, `${l.deliveryRadiusKm} km`);
     change("delivery beyond the zones", `${formatPence(old.deliveryPerKmPence)} a km`, `${formatPence(l.deliveryPerKmPence)} a km`);
     for (const z of l.zones) {
       const was = old.zones.find((o) => o.prefix === z.prefix);

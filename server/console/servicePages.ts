@@ -1,6 +1,6 @@
 // The console's service page: per location, its name and contact details, the order
 // slots and the kitchen's capacity, the delivery charges by postcode zone and by distance,
-// and the seats of each seating area. Changes go into the service draft; the owner
+// the smallest order delivered and how far, and the seats of each seating area. Changes go into the service draft; the owner
 // changes them, other staff read them.
 
 import type { SiteApp } from "../http/siteEnv";
@@ -8,7 +8,7 @@ import { html, type SafeHtml } from "../templates/html";
 import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
-import { pence, poundsField, poundsValue, textField } from "./formFields";
+import { pence, poundsField, poundsValue, textField, wholeNumber } from "./formFields";
 import { consoleLayout, field, formToken, table } from "./layout";
 import { type DeliveryZone, type LocationContact, type LocationService, serviceArea } from "./serviceDocument";
 
@@ -16,14 +16,6 @@ const slotLengths = [5, 10, 15, 20, 30, 45, 60];
 const zonePattern = /^[A-Z]{1,2}[0-9]{0,2}[A-Z]?$/;
 // Blank rows under a location's zones, for adding new ones.
 const newZoneRows = 2;
-
-function wholeNumber(ctx: ActionContext, name: string, label: string, min: number, max: number): number {
-  const text = ctx.fields[name].trim();
-  const n = Number(text);
-  return /^\d{1,4}$/.test(text) && n >= min && n <= max
-    ? n
-    : refuse(400, `Please give the ${label} as a whole number from ${min} to ${max}.`);
-}
 
 function zoneRows(l: LocationService, off: SafeHtml | string): SafeHtml[] {
   const rows: (DeliveryZone | null)[] = [...l.zones, ...Array.from({ length: newZoneRows }, () => null)];
@@ -95,6 +87,16 @@ ${field(
   "per_km_" + l.id,
   "Outside the zones, per started kilometre beyond the first 2, in pounds",
   html`<input id="per_km_${l.id}" name="per_km" inputmode="decimal" value="${poundsValue(l.deliveryPerKmPence)}"${off}>`,
+)}
+${field(
+  "min_order_" + l.id,
+  "Smallest order delivered (food after discounts), in pounds",
+  html`<input id="min_order_${l.id}" name="min_order" inputmode="decimal" value="${poundsValue(l.deliveryMinPence)}"${off}>`,
+)}
+${field(
+  "radius_" + l.id,
+  "Delivers up to this many kilometres away, outside the zones",
+  html`<input id="radius_${l.id}" name="radius_km" inputmode="decimal" value="${l.deliveryRadiusKm}"${off}>`,
 )}</fieldset>
 ${l.areas.length > 0 && table(`Seating areas of ${l.name}`, ["Area", "Seats", "Smallest party", "Largest party"], areaRows(l, off))}
 ${owner && html`<p><button type="submit">Save ${l.name} to the draft</button></p>`}</form></section>`;
@@ -108,6 +110,15 @@ function servicePage(ctx: PageContext) {
   const notice = ctx.query("done") === "saved" ? "Saved to the draft. Publish to show it on the phones." : undefined;
   const body = html`${draft}${service.locations.map((l) => locationSection(ctx, l))}`;
   return consoleLayout({ title: "Service", session: ctx.session, body, notice }, "Service");
+}
+
+/** Up to 50 km, to a tenth. */
+function kilometres(ctx: ActionContext, name: string): number {
+  const text = ctx.fields[name].trim();
+  const km = Number(text);
+  return /^\d{1,2}(?:\.\d)?$/.test(text) && km <= 50
+    ? km
+    : refuse(400, "Please give how far the location delivers in kilometres, such as 3 or 4.5, at most 50.");
 }
 
 function readZones(ctx: ActionContext, l: LocationService): DeliveryZone[] {
@@ -134,6 +145,8 @@ function readLocation(ctx: ActionContext, l: LocationService): void {
   l.slotCapacity = wholeNumber(ctx, "slot_capacity", "orders the kitchen takes in one slot", 1, 500);
   l.zones = readZones(ctx, l);
   l.deliveryPerKmPence = poundsField(ctx, "per_km", "charge per kilometre");
+  l.deliveryMinPence = poundsField(ctx, "min_order", "smallest order delivered");
+  l.deliveryRadiusKm = kilometres(ctx, "radius_km");
   for (const a of l.areas) {
     const seats = wholeNumber(ctx, `seats_${a.id}`, `seats in ${a.name}`, 1, 1000);
     const minParty = wholeNumber(ctx, `min_party_${a.id}`, `smallest party in ${a.name}`, 1, seats);

@@ -9,6 +9,7 @@ import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { nowIso, prepared } from "../db/prepared";
 import { hashToken } from "../http/sessions";
 import { servedOverHttps, type SiteEnv } from "../http/siteEnv";
+import { restaurantName } from "../db/restaurantName";
 
 export const consoleCookieName = "tavrossa_console";
 const sessionHours = 12;
@@ -26,6 +27,8 @@ export interface ConsoleSession {
   id: number;
   user: ConsoleUser;
   formToken: string;
+  /** the restaurant's name, for the console's titles */
+  restaurant: string;
 }
 
 export function newToken(): string {
@@ -65,6 +68,7 @@ export function findConsoleSession(db: Database, c: Context): ConsoleSession | n
     id: row.id,
     formToken: row.formToken,
     user: { id: row.userId, username: row.username, displayName: row.displayName, role: row.role },
+    restaurant: restaurantName(db),
   };
 }
 

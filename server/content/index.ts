@@ -1,5 +1,5 @@
 // Content versions for the app: the version check of the native app and of the linked
-// app, the component update with the stored screens of the current version, the asset
+// app, the component update with the current version's copies of the static screens, the asset
 // files the app downloads, and a development aid that publishes a new content version
 // with replacement screens and assets. The language address registers here too.
 
@@ -13,8 +13,10 @@ import {
   type StoredScreenName,
 } from "../db/contentVersions";
 import { prepared } from "../db/prepared";
+import { restaurantName } from "../db/restaurantName";
 import { endpoint } from "../http/envelope";
 import { releaseEndedSoldOut } from "../console/availability";
+import { liveStaticScreens } from "../info/staticScreens";
 import { staffFlags } from "../staff/devices";
 import { readJsonBody } from "../http/form";
 import type { SiteApp, SiteEnv } from "../http/siteEnv";
@@ -22,7 +24,8 @@ import { registerLanguageRoutes } from "./language";
 
 // Apps whose logic is older than this are asked to update from the store.
 const minimumAppLogicVersion = 11;
-export const updateSuggestion = "A new version of the Tavrossa app is available. Please update it from your app store.";
+const updateSuggestion = (restaurant: string) =>
+  `A new version of the ${restaurant} app is available. Please update it from your app store.`;
 
 const plainFileName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 const maxAssetChars = 48 * 1024;
@@ -37,9 +40,9 @@ export function dynalo(db: Database, siteUrl: string): Record<string, { cver: st
   return Object.fromEntries(rows.map((r) => [r.name, { cver: r.version, url: siteUrl + r.path }]));
 }
 
-function suggestionFor(jsver: string): string | null {
+function suggestionFor(db: Database, jsver: string): string | null {
   const version = Number(jsver);
-  return Number.isFinite(version) && jsver !== "" && version < minimumAppLogicVersion ? updateSuggestion : null;
+  return Number.isFinite(version) && jsver !== "" && version < minimumAppLogicVersion ? updateSuggestion(restaurantName(db)) : null;
 }
 
 function registerChecks(app: SiteApp): void {
@@ -50,7 +53,7 @@ function registerChecks(app: SiteApp): void {
       cver: currentContentVersion(ctx.db),
       dynalo: dynalo(ctx.db, ctx.siteUrl),
       ...staffFlags(ctx.db, ctx.fields.naid, ctx.fields.waid),
-      app_update_suggested: suggestionFor(ctx.fields.jsver),
+      app_update_suggested: suggestionFor(ctx.db, ctx.fields.jsver),
     };
   });
 
@@ -61,9 +64,10 @@ function registerChecks(app: SiteApp): void {
   }));
 
   // The app asks with the version the check reported; it always gets the current one.
+  // Markup stored with the version itself stands in for the copy of its screen.
   endpoint(app, "/ajax/mobile/aux/", (ctx) => {
     const version = currentContentVersion(ctx.db);
-    const screens = storedScreens(ctx.db, version);
+    const screens = { ...liveStaticScreens(ctx.db, ctx.siteUrl, ctx.language), ...storedScreens(ctx.db, version) };
     return { cver: version, ...Object.fromEntries(Object.entries(screens).map(([name, markup]) => ["aux_" + name, markup])) };
   });
 }

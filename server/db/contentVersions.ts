@@ -25,16 +25,16 @@ export function storedScreens(db: Database, version: string): Partial<Record<Sto
 
 /**
  * Publishes a new current version: one above the current stamp, or the present time in
- * seconds when that is larger. Screens not given are carried over from the previous version.
+ * seconds when that is larger. Screen markup given belongs to this version only: the next
+ * one shows the screens as its own content has them.
  */
 export function publishContentVersion(db: Database, screens: Partial<Record<StoredScreenName, string>> = {}): string {
   return db.transaction(() => {
     const previous = currentContentVersion(db);
     const next = String(Math.max(Number(previous || 0) + 1, Math.floor(Date.now() / 1000)));
     prepared(db, "INSERT INTO content_versions (version, published_at) VALUES (?, ?)").run(next, nowIso());
-    const merged = { ...storedScreens(db, previous), ...screens };
     for (const name of storedScreenNames) {
-      const markup = merged[name];
+      const markup = screens[name];
       if (markup) prepared(db, "INSERT INTO stored_screens (version, screen, markup) VALUES (?, ?, ?)").run(next, name, markup);
     }
     return next;

@@ -1,11 +1,13 @@
 // Tables of the restaurant's console: its sign-in sessions, the working copies (drafts)
 // staff edit before publishing, every publication with what was live before it, the
-// record of who changed what, uploaded pictures, holiday closures and dishes sold out for
-// a while. Staff accounts gain a role, offers a first-order-only mark.
+// record of who changed what, uploaded pictures, holiday closures, dishes sold out for
+// a while and the restaurant's name. Staff accounts gain a role, offers a first-order-only
+// mark, seating areas a booking lead time, survey questions a mark for taken out, menu
+// categories and options a mark for taken off the menu.
 
 import type { Database } from "better-sqlite3";
 
-const draftAreas = "'menu', 'hours', 'offers', 'service', 'posts'";
+const draftAreas = "'menu', 'hours', 'offers', 'service', 'posts', 'reservations', 'survey', 'gallery', 'restaurant'";
 
 const consoleTables = `
 -- Only the SHA-256 of the cookie's token is stored; the form token is per session.
@@ -71,6 +73,12 @@ CREATE TABLE IF NOT EXISTS dish_availability (
   set_by INTEGER REFERENCES staff_users(id) ON DELETE SET NULL,
   set_at TEXT NOT NULL
 );
+
+-- One row: the name the site's screens, mails and page titles give the restaurant.
+CREATE TABLE IF NOT EXISTS restaurant_settings (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  name TEXT NOT NULL
+);
 `;
 
 function hasColumn(db: Database, table: string, column: string): boolean {
@@ -82,6 +90,14 @@ const addedColumns: [table: string, column: string, definition: string][] = [
   ["staff_users", "role", "TEXT NOT NULL DEFAULT 'staff' CHECK (role IN ('owner', 'staff'))"],
   // 1: the code is only for a customer's first order
   ["offers", "first_order_only", "INTEGER NOT NULL DEFAULT 0"],
+  // the first bookable start lies this many minutes after now
+  ["seating_areas", "lead_minutes", "INTEGER NOT NULL DEFAULT 30"],
+  // 1: no longer asked; kept so the answers given to it stay readable
+  ["survey_questions", "retired", "INTEGER NOT NULL DEFAULT 0"],
+  // 0: taken off the menu; kept so carts and past orders still name it (as menu_items.available)
+  ["menu_categories", "available", "INTEGER NOT NULL DEFAULT 1"],
+  ["option_groups", "available", "INTEGER NOT NULL DEFAULT 1"],
+  ["option_choices", "available", "INTEGER NOT NULL DEFAULT 1"],
 ];
 
 // A file made before an area was added still checks for the older list of areas; SQLite

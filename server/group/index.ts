@@ -98,7 +98,7 @@ function startGroupOrder(ctx: EndpointContext): Envelope {
   );
   const ids = createGroupOrder(ctx.db, ctx.session, { ownerName, ownerEmail, invitees: people, note });
   ctx.updateSession(ids);
-  for (const p of people) sendInvitation(ctx.db, ownerName, p.email);
+  for (const p of people) sendInvitation(ctx.db, ownerName, p.email, ctx.language);
   return {
     message: `Your group order has started. We've e-mailed ${people.length === 1 ? "your invitation" : `${people.length} invitations`}.`,
     result2: groupStatus(ctx, activeGroup(ctx.db, ctx.session)!),
@@ -146,7 +146,7 @@ function cancelOrLeave(ctx: EndpointContext): Envelope {
   if (me?.isOwner) {
     cancelGroupOrder(ctx.db, group.id);
     // Only members who joined hear of it; they asked to take part, so this mail is not limited.
-    for (const m of members.filter((x) => x.joined && !x.isOwner)) sendCancellation(ctx.db, me.name, m.email);
+    for (const m of members.filter((x) => x.joined && !x.isOwner)) sendCancellation(ctx.db, me.name, m.email, ctx.language);
     ctx.updateSession({ groupOrderId: null, groupMemberId: null });
     return { result: 1, message: "The group order is cancelled.", result2: groupEntries("You cancelled the group order.") };
   }

@@ -1,12 +1,13 @@
 // Group orders in the database: starting one with its invitations, joining as an invited
-// member, leaving, cancelling and closing. A session takes part through its group order
-// and member ids; every way a group order ends clears them from all its members'
-// sessions, so their carts stop carrying the group-order marker at once.
+// member, leaving, cancelling and closing, and opening it again when its order goes unpaid.
+// A session takes part through its group order and member ids; every way a group order
+// ends clears them from all its members' sessions, so their carts stop carrying the
+// group-order marker at once.
 
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
-import type { Session } from "../http/sessions";
+import { storedSessionId, type Session } from "../http/sessions";
 
 export interface GroupOrder {
   id: number;
@@ -14,6 +15,8 @@ export interface GroupOrder {
   note: string;
   createdAt: string;
   ownerName: string;
+  /** the order it was sent as whose payment did not go through, while it is open again */
+  unpaidOrderId: number | null;
 }
 
 export interface Member {
@@ -33,7 +36,7 @@ export interface Invitation {
   createdAt: string;
 }
 
-const groupColumns = `g.id, g.group_cookie AS groupCookie, g.note, g.created_at AS createdAt,
+const groupColumns = `g.id, g.group_cookie AS groupCookie, g.note, g.created_at AS createdAt, g.order_id AS unpaidOrderId,
   (SELECT name FROM group_members WHERE group_order_id = g.id AND is_owner = 1) AS ownerName`;
 
 /** The open group order the session takes part in. */
@@ -179,4 +182,44 @@ export function cancelGroupOrder(db: Database, groupOrderId: number): void {
 /** The group's cart became order `orderId`: the group order is done for every member. */
 export function closeGroupOrder(db: Database, groupOrderId: number, orderId: number): void {
   endGroupOrder(db, groupOrderId, "submitted", orderId);
+}
+
+/**
+ * Order `orderId` of the group was never paid, so the group order is open again as it was
+ * before it was sent, for every member whose session is still free; a member who went on to
+ * another group order gives up their seat here. Without its organiser nobody could send it,
+ * so then it ends as cancelled.
+ */
+export function reopenGroupOrder(db: Database, groupOrderId: number, orderId: number): void {
+  const sent = prepared(db, "SELECT 1 FROM group_orders WHERE id = ? AND status = 'submitted' AND order_id = ?").get(groupOrderId, orderId);
+  if (!sent) return;
+  prepared(
+    db,
+    `UPDATE group_members SET session_id = NULL
+     WHERE group_order_id = ? AND (SELECT group_order_id FROM sessions WHERE id = group_members.session_id) IS NOT NULL`,
+  ).run(groupOrderId);
+  const organiser = prepared(db, "SELECT 1 FROM group_members WHERE group_order_id = ? AND is_owner = 1 AND session_id IS NOT NULL").get(
+    groupOrderId,
+  );
+  // The unpaid order stays named, so the group's status can say why it is open again.
+  prepared(db, "UPDATE group_orders SET status = ? WHERE id = ?").run(organiser ? "open" : "cancelled", groupOrderId);
+  if (!organiser) return;
+  prepared(
+    db,
+    `UPDATE sessions SET group_order_id = ?,
+       group_member_id = (SELECT m.id FROM group_members m WHERE m.group_order_id = ? AND m.session_id = sessions.id)
+     WHERE id IN (SELECT session_id FROM group_members WHERE group_order_id = ?)`,
+  ).run(groupOrderId, groupOrderId, groupOrderId);
+}
+
+/** The group order and member the session takes part as, as stored now (another request may have changed them). */
+export function storedGroupOf(db: Database, session: Session): Pick<Session, "groupOrderId" | "groupMemberId"> {
+  const id = storedSessionId(session);
+  const row =
+    id === null
+      ? undefined
+      : (prepared(db, "SELECT group_order_id AS groupOrderId, group_member_id AS groupMemberId FROM sessions WHERE id = ?").get(id) as
+          | Pick<Session, "groupOrderId" | "groupMemberId">
+          | undefined);
+  return row ?? { groupOrderId: session.groupOrderId, groupMemberId: session.groupMemberId };
 }

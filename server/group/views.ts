@@ -45,6 +45,10 @@ export function groupStatusFragment(s: GroupStatus): SafeHtml {
   const owner = s.members.find((m) => m.isOwner);
   const isOwner = owner !== undefined && owner.id === s.youId;
   return html`<div class="goStatus" data-group-order="${s.group.id}">
+${
+  s.group.unpaidOrderId !== null &&
+  html`<p class="goReopenedNote" role="status">${isOwner ? "Your payment" : html`${s.group.ownerName}'s payment`} did not go through, so nothing was ordered. The group order is open again with everyone's dishes${isOwner ? ": change it, or pay again from the group cart." : "."}</p>`
+}
 <div class="introCard"><i class="fas fa-user-friends" aria-hidden="true"></i><p><b>${s.group.ownerName}'s group order</b><br>Started ${placedAt(s.group.createdAt)}${s.group.note && html`<br><span class="goNote">“${s.group.note}”</span>`}</p></div>
 <h2 class="sectionHead">Members</h2>
 <ul class="rounded goMembers">

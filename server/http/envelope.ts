@@ -13,10 +13,12 @@
 
 import type { Database } from "better-sqlite3";
 import type { Context } from "hono";
+import { siteLanguage, translatorFor } from "../i18n/languages";
 import { clientAddress } from "./clientAddress";
 import { fieldsOf, readFormPairs, type Fields } from "./form";
 import { limitNewSessions } from "./rateLimits";
 import { sendSessionCookie, storedSessionId, visitorSession, type Session, type SessionChanges, type VisitorSession } from "./sessions";
+import { isSafeHtml } from "../templates/html";
 import { logError, type SiteApp, type SiteConfig, type SiteEnv } from "./siteEnv";
 
 export type Envelope = { error?: string; result?: unknown; message?: string; [field: string]: unknown };
@@ -29,6 +31,8 @@ export interface EndpointContext {
   /** All fields in the order sent. */
   pairs: readonly [string, string][];
   session: Session;
+  /** The language the reply and any mail it sends are written in (the reply is translated on its way out). */
+  language: string;
   /** Stores changes to the visitor's session (language, sign-in, group order). */
   updateSession(changes: SessionChanges): void;
   db: Database;
@@ -60,9 +64,35 @@ export function isUserFacing(e: unknown): e is Error {
   return e instanceof Error && (e as Error & { [userFacing]?: boolean })[userFacing] === true;
 }
 
-function answer(c: Context<SiteEnv>, envelope: Envelope) {
+function answer(c: Context<SiteEnv>, envelope: Envelope, language: string) {
   c.header("Cache-Control", "no-store");
-  return c.json(envelope);
+  return c.json(translated(envelope, language));
+}
+
+/** The app names its language with each request where cookies may not reach the site; else the visitor's choice. */
+function requestLanguage(c: Context<SiteEnv>, session: Session | undefined, options: EndpointOptions): string {
+  return options.englishOnly ? siteLanguage(undefined) : siteLanguage(c.req.query("lang") ?? session?.language);
+}
+
+const isMarkup = (value: unknown): value is string => typeof value === "string" || isSafeHtml(value);
+
+// The texts a screen shows: the fragments ("result", "result2", …, the stored screens "aux_…",
+// and the texts of a result that is an object, such as a delivery note and its total), the
+// error and the notice.
+function translated(envelope: Envelope, language: string): Envelope {
+  if (language === siteLanguage(undefined)) return envelope;
+  const t = translatorFor(language);
+  const out = { ...envelope };
+  for (const [field, value] of Object.entries(out)) {
+    if (!/^(result\d*|aux_\w+)$/.test(field)) continue;
+    if (isMarkup(value)) out[field] = t.markup(String(value));
+    else if (value && typeof value === "object" && !Array.isArray(value)) {
+      out[field] = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, isMarkup(v) ? t.markup(String(v)) : v]));
+    }
+  }
+  if (typeof out.error === "string") out.error = t.text(out.error);
+  if (typeof out.message === "string") out.message = t.text(out.message);
+  return out;
 }
 
 /** The paths one base path answers on. */
@@ -72,7 +102,11 @@ export function endpointPaths(basePath: string): string[] {
   return [base, base + "/", `${base}/${family}`, `${base}/${family}/`];
 }
 
-type EndpointOptions = { exact?: boolean };
+type EndpointOptions = {
+  exact?: boolean;
+  /** Screens written in English for everyone (the staff's). */
+  englishOnly?: boolean;
+};
 
 export function endpoint(app: SiteApp, basePath: string, handler: EndpointHandler, options: EndpointOptions = {}): void {
   endpointAfter(app, basePath, async () => undefined, handler, options);
@@ -99,15 +133,17 @@ export function endpointAfter<T>(
 ): void {
   app.on("POST", options.exact ? [basePath] : endpointPaths(basePath), async (c) => {
     const body = await readFormPairs(c.req.raw);
-    if (!body.ok) return answer(c, { error: body.error });
+    if (!body.ok) return answer(c, { error: body.error }, requestLanguage(c, undefined, options));
     const pairs = body.value;
     const db = c.get("db");
     let visitor: VisitorSession | undefined;
+    let language = requestLanguage(c, undefined, options);
     try {
       const checked = await first({ fields: fieldsOf(pairs), db, clientAddress: clientAddress(c) });
       const envelope = db.transaction(() => {
         visitor = visitorSession(db, c);
         const { session, update } = visitor;
+        language = requestLanguage(c, session, options);
         const hadSession = storedSessionId(session) !== null;
         const out: unknown = handler(
           {
@@ -115,6 +151,7 @@ export function endpointAfter<T>(
             all: (name) => pairs.filter(([k]) => k === name).map(([, v]) => v),
             pairs,
             session,
+            language,
             updateSession: update,
             db,
             family: c.req.param("family") ?? "",
@@ -132,11 +169,11 @@ export function endpointAfter<T>(
         return out as Envelope;
       })();
       if (visitor) sendSessionCookie(c, visitor);
-      return answer(c, envelope);
+      return answer(c, envelope, language);
     } catch (e) {
-      if (isUserFacing(e)) return answer(c, { error: e.message });
+      if (isUserFacing(e)) return answer(c, { error: e.message }, language);
       logError(`${basePath} failed`, e);
-      return answer(c, { error: genericError });
+      return answer(c, { error: genericError }, language);
     }
   });
 }

@@ -7,7 +7,7 @@
 import type { MiddlewareHandler } from "hono";
 import { publicOrigin, siteOrigin, type SiteEnv } from "./siteEnv";
 
-export const foreignOriginError = "This request came from a site that is not allowed to use Tavrossa's site.";
+export const foreignOriginError = "This request came from a site that is not allowed to use this restaurant's site.";
 
 const readOnlyMethods = new Set(["GET", "HEAD", "OPTIONS"]);
 const defaultAllowedHeaders = "Content-Type, X-Requested-With";

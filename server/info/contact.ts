@@ -92,10 +92,11 @@ export interface ContactView {
   chosen?: number;
   note?: string;
   search?: string;
+  restaurant: string;
 }
 
 export function contactScreen(view: ContactView): SafeHtml {
-  const body = html`<div class="contactPageIntro"><p><b>Benvenuti!</b> Tavrossa has ${String(view.all.length)} restaurants in London. Pick one, or find the nearest.</p></div>
+  const body = html`<div class="contactPageIntro"><p><b>Benvenuti!</b> ${view.restaurant} has ${String(view.all.length)} restaurants in London. Pick one, or find the nearest.</p></div>
 <div class="slocFinder">
 <div class="slocRow"><select id="contact_sloc_id" aria-label="Restaurant"><option value="">Choose a restaurant</option>${view.all.map(
     (l) => html`<option value="${String(l.id)}"${l.id === view.chosen ? html` selected` : ""}>${l.name}</option>`,

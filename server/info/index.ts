@@ -3,10 +3,12 @@
 
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
+import { restaurantName } from "../db/restaurantName";
 import { endpoint, fail, type EndpointContext } from "../http/envelope";
 import type { SiteApp } from "../http/siteEnv";
 import { contactLocations, contactScreen, findPlace, milesBetween, staticMapSvg, type ContactLocation, type Place } from "./contact";
 import { localTime } from "../db/localTime";
+import { surveyQuestions } from "./survey";
 import {
   blogPostFragment,
   offersScreen,
@@ -17,7 +19,6 @@ import {
   type OfferRow,
   type PhotoRow,
   type PostRow,
-  type SurveyQuestion,
 } from "./views";
 
 function wholeNumber(text: string): number | null {
@@ -31,14 +32,17 @@ function windowSide(text: string, fallback: number): number {
 
 // ---- offers, blog, survey
 
-function offers(ctx: EndpointContext) {
-  const today = localTime(new Date()).date;
-  const rows = prepared(
-    ctx.db,
+/** The offers valid on a day ("YYYY-MM-DD"), in their order. */
+export function validOffers(db: Database, day: string): OfferRow[] {
+  return prepared(
+    db,
     `SELECT id, title, description, code, weekday, picture FROM offers WHERE active = 1
       AND (starts_on IS NULL OR starts_on <= ?) AND (ends_on IS NULL OR ends_on >= ?) ORDER BY position, id`,
-  ).all(today, today) as OfferRow[];
-  return { result: offersScreen(ctx.siteUrl, rows) };
+  ).all(day, day) as OfferRow[];
+}
+
+function offers(ctx: EndpointContext) {
+  return { result: offersScreen(ctx.siteUrl, validOffers(ctx.db, localTime(new Date()).date)) };
 }
 
 function blogPost(ctx: EndpointContext) {
@@ -49,28 +53,6 @@ function blogPost(ctx: EndpointContext) {
       : (prepared(ctx.db, "SELECT title, published_on, body_html, picture FROM blog_posts WHERE id = ?").get(id) as PostRow | undefined);
   if (!post) fail("That blog post is no longer available.");
   return { result: blogPostFragment(ctx.siteUrl, post) };
-}
-
-function surveyQuestions(db: Database, surveyId: number): SurveyQuestion[] {
-  const rows = prepared(db, "SELECT id, text, kind, choices, required FROM survey_questions WHERE survey_id = ? ORDER BY position, id").all(
-    surveyId,
-  ) as {
-    id: number;
-    text: string;
-    kind: SurveyQuestion["kind"];
-    choices: string;
-    required: number;
-  }[];
-  return rows.map((r) => ({ ...r, choices: parseChoices(r.choices), required: r.required === 1 }));
-}
-
-function parseChoices(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json);
-    return Array.isArray(list) ? list.map(String) : [];
-  } catch {
-    return [];
-  }
 }
 
 function activeSurvey(db: Database, idText: string) {
@@ -136,7 +118,15 @@ function contactView(
   const all = contactLocations(ctx.db);
   const list = shown.map((location) => ({ location, miles: extra.origin ? milesBetween(extra.origin, location) : undefined }));
   if (extra.origin) list.sort((a, b) => a.miles! - b.miles!);
-  return contactScreen({ siteUrl: ctx.siteUrl, all, shown: list, chosen: extra.chosen, note: extra.note, search: extra.search });
+  return contactScreen({
+    siteUrl: ctx.siteUrl,
+    restaurant: restaurantName(ctx.db),
+    all,
+    shown: list,
+    chosen: extra.chosen,
+    note: extra.note,
+    search: extra.search,
+  });
 }
 
 function geosort(ctx: EndpointContext) {
@@ -180,7 +170,7 @@ export function registerInfoRoutes(app: SiteApp): void {
 
   app.get("/player/:name{[a-z0-9-]{1,40}}", (c) => {
     c.header("Cache-Control", "no-cache");
-    return c.html(playerPage("Tavrossa: " + c.req.param("name").replace(/-/g, " ")).markup);
+    return c.html(playerPage(`${restaurantName(c.get("db"))}: ${c.req.param("name").replace(/-/g, " ")}`).markup);
   });
   app.get("/staticmap", (c) => {
     const [w, h] = (c.req.query("size") ?? "250x75").split("x").map((n) => Math.min(640, Math.max(16, Number(n) || 0)));

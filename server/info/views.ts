@@ -37,7 +37,8 @@ export interface PostRow {
   picture: string | null;
 }
 
-function postDate(isoDate: string): string {
+/** A post's date as people read it: day, short month name, year. */
+export function postDate(isoDate: string): string {
   return new Intl.DateTimeFormat("en-GB", { timeZone: "UTC", day: "numeric", month: "short", year: "numeric" }).format(
     new Date(isoDate + "T00:00:00Z"),
   );

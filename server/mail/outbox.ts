@@ -5,12 +5,15 @@
 
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
+import { translatorFor } from "../i18n/languages";
 
 export interface Mail {
   to: string;
   subject: string;
   text: string;
   html?: string;
+  /** The reader's language; the mail is written in English and goes out translated line by line. */
+  language?: string;
 }
 
 export type DeliveryState = "queued" | "sent" | "failed";
@@ -43,7 +46,19 @@ function linksIn(mail: Mail): string[] {
   return [...new Set(found.map((l) => l.replace(/&amp;/g, "&")))];
 }
 
-export function sendMail(db: Database, mail: Mail): number {
+function inLanguage({ language, ...mail }: Mail): Mail {
+  if (!language) return mail;
+  const t = translatorFor(language);
+  return {
+    ...mail,
+    subject: t.text(mail.subject),
+    text: mail.text.split("\n").map(t.text).join("\n"),
+    html: mail.html === undefined ? undefined : t.markup(mail.html),
+  };
+}
+
+export function sendMail(db: Database, written: Mail): number {
+  const mail = inLanguage(written);
   const info = prepared(
     db,
     "INSERT INTO mail_outbox (recipient, subject, body_text, body_html, links, created_at) VALUES (?, ?, ?, ?, ?, ?)",

@@ -48,13 +48,16 @@ const itemColumns = `id, category_id AS categoryId, name, description, price_pen
   size_label AS sizeLabel, picture, skip_details AS skipDetails, vegetarian, allergens, dietary`;
 
 export function menuCategories(db: Database): MenuCategory[] {
-  return prepared(db, "SELECT id, name, description, picture FROM menu_categories ORDER BY position, id").all() as MenuCategory[];
+  return prepared(
+    db,
+    "SELECT id, name, description, picture FROM menu_categories WHERE available = 1 ORDER BY position, id",
+  ).all() as MenuCategory[];
 }
 
 /** A category by the id as the app sends it; undefined for anything that is not one. */
 export function menuCategory(db: Database, idText: string): MenuCategory | undefined {
   if (!/^\d{1,9}$/.test(idText)) return undefined;
-  return prepared(db, "SELECT id, name, description, picture FROM menu_categories WHERE id = ?").get(Number(idText)) as
+  return prepared(db, "SELECT id, name, description, picture FROM menu_categories WHERE id = ? AND available = 1").get(Number(idText)) as
     | MenuCategory
     | undefined;
 }
@@ -86,12 +89,13 @@ export function optionTree(db: Database, itemId: number): OptionGroup[] {
   const groups = prepared(
     db,
     `SELECT id, parent_choice_id AS parentChoiceId, name, min_choices AS min, max_choices AS max FROM option_groups
-     WHERE item_id = ? ORDER BY position, id`,
+     WHERE item_id = ? AND available = 1 ORDER BY position, id`,
   ).all(itemId) as (Omit<OptionGroup, "choices"> & { parentChoiceId: number | null })[];
   const choices = prepared(
     db,
     `SELECT c.id, c.group_id AS groupId, c.name, c.price_pence AS pricePence, c.is_default AS isDefault, c.allergens, c.dietary
-     FROM option_choices c JOIN option_groups g ON g.id = c.group_id WHERE g.item_id = ? ORDER BY c.position, c.id`,
+     FROM option_choices c JOIN option_groups g ON g.id = c.group_id
+     WHERE g.item_id = ? AND g.available = 1 AND c.available = 1 ORDER BY c.position, c.id`,
   ).all(itemId) as (Omit<OptionChoice, "groups"> & { groupId: number })[];
   const byChoice = new Map<number, OptionChoice>();
   const built = groups.map((g) => {
@@ -126,6 +130,6 @@ export function searchableMenu(db: Database): { id: number; name: string; pic: s
   return prepared(
     db,
     `SELECT i.id, i.name, i.picture AS pic FROM menu_items i JOIN menu_categories c ON c.id = i.category_id
-     WHERE i.available = 1 AND (i.size_group_id IS NULL OR i.size_group_id = i.id) ORDER BY c.position, i.position, i.id`,
+     WHERE i.available = 1 AND c.available = 1 AND (i.size_group_id IS NULL OR i.size_group_id = i.id) ORDER BY c.position, i.position, i.id`,
   ).all() as { id: number; name: string; pic: string | null }[];
 }

@@ -4,13 +4,14 @@
 
 import { endpoint } from "../http/envelope";
 import type { SiteApp, SiteConfig } from "../http/siteEnv";
-import { completeWith } from "./store";
+import { cancelCardForm, completeWith } from "./store";
 import { registerPaymentTypes } from "./types";
 
 export function registerPaymentRoutes(app: SiteApp, config: SiteConfig): void {
   registerPaymentTypes(config);
 
   endpoint(app, "/ajax/mobile/s2pi_checkout_complete/", (ctx) => completeWith(ctx.db, "stripe_pi", ctx.fields.token));
+  endpoint(app, "/ajax/mobile/s2pi_checkout_cancel/", (ctx) => cancelCardForm(ctx.db, ctx.fields.secret));
   endpoint(app, "/ajax/mobile/s2_checkout_complete/", (ctx) => completeWith(ctx.db, "stripe_checkout", ctx.fields.token));
   endpoint(app, "/ajax/mobile/pp_checkout_complete/", (ctx) => completeWith(ctx.db, "paypal", ctx.fields.pp_token));
   endpoint(app, "/ajax/mobile/mp_checkout_complete/", (ctx) => completeWith(ctx.db, "mp", ctx.fields.PaymentID, ctx.fields.ReturnCode));

@@ -1,7 +1,8 @@
 // Online payments of orders. An order waiting for its money has one live payment at a
 // time and is not the kitchen's yet; the provider marks it paid, and the app's completion
 // then places the order with it, once. A cancelled payment, or one left waiting too long,
-// closes the order for good and gives the customer's cart back as it was.
+// closes the order for good and gives the customer's cart back as it was (a group's cart
+// with its group order, open again).
 
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from "node:crypto";
 import type { Database } from "better-sqlite3";
@@ -11,6 +12,8 @@ import { publicOrigin, trustedAddress } from "../http/siteEnv";
 import { placedOrderView } from "../cart/placeOrder";
 import { orderConfirmation } from "../cart/checkoutViews";
 import { alertStaffOfOrder } from "../push/notices";
+import { orderLanguage, sendOrderMail } from "../cart/orderMail";
+import { reopenGroupOrder } from "../group/store";
 
 export type Provider = "stripe_pi" | "stripe_checkout" | "paypal" | "mp" | "card";
 
@@ -51,6 +54,9 @@ export function newReference(provider: Provider): string {
   if (provider === "mp") return randomUUID().toUpperCase();
   return "ch_" + randomText(24);
 }
+
+/** A card payment's client secret: its reference, "_secret_", and the random part. */
+export const clientSecretPattern = /^(pi_[A-Za-z0-9]{24})_secret_[A-Za-z0-9]{24}$/;
 
 export function hashSecret(secret: string): string {
   return createHash("sha256").update(secret).digest("hex");
@@ -125,6 +131,7 @@ export function placePaidOrder(db: Database, payment: Payment): Envelope {
   );
   prepared(db, "UPDATE orders SET payment_state = 'paid' WHERE id = ?").run(payment.orderId);
   alertStaffOfOrder(db, payment.orderId);
+  sendOrderMail(db, payment.orderId, orderLanguage(db, payment.orderId));
   return { result: orderConfirmation(placedOrderView(db, payment.orderId)) };
 }
 
@@ -151,7 +158,8 @@ export const abandonedAfterMs = 30 * 60_000;
 
 /**
  * Closes an order that was never paid: its waiting payments end, it frees its slot and can
- * never be accepted, and its cart goes back to the visitor who has no other cart by now.
+ * never be accepted, and its cart goes back to the visitor who has no other cart by now, or,
+ * a group's cart, to the group order, open again.
  */
 function closeUnpaidOrder(db: Database, orderId: number, now: string): void {
   prepared(db, "UPDATE payments SET state = 'cancelled', completed_at = ? WHERE order_id = ? AND state = 'pending'").run(now, orderId);
@@ -173,6 +181,7 @@ function closeUnpaidOrder(db: Database, orderId: number, now: string): void {
     now,
     order.cartId,
   );
+  if (cart.groupOrderId !== null) reopenGroupOrder(db, cart.groupOrderId, orderId);
 }
 
 /** The customer gave up on a hosted page: the order is closed and the cart comes back. */
@@ -182,17 +191,32 @@ export function cancelPayment(db: Database, payment: Payment): void {
 }
 
 /**
+ * The customer closed the in-app card form. Only the holder of the payment's client secret
+ * may give it up; one the provider has already taken stays as it is.
+ */
+export function cancelCardForm(db: Database, clientSecret: string): Envelope {
+  const reference = clientSecretPattern.exec(clientSecret)?.[1];
+  const payment = reference ? paymentByReference(db, "stripe_pi", reference) : undefined;
+  if (payment && secretMatches(payment.secretHash, clientSecret)) cancelPayment(db, payment);
+  return {};
+}
+
+/**
  * Settles every order left waiting for `abandonedAfterMs`: one the provider took money for
  * but whose completion never came is placed with that payment; one with no payment taken
- * and none started since is closed.
+ * and none started since is closed. Answers whether it closed any.
  */
-export function settleWaitingOrders(db: Database, now = Date.now()): void {
+export function settleWaitingOrders(db: Database, now = Date.now()): boolean {
   const cutOff = nowIso(now - abandonedAfterMs);
   const waiting = prepared(db, "SELECT id FROM orders WHERE payment_state = 'pending' AND created_at < ?").all(cutOff) as { id: number }[];
+  let closed = false;
   for (const { id } of waiting) {
     const paid = unusedPaidPayment(db, id);
     if (paid) placePaidOrder(db, paid);
-    else if (!prepared(db, "SELECT 1 FROM payments WHERE order_id = ? AND created_at >= ?").get(id, cutOff))
+    else if (!prepared(db, "SELECT 1 FROM payments WHERE order_id = ? AND created_at >= ?").get(id, cutOff)) {
       closeUnpaidOrder(db, id, nowIso(now));
+      closed = true;
+    }
   }
+  return closed;
 }

@@ -8,6 +8,7 @@ import { fail, type EndpointContext, type Envelope } from "../http/envelope";
 import type { SiteConfig } from "../http/siteEnv";
 import { addPaymentType } from "../cart/paymentTypes";
 import { formatPence } from "../cart/pricing";
+import { restaurantName } from "../db/restaurantName";
 import { html, raw, type SafeHtml } from "../templates/html";
 import { checkCard } from "../standIns/cards";
 import { appStartAddress, createPayment, hashSecret, markPaid, newReference, placePaidOrder, randomText, unusedPaidPayment } from "./store";
@@ -17,8 +18,8 @@ export const publishableKey = "pk_test_TavrossaStandIn4Tq9";
 
 export const providerLibraryPath = "/pay/cardprovider.js";
 
-const standaloneNote =
-  "To pay online, please open Tavrossa in your phone's browser: payment pages cannot return to an app added to the home screen.";
+const standaloneNote = (restaurant: string) =>
+  `To pay online, please open ${restaurant} in your phone's browser: payment pages cannot return to an app added to the home screen.`;
 
 type SavedCards = Record<string, { brand: string; last4: string; exp_month: number; exp_year: number }>;
 
@@ -75,13 +76,13 @@ function wallet(ctx: EndpointContext, orderId: number): Envelope {
   return {
     redirect: `${ctx.siteUrl}/pay/wallet/?token=${payment.reference}`,
     ...(native && { nativeredirect: "1" }),
-    ppredirect: standaloneNote,
+    ppredirect: standaloneNote(restaurantName(ctx.db)),
   };
 }
 
 function mpProvider(ctx: EndpointContext, orderId: number): Envelope {
   const payment = createPayment(ctx.db, orderId, "mp", { returnUrl: appStartAddress(ctx) });
-  return { redirect: `${ctx.siteUrl}/pay/mp/?PaymentID=${payment.reference}`, ppredirect: standaloneNote };
+  return { redirect: `${ctx.siteUrl}/pay/mp/?PaymentID=${payment.reference}`, ppredirect: standaloneNote(restaurantName(ctx.db)) };
 }
 
 // The card is charged while the order is confirmed; a refusal undoes the whole confirmation.

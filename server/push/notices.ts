@@ -5,10 +5,10 @@
 
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
+import { restaurantName } from "../db/restaurantName";
 import { formatPence } from "../cart/pricing";
+import { dayLabel } from "../staff/format";
 import { queueDevicePushes, type PushRegistration } from "./deliveries";
-
-const title = "Tavrossa";
 
 /** Push registrations of the devices a staff member is signed in on. */
 function staffRegistrations(db: Database): PushRegistration[] {
@@ -28,7 +28,7 @@ export function alertStaffOfOrder(db: Database, orderId: number): void {
   const how = { pickup: "collection", delivery: "delivery", dinein: "dine-in" }[o.type] ?? o.type;
   const paid = o.payment === "paid" ? ", paid online" : "";
   queueDevicePushes(db, staffRegistrations(db), {
-    title,
+    title: restaurantName(db),
     body: `New order #${orderId}: ${formatPence(o.pence)} for ${how} from ${o.name}${paid}`,
     action: "cpo",
     iden: String(orderId),
@@ -41,8 +41,8 @@ export function alertStaffOfBooking(db: Database, bookingId: number): void {
   ) as { party: number; date: string; time: string; name: string } | undefined;
   if (!b) return;
   queueDevicePushes(db, staffRegistrations(db), {
-    title,
-    body: `New booking #${bookingId}: ${b.party} on ${b.date} at ${b.time} for ${b.name}`,
+    title: restaurantName(db),
+    body: `New booking #${bookingId}: ${b.party} on ${dayLabel(b.date, true)} at ${b.time} for ${b.name}`,
     action: "cpb",
     iden: String(bookingId),
   });
@@ -67,14 +67,14 @@ function paymentLine(o: NoticeOrder): string {
 }
 
 /** The text the customer gets when their order moves to `progress`. */
-export function progressText(o: NoticeOrder, progress: OrderProgress): string {
-  if (progress === "accepted") return `Tavrossa has accepted your order #${o.id}. We will let you know when it is ready.`;
+export function progressText(o: NoticeOrder, progress: OrderProgress, restaurant: string): string {
+  if (progress === "accepted") return `${restaurant} has accepted your order #${o.id}. We will let you know when it is ready.`;
   if (progress === "ready") {
     if (o.type === "delivery") return `Your order #${o.id} is ready and on its way to you.`;
     return `Your order #${o.id} is ready${o.type === "pickup" && o.location ? ` for collection at ${o.location}` : ""}.`;
   }
   const call = o.phone ? ` Please call us on ${o.phone} if you have any questions.` : "";
-  return `Sorry, Tavrossa could not accept your order #${o.id}: the restaurant cannot prepare it at this time. ${paymentLine(o)}${call}`;
+  return `Sorry, ${restaurant} could not accept your order #${o.id}: the restaurant cannot prepare it at this time. ${paymentLine(o)}${call}`;
 }
 
 /** Tells the customer of `orderId` how it goes: waiting for their web app, and pushed to their app. */
@@ -86,7 +86,8 @@ export function tellCustomerOfOrder(db: Database, orderId: number, progress: Ord
      FROM orders o LEFT JOIN locations l ON l.id = o.location_id WHERE o.id = ?`,
   ).get(orderId) as NoticeOrder | undefined;
   if (!o || o.sessionId === null) return;
-  const text = progressText(o, progress);
+  const restaurant = restaurantName(db);
+  const text = progressText(o, progress, restaurant);
   prepared(db, "INSERT INTO customer_notices (session_id, order_id, text, created_at) VALUES (?, ?, ?, ?)").run(
     o.sessionId,
     o.id,
@@ -97,7 +98,7 @@ export function tellCustomerOfOrder(db: Database, orderId: number, progress: Ord
     db,
     "SELECT push_id AS pushId, push_version AS pushVersion, platform FROM push_registrations WHERE session_id = ?",
   ).all(o.sessionId) as PushRegistration[];
-  queueDevicePushes(db, registrations, { title, body: text });
+  queueDevicePushes(db, registrations, { title: restaurant, body: text });
 }
 
 /** The oldest notice the web app of `sessionId` has not pulled yet, as a pulled message; it counts as pulled. */

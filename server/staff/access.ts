@@ -31,7 +31,7 @@ export type StaffHandler = (ctx: EndpointContext, staff: StaffUser) => Envelope;
 
 /** An endpoint that refuses, changing nothing, any visitor not signed in as staff. */
 export function staffEndpoint(app: SiteApp, basePath: string, handler: StaffHandler): void {
-  endpoint(app, basePath, (ctx) => handler(ctx, staffUserById(ctx.db, ctx.session.staffUserId) ?? fail(staffOnly)));
+  endpoint(app, basePath, (ctx) => handler(ctx, staffUserById(ctx.db, ctx.session.staffUserId) ?? fail(staffOnly)), { englishOnly: true });
 }
 
 /** A positive whole number from a form field, or null. */

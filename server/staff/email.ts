@@ -10,6 +10,7 @@ import { deliveryNote, sendMail } from "../mail/outbox";
 import { composeEmail, emailFormFragment, type EmailSubject } from "./emailView";
 import { idField, staffEndpoint } from "./access";
 import { bookingDetail, orderDetail } from "./queries";
+import { restaurantName } from "../db/restaurantName";
 
 const maxSubjectChars = 200;
 const maxBodyChars = 20000;
@@ -39,7 +40,7 @@ function locationPhone(db: Database, about: EmailSubject): string | null {
 export function registerStaffEmailRoutes(app: SiteApp): void {
   staffEndpoint(app, "/ajax/mobile/cp/email/", (ctx) => {
     const about = subjectOf(ctx.db, ctx.fields.order_id, ctx.fields.booking_id);
-    return { result: emailFormFragment(about, ctx.fields.accept_or_reject.trim() !== "2", ctx.siteUrl) };
+    return { result: emailFormFragment(about, ctx.fields.accept_or_reject.trim() !== "2", ctx.siteUrl, restaurantName(ctx.db)) };
   });
 
   staffEndpoint(app, "/ajax/mobile/cp/email_send/", (ctx) => {

@@ -20,20 +20,20 @@ function firstName(name: string): string {
   return name.trim().split(/\s+/)[0] ?? "";
 }
 
-export function draftFor(about: EmailSubject, accept: boolean): EmailDraft {
+export function draftFor(about: EmailSubject, accept: boolean, restaurant: string): EmailDraft {
   if (about.kind === "order") {
     const o = about.order;
     const greeting = `Dear ${firstName(o.customerName) || "customer"},`;
     return accept
       ? {
           to: o.email,
-          subject: `Your Tavrossa order #${o.id} is confirmed`,
-          body: `${greeting}\n\nThank you for your order. We have accepted it and are preparing it now.\n\nTavrossa`,
+          subject: `Your ${restaurant} order #${o.id} is confirmed`,
+          body: `${greeting}\n\nThank you for your order. We have accepted it and are preparing it now.\n\n${restaurant}`,
         }
       : {
           to: o.email,
-          subject: `Your Tavrossa order #${o.id}`,
-          body: `${greeting}\n\nWe are sorry, but we cannot take your order this time. Any payment you made will be refunded.\n\nTavrossa`,
+          subject: `Your ${restaurant} order #${o.id}`,
+          body: `${greeting}\n\nWe are sorry, but we cannot take your order this time. Any payment you made will be refunded.\n\n${restaurant}`,
         };
   }
   const b = about.booking;
@@ -42,18 +42,18 @@ export function draftFor(about: EmailSubject, accept: boolean): EmailDraft {
   return accept
     ? {
         to: b.email,
-        subject: `Your table at Tavrossa on ${dayLabel(b.reqDate)}`,
-        body: `${greeting}\n\nWe look forward to seeing you on ${when}. Your table for ${b.partySize} is booked.\n\nTavrossa`,
+        subject: `Your table at ${restaurant} on ${dayLabel(b.reqDate)}`,
+        body: `${greeting}\n\nWe look forward to seeing you on ${when}. Your table for ${b.partySize} is booked.\n\n${restaurant}`,
       }
     : {
         to: b.email,
-        subject: `Your booking at Tavrossa on ${dayLabel(b.reqDate)}`,
-        body: `${greeting}\n\nWe are sorry, but we cannot seat your party on ${when}. Please choose another time.\n\nTavrossa`,
+        subject: `Your booking at ${restaurant} on ${dayLabel(b.reqDate)}`,
+        body: `${greeting}\n\nWe are sorry, but we cannot seat your party on ${when}. Please choose another time.\n\n${restaurant}`,
       };
 }
 
-export function emailFormFragment(about: EmailSubject, accept: boolean, siteUrl: string): SafeHtml {
-  const draft = draftFor(about, accept);
+export function emailFormFragment(about: EmailSubject, accept: boolean, siteUrl: string, restaurant: string): SafeHtml {
+  const draft = draftFor(about, accept, restaurant);
   const what = about.kind === "order" ? "order" : "booking";
   return html`${panelStyles(siteUrl)}<div class="cpEmail">
 <form id="frm-cpemail" data-after="gotoCpDash" onsubmit="return false">

@@ -35,6 +35,12 @@ export function dayLabel(date: string, short = false): string {
   return `${p.weekday} ${p.day} ${p.month}${short ? "" : ` ${p.year}`}`;
 }
 
+/** "Thu 24 Dec, 12:45" from a requested time as stored, "YYYY-MM-DD HH:MM" in London time. */
+export function slotLabel(slot: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)$/.exec(slot);
+  return m ? `${dayLabel(m[1], true)}, ${m[2]}:${m[3]}` : slot;
+}
+
 const orderTypeNames: Record<string, string> = { pickup: "Collection", delivery: "Delivery", dinein: "Dine in" };
 export const orderTypeName = (t: string) => orderTypeNames[t] ?? t;
 

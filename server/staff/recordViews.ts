@@ -7,7 +7,7 @@ import type { Entry } from "./entries";
 import { readyMark } from "./marking";
 import type { BookingDetail, OrderDetail } from "./queries";
 import { html, type SafeHtml } from "../templates/html";
-import { dayLabel, localStamp, orderTypeName, panelStyles, paymentName, paymentNote, statusBadge } from "./format";
+import { dayLabel, localStamp, orderTypeName, panelStyles, paymentName, paymentNote, slotLabel, statusBadge } from "./format";
 
 function handledNote(status: string, by: string | null, at: string | null): SafeHtml | false {
   return (
@@ -29,7 +29,7 @@ ${l.groupMemberName && html`<div class="cpLineWho">For ${l.groupMemberName}</div
 export function orderFragment(siteUrl: string, o: OrderDetail): SafeHtml {
   return html`${panelStyles(siteUrl)}<div class="cpOrder" data-order="${o.id}">
 <h2 class="sectionHead">Order #${o.id} ${statusBadge(o.status)}</h2>
-<p class="cpWhen">${orderTypeName(o.orderType)}${o.locationName && html` · ${o.locationName}`} · placed ${localStamp(o.createdAt)}${o.requestedFor && html` · for ${o.requestedFor}`}</p>
+<p class="cpWhen">${orderTypeName(o.orderType)}${o.locationName && html` · ${o.locationName}`} · placed ${localStamp(o.createdAt)}${o.requestedFor && html` · for ${slotLabel(o.requestedFor)}`}</p>
 ${handledNote(o.status, o.handledBy, o.handledAt)}
 <ul class="rounded cpCustomer">
 <li><strong>${o.customerName}</strong></li>

@@ -13,7 +13,7 @@ import type { Fields } from "../http/form";
 import type { SiteApp } from "../http/siteEnv";
 import { mediaDir, resolveInside, sendFile } from "../http/static";
 import { checkCard, cvcValid, expiryInDate, type AcceptedCard } from "./cards";
-import { markPaid, paymentByReference, randomText, secretMatches, type Payment } from "../payments/store";
+import { clientSecretPattern, markPaid, paymentByReference, randomText, secretMatches, type Payment } from "../payments/store";
 import { publishableKey } from "../payments/types";
 
 const payDir = join(mediaDir, "pay");
@@ -22,8 +22,6 @@ const fileKinds = [".js", ".html", ".css"];
 export const incorrectCvcMessage = "Your card's security code is incorrect.";
 export const authenticationFailedMessage =
   "We are unable to authenticate your payment method. Please choose a different payment method and try again.";
-
-const secretPattern = /^(pi_[A-Za-z0-9]{24})_secret_[A-Za-z0-9]{24}$/;
 
 function intent(payment: Payment, status: string, nextAction?: { type: string; challenge: string }): Envelope {
   return { paymentIntent: { id: payment.reference, status, ...(nextAction && { next_action: nextAction }) } };
@@ -101,7 +99,7 @@ function paySavedCard(db: Database, payment: Payment, f: Fields): void {
 /** The payment a client secret names, while it waits or once it is paid. */
 function intentPayment(db: Database, f: Fields): Payment {
   if (f.key !== publishableKey) fail("Invalid API key provided.");
-  const id = secretPattern.exec(f.client_secret)?.[1];
+  const id = clientSecretPattern.exec(f.client_secret)?.[1];
   const payment = id ? paymentByReference(db, "stripe_pi", id) : undefined;
   if (!payment || !secretMatches(payment.secretHash, f.client_secret)) fail("No such payment intent.");
   if (payment.state !== "pending" && payment.state !== "paid") fail("This payment can no longer be made. Please confirm your order again.");

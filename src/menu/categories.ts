@@ -61,19 +61,49 @@ export function get_mcat_items_ajax(mcat_id?: unknown): void {
   });
 }
 
+// A row's focus is let go before the chooser changes: once the chooser's new text waits to be
+// laid out, the focus leaving with the replaced list would lay the page out there and then.
+let rowFocusLetGo = false;
+function letGoOfRowFocus(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && byId("menuholder")?.contains(focused)) {
+    rowFocusLetGo = true;
+    focused.blur();
+  }
+}
+
+// Focusing lays out the page at once; after the list's first frame the layout is already done.
+// The focus fell out with the old list, so nothing else holds it unless the user moved it since.
+function focusHeadingAfterPaint(holder: HTMLElement): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const lost = document.activeElement === null || document.activeElement === document.body;
+      if (lost && holder.isConnected) focusHeading(holder);
+    }),
+  );
+}
+
+// The list in place and the markup it came from. The same list asked for again (the overview,
+// reopened from home while it is on show) stays as it is rather than being rebuilt mid-slide.
+let listOnShow: { markup: unknown; first: ChildNode | null } = { markup: undefined, first: null };
+
 export function show_mcat_items(target_data: unknown): void {
   const holder = byId("menuholder");
   // A row chosen by keyboard or screen reader goes with the list it was in: the focus moves on
   // to the new list's heading instead of falling back to the page's start.
-  const focusWasInList = holder?.contains(document.activeElement) ?? false;
-  if (holder) {
-    holder.style.display = "none";
-    insertFragment(holder, target_data);
-    fadeIn(holder);
-    if (focusWasInList) focusHeading(holder);
+  const focusWasInList = rowFocusLetGo || (holder?.contains(document.activeElement) ?? false);
+  rowFocusLetGo = false;
+  const inPlace = holder?.firstChild != null && holder.firstChild === listOnShow.first && target_data === listOnShow.markup;
+  if (!inPlace) {
+    if (holder) {
+      insertFragment(holder, target_data);
+      fadeIn(holder);
+      listOnShow = { markup: target_data, first: holder.firstChild };
+    }
+    mcat_page_hooks(holder ?? undefined);
+    iscrollRefreshAndRescroll();
   }
-  mcat_page_hooks(holder ?? undefined);
-  iscrollRefreshAndRescroll();
+  if (holder && focusWasInList) focusHeadingAfterPaint(holder);
   loadingDone();
 }
 
@@ -102,6 +132,7 @@ export function mcatChange(): void {
 }
 
 export function goToMcatId(catId: unknown): boolean {
+  letGoOfRowFocus();
   const sel = chooser();
   if (sel) sel.value = idText(catId);
   get_mcat_items(catId);
@@ -127,6 +158,7 @@ export function goToCategoryNamed(catName: unknown): void {
   const found = categoryIdNamed(String(catName ?? ""));
   if (found === null) nAlert("Category not found");
   const id = found ?? "";
+  letGoOfRowFocus();
   const sel = chooser();
   if (sel) sel.value = id;
   get_mcat_items(id);

@@ -4,6 +4,7 @@
 // reply searches the latest one.
 
 import { byId, hide, make, show } from "../platform/dom";
+import { appText } from "../platform/i18n/appText";
 import { callOptional, expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
@@ -162,15 +163,15 @@ export function menuSearchShowResults(
   if (matches.length > 0) {
     show(box);
     const rows = matches.slice(0, MAX_ROWS).map((m) => row(box, itemRowControl(m.name), { id: m.id, class: "mcatitems menuSearchRow" }));
-    if (matches.length > MAX_ROWS) rows.push(row(box, MORE_TEXT, { class: "menuSearchRow menuSearchNote" }));
+    if (matches.length > MAX_ROWS) rows.push(row(box, appText(MORE_TEXT), { class: "menuSearchRow menuSearchNote" }));
     box.append(...rows);
     attachMitemHolder(box);
     callOptional("initIscrollFor", "menu", "#" + id + "_results_wrapper");
     announce(matches.length === 1 ? "1 result" : `${matches.length} results`);
   } else if (String(searchfor ?? "") !== "") {
     show(box);
-    box.append(row(box, NONE_TEXT, { class: "menuSearchRow menuSearchNote" }));
-    announce(NONE_TEXT);
+    box.append(row(box, appText(NONE_TEXT), { class: "menuSearchRow menuSearchNote" }));
+    announce(appText(NONE_TEXT));
   } else menuSearchHideResults(id);
   menuSearchResultResize(id);
 }

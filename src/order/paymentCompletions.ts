@@ -1,5 +1,5 @@
 // The four completion requests that end an online payment; each finishes like a
-// confirmed order, on the thank-you screen.
+// confirmed order, on the thank-you screen. A card form closed unpaid is told to the site too.
 
 import { expose } from "../platform/expose";
 import { sitePost } from "../site/request";
@@ -39,5 +39,10 @@ export const completeMobileMpOrder = (paymentId: unknown, returnCode: unknown, _
     ["PaymentID", paymentId],
     ["ReturnCode", returnCode ?? ""],
   ]);
+
+/** The in-app card form was closed unpaid: the site closes the waiting order and gives the cart back. */
+export function cancelMobileStripe2piOrder(clientSecret: string): void {
+  sitePost({ path: "/ajax/mobile/s2pi_checkout_cancel/", fields: [["secret", clientSecret]], background: true, onReply: () => {} });
+}
 
 expose({ completeMobileStripe2piOrder, completeMobileStripe2Order, completeMobilePaypalOrder, completeMobileMpOrder });

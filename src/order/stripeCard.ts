@@ -10,7 +10,7 @@ import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock } from "../shell/guards";
 import { loadingDone, loadingStart } from "../shell/notices";
 import type { Envelope } from "../site/request";
 import { paymentUnavailable, processHostedCardPage } from "./hostedPayments";
-import { completeMobileStripe2piOrder } from "./paymentCompletions";
+import { cancelMobileStripe2piOrder, completeMobileStripe2piOrder } from "./paymentCompletions";
 import { log } from "../platform/log";
 
 interface CardElement {
@@ -196,6 +196,7 @@ export function showCardForm(stripe2: Record<string, unknown>, total: unknown): 
     }
   }
   bind(byId("stripe-pi-close"), "click.stripe", () => {
+    if (clientSecret) cancelMobileStripe2piOrder(clientSecret);
     releaseTree(overlay);
     fadeOutAndRemove(overlay, 300);
     removeOldStripes();

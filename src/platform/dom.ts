@@ -28,12 +28,14 @@ export function make<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
-/** Fades an element in; it starts visible, so its first frame already shows the content. */
+/**
+ * Fades an element in; it starts visible, so its first frame already shows the content. An
+ * animation of its own leaves the element's style alone: no later frame has to restyle it.
+ */
 export function fadeIn(el: HTMLElement, ms = 200): void {
-  el.style.opacity = "0.6";
   el.style.display = "";
-  el.style.transition = `opacity ${ms}ms ease`;
-  requestAnimationFrame(() => requestAnimationFrame(() => (el.style.opacity = "1")));
+  // an engine without animations shows it at once
+  el.animate?.([{ opacity: 0.6 }, { opacity: 1 }], { duration: ms, easing: "ease" });
 }
 
 /** Fades an element out, then removes it from the page. */

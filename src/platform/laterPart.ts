@@ -2,9 +2,10 @@
 // once home is painted and run as soon as it arrives. Until it has run, every
 // operation it publishes has a stand-in under the operation's name, so the site's inline
 // handlers, fragments and the app's own calls by name work at any moment:
-// - after the paint, with the script on the page, a stand-in runs the part there and then
-//   and makes the call, answering what the operation answers;
+// - after the paint, with the script and its stylesheets on the page, a stand-in runs the
+//   part there and then and makes the call, answering what the operation answers;
 // - before that, the call waits and is made, in order, as soon as the part has run.
+// The part runs only once its stylesheets have come (or failed), so nothing it shows is unstyled.
 // The script defines a function instead of running, so it runs when the loader says.
 
 import { expose } from "./expose";
@@ -37,6 +38,7 @@ let part: LaterPart | null = null;
 let painted = false;
 let ran = false;
 let requested = false;
+let stylesComing = 0;
 // Calls made before the ready sequence ended (start-up's own) are made before the start
 // work of the part's modules; later ones (taps, fragments) after it, as in one script.
 let startCalls = 0;
@@ -82,7 +84,7 @@ function makeWaitingCall(call: Call): void {
 function runLaterPart(): boolean {
   if (ran) return true;
   const body = scope[LATER_PART_GLOBAL];
-  if (typeof body !== "function") return false;
+  if (typeof body !== "function" || stylesComing > 0) return false;
   ran = true;
   delete scope[LATER_PART_GLOBAL];
   // A fragment that defined one of these names itself keeps its own, as when the app ran first.
@@ -104,12 +106,23 @@ function addStyles(hrefs: string[]): void {
     const link = document.createElement("link");
     link.rel = "stylesheet";
     link.href = href;
+    stylesComing++;
+    const settled = () => void (--stylesComing === 0 && runLaterPart());
+    link.addEventListener("load", settled, { once: true });
+    link.addEventListener(
+      "error",
+      () => {
+        logError("[later] a stylesheet did not load from " + link.href);
+        settled();
+      },
+      { once: true },
+    );
     document.head.append(link);
   }
 }
 
 function requestLaterPart(): void {
-  if (!part || requested || ran) return;
+  if (!part || requested || ran || typeof scope[LATER_PART_GLOBAL] === "function") return;
   requested = true;
   const script = document.createElement("script");
   script.src = part.script;

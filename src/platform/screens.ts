@@ -102,6 +102,9 @@ export function frameworkGoTo(target: string, transition = "slide", back = false
     if (moving?.finish !== finish) return;
     moving = null;
     clearTimeout(timer);
+    // A new history entry notes the scroll position; taken before the classes change, that
+    // costs no restyle of the whole screen.
+    setHash(to.id);
     const cls = ["in", "out", "reverse", "slide", "slideup", "slidedown", "animating"];
     to.classList.remove(...cls);
     from?.classList.remove(...cls);
@@ -111,7 +114,6 @@ export function frameworkGoTo(target: string, transition = "slide", back = false
     from?.classList.remove("current");
     to.classList.add("current");
     if (!back) history.unshift({ id: to.id, transition });
-    setHash(to.id);
     focusHeading(to);
   };
   let timer: ReturnType<typeof setTimeout> | undefined;

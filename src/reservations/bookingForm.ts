@@ -11,6 +11,7 @@ import { bindValidation, validateForm, type FieldRule } from "../platform/forms/
 import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStart } from "../shell/notices";
+import { appText } from "../platform/i18n/appText";
 import { mobileBrowser } from "../shell/settings";
 import type { Envelope } from "../site/request";
 import { areaChanged, resetSeating } from "./seating";
@@ -107,7 +108,7 @@ export function bookingProcessJSON(reply: Envelope): void {
     return notifyReplyUnusable();
   }
   if (hasText(reply.result)) completeBooking(reply.result, reply.message);
-  else completeBooking("Booking Request Received");
+  else completeBooking(appText("Booking Request Received"));
 }
 
 export function completeBooking(confirmation: unknown, message?: unknown): boolean {

@@ -4,7 +4,9 @@
 import { all, byId } from "../platform/dom";
 import { bind, bindAll, unbind, unbindAll } from "../platform/events";
 import { callOptional, expose, pageValue, setPageValue } from "../platform/expose";
-import { linkedOrNativeAppCheck, mobileBrowser, siteBaseUrl } from "./settings";
+import { languagePages, linkedOrNativeAppCheck, mobileBrowser, siteBaseUrl } from "./settings";
+import { spDelPair, spSetVal } from "../storage/settingsStore";
+import { deleteStoredScreens } from "../site/staticScreens";
 import { clearActiveClass, goTo, tryRunWhenVisible } from "./navigation";
 import { loadingStart } from "./notices";
 import { shimBbEvent } from "./backKey";
@@ -79,9 +81,15 @@ export function languageAddress(code: string): string {
   return `${siteBaseUrl()}/lang/${encodeURIComponent(code)}/${mobileBrowser()}/${appType}/?${Math.random()}`;
 }
 
+// The choice is kept on the phone, so every later start opens that language's start page
+// (the head of the start page reads "LANG"); the site keeps it for the visitor.
 function onLanguageChange(this: Element): void {
   const code = (this as HTMLSelectElement).value;
   if (!code) return;
+  if (Object.hasOwn(languagePages(), code)) spSetVal("LANG", code);
+  // Screens stored from the site are in the language left behind; the next check brings them anew.
+  deleteStoredScreens();
+  spDelPair("curVer");
   loadingStart();
   window.location.assign(languageAddress(code));
 }

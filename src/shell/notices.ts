@@ -5,6 +5,7 @@
 import { dismissNativeDialog, hasNativeDialogs, nativeAlert, nativeConfirm } from "../platform/bridge";
 import { byId, decodeEntities, fadeOutAndRemove, make } from "../platform/dom";
 import { expose } from "../platform/expose";
+import { appText } from "../platform/i18n/appText";
 import { holdFocusIn, releaseFocus } from "../platform/forms/modalFocus";
 import { currentScreen } from "../platform/screens";
 import { siteAction } from "./siteActions";
@@ -30,15 +31,17 @@ function asAction(f: unknown): Action {
 
 // ---- alerts and confirmations
 
+// The app's own notices pass through `appText`; the site's come in the visitor's language already.
+
 export function nAlert(message: unknown): void {
-  const text = message == null ? "" : String(message);
-  if (hasNativeDialogs()) nativeAlert(text, "App Alert", "OK");
+  const text = appText(message == null ? "" : String(message));
+  if (hasNativeDialogs()) nativeAlert(text, appText("App Alert"), appText("OK"));
   else window.alert(text);
 }
 
 export function nAlertWithTitle(message: unknown, title: unknown): void {
-  const text = decodeEntities(message == null ? "" : String(message));
-  if (hasNativeDialogs()) nativeAlert(text, title == null ? "" : String(title), "OK");
+  const text = appText(decodeEntities(message == null ? "" : String(message)));
+  if (hasNativeDialogs()) nativeAlert(text, appText(title == null ? "" : String(title)), appText("OK"));
   else window.alert(text);
 }
 
@@ -51,10 +54,10 @@ export function runIfConfirmed(
 ): void {
   const yes = asAction(yesFunction);
   const no = asAction(noFunction);
-  const prompt = promptToShow == null ? "" : String(promptToShow);
+  const prompt = appText(promptToShow == null ? "" : String(promptToShow));
   if (hasNativeDialogs()) {
-    const buttons = [yesText ? String(yesText) : "Yes", noText == null ? "No" : String(noText)];
-    nativeConfirm(prompt, "Confirmation", buttons, (index) => (index === 1 ? yes() : no()));
+    const buttons = [appText(yesText ? String(yesText) : "Yes"), appText(noText == null ? "No" : String(noText))];
+    nativeConfirm(prompt, appText("Confirmation"), buttons, (index) => (index === 1 ? yes() : no()));
     return;
   }
   if (window.confirm(prompt)) yes();
@@ -153,7 +156,7 @@ export function alertStart(notice: unknown, jqsel?: unknown): void {
   const tplText = byId("mNoticeTplText");
   const tpl = byId("mNoticeTpl");
   if (!tpl || !tplText) return;
-  tplText.innerHTML = notice == null ? "" : String(notice);
+  tplText.innerHTML = appText(notice == null ? "" : String(notice));
   const source = tpl.firstElementChild as HTMLElement | null;
   if (!source) return;
   const box = source.cloneNode(true) as HTMLElement;
@@ -242,7 +245,7 @@ export function notifyUserWithContent(content: Node, stayTime: number, onTap?: (
 
 export function notifyUser(msg: unknown, stayTime?: unknown): boolean {
   if (msg == null || msg === "") return false;
-  showToast(String(msg), toastStayTime(stayTime));
+  showToast(appText(String(msg)), toastStayTime(stayTime));
   return true;
 }
 
@@ -251,7 +254,7 @@ export function notifyUserWithButton(msg: unknown, clickFunc?: unknown, buttonTe
   if (msg == null || msg === "") return false;
   const tap = toAction(clickFunc);
   const run = toAction(buttonFunc);
-  showToast(String(msg), 20000, tap, buttonText ? { text: String(buttonText), run: run ?? (() => {}) } : undefined);
+  showToast(appText(String(msg)), 20000, tap, buttonText ? { text: appText(String(buttonText)), run: run ?? (() => {}) } : undefined);
   return true;
 }
 

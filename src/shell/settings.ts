@@ -47,6 +47,11 @@ export function langActive(): string {
   return String(pageValue("lang_active") ?? build.page.lang_active);
 }
 
+/** The start page of each language the app speaks, by language code. */
+export function languagePages(): Record<string, string> {
+  return pageValue<Record<string, string>>("lang_pages") ?? build.page.lang_pages;
+}
+
 export function mobileBaseTopNav(): string {
   const v = pageValue("mobile_base_top_NAV");
   return v === undefined || v === null || v === "" ? "0" : String(v);

@@ -39,7 +39,6 @@ import {
   slideBarIsActiveCheck,
 } from "./settings";
 import { nativeLoadHome } from "../site/staticScreens";
-import { clientSupportsLocalDb, setupDb } from "../storage/localDb";
 import { log, logError, warn } from "../platform/log";
 
 export function doWhenNewPageLoads(): void {
@@ -64,11 +63,13 @@ function lightSelectCheck(): void {
 }
 
 function mainStartup(): void {
+  // The database comes with the later part: its set-up waits with start-up's other calls
+  // into that part, ahead of them, so the page cache that a deep link opens finds it.
+  callOptional("setupDb");
   checkInitialPageStart();
   callOptional("rememberOrientation");
   lightSelectCheck();
   window.addEventListener("appUpdateReady", () => appReloadConfirm());
-  if (clientSupportsLocalDb() === true) setupDb();
   attachMainEvents();
   callOptional("attachCartEvents");
   callOptional("resizeMainDivs");

@@ -7,7 +7,7 @@
 // failure callback. Nothing is retried.
 
 import { pageValue } from "../platform/expose";
-import { build, mobileBrowser, siteBaseUrl } from "../shell/settings";
+import { build, langActive, mobileBrowser, siteBaseUrl } from "../shell/settings";
 import { logError, warn } from "../platform/log";
 
 export type Envelope = Record<string, unknown> & { error?: unknown; result?: unknown; message?: unknown };
@@ -50,6 +50,8 @@ export function siteUrl(path: string, family = true, cacheBuster = true): string
   let url = siteBaseUrl() + path;
   if (family) url += mobileBrowser() + "/";
   if (cacheBuster) url += "?cb=" + Math.random();
+  // Named for a site the cookies may not reach (a phone shell); English, the default, goes unnamed.
+  if (langActive() !== build.page.lang_active) url += (cacheBuster ? "&" : "?") + "lang=" + encodeURIComponent(langActive());
   return url;
 }
 

@@ -1,6 +1,7 @@
-// The static screens that ship with the app, and the replacement markup the native app
-// keeps for them in the settings store. Every visit of such a screen through the screen
-// loader re-renders it from the stored markup, in native mode only.
+// The static screens that ship with the app, and the replacement markup the app keeps for
+// them in the settings store. Every visit of such a screen through the screen loader
+// re-renders it from the stored markup, so what the restaurant publishes reaches the web
+// app too without a new build.
 
 import { byId, hide } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
@@ -9,7 +10,6 @@ import { currentScreenId } from "../platform/screens";
 import { attachMainEvents } from "../shell/mainEvents";
 import { goTo } from "../shell/navigation";
 import { doWhenNewPageLoads } from "../shell/startup";
-import { nativeAppCheck } from "../shell/settings";
 import { spDelPair, spGetVal } from "../storage/settingsStore";
 
 export const AUX_SCREENS = ["home", "bookings", "tipcalc", "contact", "menu", "blog", "discounts", "pics"] as const;
@@ -54,7 +54,7 @@ export function cacheLoad(toTag: unknown, transitionType?: unknown): boolean {
   }
   if (target === "menu") callOptional("menuSearchReset");
   const transition = typeof transitionType === "string" && transitionType ? transitionType : "slide";
-  const stored = nativeAppCheck() ? storedScreen(target) : null;
+  const stored = storedScreen(target);
   const screen = byId(target);
   if (stored && screen) {
     renderStored(screen, stored);

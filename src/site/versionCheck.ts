@@ -114,7 +114,7 @@ export function nativeUpdateComponents(updateToVersion: unknown): void {
       }
       spSetVal("curVer", version);
       setCurrentVersion(version);
-      // Stored screens are shown in the native app only; the web app keeps its build's.
+      // The web app keeps its build's home; its other static screens show the stored markup.
       if (nativeAppCheck()) nativeLoadHome();
     },
   });

@@ -72,7 +72,9 @@ export function doOnSqlError(error: SqlError | unknown): void {
   }
 }
 
+/** Opens the database where the device can keep one. */
 export function setupDb(): void {
+  if (clientSupportsLocalDb() !== true) return;
   try {
     const opened = openLocalDatabase(DB_PROPERTIES);
     if (!opened) {

@@ -376,7 +376,14 @@ describe("console and phone", () => {
     await page.getByLabel("Description").fill("With a draft pending");
     await page.getByRole("button", { name: "Save to draft" }).click();
     await page.getByRole("status").waitFor();
-    const menu = ["/console/menu", "/console/menu/categories/205", "/console/menu/categories/205/preview", "/console/menu/dishes/20501"];
+    const group = app.site.db.prepare("SELECT MIN(id) AS id FROM option_groups WHERE item_id = 20501").get() as { id: number };
+    const menu = [
+      "/console/menu",
+      "/console/menu/categories/205",
+      "/console/menu/categories/205/preview",
+      "/console/menu/dishes/20501",
+      `/console/menu/groups/${group.id}`,
+    ];
     for (const path of [
       "/console/",
       ...menu,

@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { useApp } from "./harness";
 
 const LATER = "**/app-later.*.js";
+const WHOLE_SHEET = "**/page-whole.*.css";
 
 describe("the first screen and the rest of the app", () => {
   const app = useApp({ runMode: "web" });
@@ -108,5 +109,44 @@ describe("the first screen and the rest of the app", () => {
       .map((r) => new URLSearchParams(r.postData() ?? "").get("mcat_id"));
     expect(asked).toEqual(["", "205"]);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it("shows a screen entered before the whole stylesheet has come styled, and holds the menu's taps until it has", async () => {
+    await app.open("#home");
+    await app.page.evaluate(async () => {
+      for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
+      for (const key of await caches.keys()) await caches.delete(key);
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route(WHOLE_SHEET, async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    const scriptCame = app.page.waitForResponse((r) => /\/app-later\.[0-9a-f]{10}\.js$/.test(r.url()));
+    await app.page.reload({ waitUntil: "domcontentloaded" });
+    await scriptCame;
+    await app.page.click("#home .go_contact");
+    await app.waitForScreen("contact");
+    const card = await app.page
+      .locator("#contact .cbox")
+      .first()
+      .evaluate((e) => {
+        const style = getComputedStyle(e);
+        return [style.borderRadius, style.backgroundColor];
+      });
+    expect(card).toEqual(["12px", "rgb(255, 255, 255)"]);
+    await app.page.evaluate(() => history.back());
+    await app.waitForScreen("home");
+    await app.page.click("#home .go_menu");
+    await app.waitForScreen("menu");
+    // the menu's code has come but waits for its styles, and the tap with it
+    await app.page.click("#mcid205");
+    await app.page.waitForTimeout(300);
+    expect(app.requests.filter((r) => r.url().includes("/get_mcat_items/"))).toEqual([]);
+    release();
+    await app.page.waitForSelector('#menuholder li.mcatitems[id^="205"]', { state: "attached" });
+    expect(app.consoleErrors).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useApp, type App } from "./harness";
-import { addDish, currentScreen, screenIs } from "./roads";
+import { addDish, currentScreen, screenIs, tap, tapDishIntoCart, tapToCheckout, touchPhone } from "./roads";
 
 /** A second person with their own phone: a new browser context on the same site. */
 async function secondVisitor(app: App) {
@@ -148,6 +148,99 @@ describe("a group order with its chat, two people on two phones", () => {
     expect(await currentScreen(ben.page)).toBe("cart");
     expect(ben.errors).toEqual([]);
     await ben.close();
+  });
+});
+
+describe("a group order whose card payment is cancelled, by touch on two phones", () => {
+  const app = useApp({ runMode: "web" });
+  const futureYear = String((new Date().getFullYear() + 5) % 100).padStart(2, "0");
+
+  /** From the cart, by taps: its "Order together" row, to the group order screen. */
+  async function tapToGroupOrder(page: Page): Promise<void> {
+    if ((await currentScreen(page)) !== "cart") {
+      await tap(page, "#tbCart");
+      await screenIs(page, "cart");
+    }
+    await tap(page, "#cartholder .go_grouporder a");
+    await screenIs(page, "grouporder");
+  }
+
+  it("comes back open with every member's dish, and paying again places it", { timeout: 150_000 }, async () => {
+    await app.open();
+    const ann = await touchPhone(app);
+    const ben = await touchPhone(app);
+
+    await tapToGroupOrder(ann);
+    await tap(ann, "#grouporder_holder .go_newgo a");
+    await screenIs(ann, "newgo");
+    await ann.fill("#go_my_name", "Ann");
+    await ann.fill("#go_my_email", "ann.card@example.com");
+    await ann.fill('[name="go_name_0"]', "Ben");
+    await ann.fill('[name="go_email_0"]', "ben.card@example.com");
+    await tap(ann, "#grouporderStartButton");
+    await screenIs(ann, "grouporder");
+
+    await tapToGroupOrder(ben);
+    await tap(ben, "#grouporder_holder .go_joingo a");
+    await screenIs(ben, "joingo");
+    await ben.fill("#gokey", "ben.card@example.com");
+    await tap(ben, "#grouporderJoinButton");
+    await screenIs(ben, "grouporder");
+
+    for (const [page, dish] of [
+      [ann, 20101],
+      [ben, 20103],
+    ] as const) {
+      await tap(page, "#grouporder_holder .go_menu a");
+      await screenIs(page, "menu");
+      await tapDishIntoCart(page, dish);
+    }
+    // Ann's group cart reloads as it slides in, now with Ben's dish too.
+    await tapToGroupOrder(ann);
+    await tap(ann, "#grouporder_holder .goBackTo_cart a");
+    await screenIs(ann, "cart");
+    await expect.poll(() => ann.locator("#cartholder .cartLine").count()).toBe(2);
+
+    // Ann sends it to the card page and cancels there.
+    await tapToCheckout(ann, "stripe_hosted");
+    await tap(ann, "#checkoutConfirm");
+    await ann.waitForURL(/\/pay\/checkout\/cs_test_\w+$/);
+    await tap(ann, "#payCancel");
+    await ann.waitForURL((u) => !u.pathname.startsWith("/pay/"));
+    await screenIs(ann, "cart");
+    await expect.poll(() => ann.locator("#cartholder .cartLine").count()).toBe(2);
+    expect(await ann.locator("#this_is_a_group_order").count()).toBe(1);
+
+    const dishesInOrder = /Ann[\s\S]*Arancini[\s\S]*Ben[\s\S]*Joined[\s\S]*Calamari/;
+    await tapToGroupOrder(ann);
+    await ann.locator("#grouporder_holder .goReopenedNote").waitFor();
+    expect(await ann.textContent("#grouporder_holder .goReopenedNote")).toContain("Your payment did not go through");
+    expect(await ann.textContent("#grouporder_holder .goMembers")).toMatch(dishesInOrder);
+    await tapToGroupOrder(ben);
+    expect(await ben.textContent("#grouporder_holder .goReopenedNote")).toContain("Ann's payment did not go through");
+    expect(await ben.textContent("#grouporder_holder .goMembers")).toMatch(dishesInOrder);
+
+    // Paying again from the group cart places one order with both dishes.
+    await tap(ann, "#grouporder_holder .goBackTo_cart a");
+    await screenIs(ann, "cart");
+    await tapToCheckout(ann, "stripe_hosted");
+    await tap(ann, "#checkoutConfirm");
+    await ann.waitForURL(/\/pay\/checkout\/cs_test_\w+$/);
+    await ann.fill("#number", "4242424242424242");
+    await ann.fill("#exp", `12 / ${futureYear}`);
+    await ann.fill("#cvc", "123");
+    await tap(ann, "#payNow");
+    await ann.waitForURL((u) => !u.pathname.startsWith("/pay/"));
+    await screenIs(ann, "orderpostconfirm");
+    const orders = app.site.db
+      .prepare("SELECT id, payment_state AS state FROM orders WHERE group_order_id IS NOT NULL ORDER BY id")
+      .all() as { id: number; state: string }[];
+    expect(orders.map((o) => o.state)).toEqual(["failed", "paid"]);
+    expect(
+      app.site.db.prepare("SELECT group_member_name FROM order_lines WHERE order_id = ? ORDER BY position").pluck().all(orders[1].id),
+    ).toEqual(["Ann", "Ben"]);
+    await ann.context().close();
+    await ben.context().close();
   });
 });
 

@@ -119,6 +119,14 @@ describe("online payments in web mode", () => {
     await expect.poll(() => app.page.textContent("#card-errors")).toBe("Your card number is invalid.");
     await typeCard(cardFrame(app), goodCard);
     await expect.poll(() => app.page.textContent("#card-errors")).toBe("");
+    // At phone width every field shows all it holds, and the field box stays clear of the button.
+    const frame = app.page.frames().find((f) => f.url().includes("/element.html"))!;
+    const cut = await frame.evaluate(() =>
+      [...document.querySelectorAll("input")].filter((i) => i.scrollWidth > i.clientWidth).map((i) => i.value),
+    );
+    expect(cut).toEqual([]);
+    const [field, pay] = await Promise.all(["#card-element", "#stripe-pi-submit"].map((sel) => app.page.locator(sel).boundingBox()));
+    expect(pay!.y - (field!.y + field!.height)).toBeGreaterThanOrEqual(8);
     await app.page.click("#stripe-pi-submit");
     await app.waitForScreen("orderpostconfirm");
 
@@ -283,7 +291,7 @@ describe("online payments in web mode", () => {
     await phone.context().close();
   });
 
-  it("[Cancel] leaves no card frames behind, and paying again builds a fresh form", async () => {
+  it("[Cancel] gives the order up and leaves no card frames behind; paying again builds a fresh form", async () => {
     const r = road(app);
     await r.start();
     await addDish(app.page);
@@ -303,9 +311,13 @@ describe("online payments in web mode", () => {
     await typeCard(cardFrame(app), goodCard);
     await app.page.click("#stripe-pi-submit");
     await app.waitForScreen("orderpostconfirm");
-    const [order, ...more] = r.placed();
+    // The closed form gave its order up; paying again placed the cart as a new one.
+    const [closed, order, ...more] = r.placed();
     expect(more).toEqual([]);
-    expect(r.payments(order.id).map((p) => p.state)).toEqual(["cancelled", "paid"]);
+    expect(closed).toMatchObject({ payment_state: "failed" });
+    expect(r.payments(closed.id).map((p) => p.state)).toEqual(["cancelled"]);
+    expect(order).toMatchObject({ payment_state: "paid" });
+    expect(r.payments(order.id).map((p) => p.state)).toEqual(["paid"]);
   });
 
   it("pays on the provider's hosted card page and comes back through its return address", async () => {

@@ -117,6 +117,10 @@ describe("staff control panel", () => {
     );
     await app.waitForScreen("cporder");
     expect(await app.page.textContent("#cporderholder h2")).toContain(`Order #${order.id}`);
+    // Both times read as dates, never as the stored "YYYY-MM-DD HH:MM".
+    expect(await app.page.textContent("#cporderholder .cpWhen")).toMatch(
+      /^Collection · [^·]+ · placed [A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d · for [A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/,
+    );
 
     // Printing hands the printer the order with the print stylesheet.
     await tapVisible(app.page, "#cporderholder a:has-text('Print')");

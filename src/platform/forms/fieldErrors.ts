@@ -9,6 +9,7 @@
 
 import { announce } from "../../shell/notices";
 import { rebind } from "../events";
+import { appText } from "../i18n/appText";
 
 export interface FieldError {
   /** The controls of one field (one input, or the choices of one group). */
@@ -55,7 +56,7 @@ export function markFieldError(controls: HTMLElement[], message: string, after?:
     text.id = (controls[0].id || "field") + "-error-" + ++nextId;
     (after ?? controls[controls.length - 1]).after(text);
   }
-  text.textContent = message;
+  text.textContent = appText(message);
   for (const c of controls) {
     c.classList.add(MESSAGE_CLASS);
     c.setAttribute("aria-invalid", "true");

@@ -52,15 +52,15 @@ describe("the app's two scripts", () => {
     const inFirst = modulesIn(first);
     const inLater = modulesIn(later);
     expect([...inFirst].filter((m) => inLater.has(m))).toEqual([]);
-    for (const m of [
-      "src/shell/startup.ts",
-      "src/site/request.ts",
-      "src/storage/localDb.ts",
-      "src/sections/homeLinks.ts",
-      "src/platform/laterPart.ts",
-    ])
+    for (const m of ["src/shell/startup.ts", "src/site/request.ts", "src/sections/homeLinks.ts", "src/platform/laterPart.ts"])
       expect(inFirst.has(m), m).toBe(true);
-    for (const m of ["src/menu/categories.ts", "src/menu/search.ts", "src/order/cart.ts", "src/staff/dashboard.ts"])
+    for (const m of [
+      "src/storage/localDb.ts",
+      "src/menu/categories.ts",
+      "src/menu/search.ts",
+      "src/order/cart.ts",
+      "src/staff/dashboard.ts",
+    ])
       expect(inLater.has(m), m).toBe(true);
   });
 

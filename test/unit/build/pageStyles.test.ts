@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { iconNames, iconSubset } from "../../../scripts/iconSubset";
-import { joinPageStyles } from "../../../scripts/pageStyles";
+import { joinPageStyles, splitPageStyles } from "../../../scripts/pageStyles";
 
 const FONT = [
   '@font-face{font-family:"Font Awesome 5 Free";font-weight:900;src:url(../webfonts/fa-solid-900.woff2) format("woff2")}',
@@ -80,5 +80,27 @@ describe("the page's own stylesheets", () => {
     expect(await readFile(join(out, "styles/page.css"), "utf8")).toBe("body>.screen{display:none}.toolbar{color:#fff}\n");
     // the print sheet still needs its own file
     expect((await readdir(join(out, "styles"))).sort()).toEqual(["app.css", "page.css"]);
+  });
+
+  it("carry their small pictures inside, and leave the page's sheet only what can apply before the later part", async () => {
+    await mkdir(join(out, "img"));
+    await writeFile(join(out, "img/dot.svg"), '<svg xmlns="http://www.w3.org/2000/svg">\n  <circle r="4" fill="#7a1f1f"/>\n</svg>\n');
+    await writeFile(join(out, "img/big.svg"), `<svg>${" ".repeat(3000)}</svg>`);
+    await writeFile(
+      join(out, "styles/app.css"),
+      ".toolbar { background: url(../img/dot.svg) } .cartLine { background: url('../img/big.svg') }\n",
+    );
+    const page = await joinPageStyles(
+      '<link rel="stylesheet" href="styles/screens.css">\n<link rel="stylesheet" href="styles/app.css">\n',
+      out,
+      true,
+    );
+    const dot =
+      'url("data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22%3E %3Ccircle r=%224%22 fill=%22%237a1f1f%22/%3E %3C/svg%3E")';
+    await splitPageStyles(out, `${page}<div class="screen toolbar">`, "");
+    expect(await readFile(join(out, "styles/page-whole.css"), "utf8")).toBe(
+      `body>.screen{display:none}.toolbar{background:${dot}}.cartLine{background:url(../img/big.svg)}\n`,
+    );
+    expect(await readFile(join(out, "styles/page.css"), "utf8")).toBe(`body>.screen{display:none}.toolbar{background:${dot}}`);
   });
 });

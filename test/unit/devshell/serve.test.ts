@@ -9,10 +9,13 @@ import { Window } from "happy-dom";
 vi.mock("../../../scripts/build", () => ({
   build: async ({ out }: { out: string }) => {
     await mkdir(out, { recursive: true });
-    await writeFile(
-      join(out, "index.html"),
-      '<!doctype html><html><head><meta charset="utf-8"><script id="pageSettings"></script></head><body><div id="home"></div></body></html>',
-    );
+    // a start page per language, as the build writes them
+    for (const file of ["index.html", "index.it_it.html"]) {
+      await writeFile(
+        join(out, file),
+        '<!doctype html><html><head><meta charset="utf-8"><script id="pageSettings"></script></head><body><div id="home"></div></body></html>',
+      );
+    }
   },
 }));
 

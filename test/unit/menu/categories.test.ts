@@ -188,16 +188,57 @@ describe("entering through the overview", () => {
 
 describe("the focus when a list is replaced", () => {
   const list = `<div class="mcatHead"><h2>Pizze</h2></div><ul><li class="mcatitems" id="20501"><b>Margherita</b></li></ul>`;
+  const overview = `<ul><li id="mcid205"><a href="#">Pizze</a></li></ul>`;
+  // the heading takes the focus once the new list has been painted
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  const focused = () => [document.activeElement?.tagName, document.activeElement?.textContent];
 
-  it("moves from a row of the old list to the new list's heading, and stays put when it was elsewhere", () => {
+  it("moves from a row of the old list to the new list's heading, and stays put when it was elsewhere", async () => {
     const holder = document.getElementById("menuholder")!;
     holder.innerHTML = `<ul><li id="mcid205"><a href="#">Pizze</a></li></ul>`;
     holder.querySelector("a")!.focus();
     show_mcat_items(list);
-    expect([document.activeElement?.tagName, document.activeElement?.textContent]).toEqual(["H2", "Pizze"]);
+    await painted();
+    expect(focused()).toEqual(["H2", "Pizze"]);
 
     chooser().focus();
-    show_mcat_items(list);
+    show_mcat_items(`<h2>Antipasti</h2>`);
+    await painted();
     expect(document.activeElement).toBe(chooser());
+  });
+
+  it("follows a row chosen from the cached overview to its list's heading, unless the user moved on meanwhile", async () => {
+    vi.spyOn(pageCache, "getCachedPage").mockImplementation((_tag, show) => queueMicrotask(() => (show as (f: string) => void)(list)));
+    for (const [movedOn, expected] of [
+      [false, ["H2", "Pizze"]],
+      [true, ["SELECT", chooser().textContent]],
+    ] as const) {
+      show_mcat_items(overview);
+      // the row's own handler, as a tap or Enter on its link runs it
+      document.querySelector<HTMLElement>("#mcid205 a")!.focus();
+      goToMcatId(205);
+      await settle();
+      expect(chooser().value).toBe("205");
+      if (movedOn) chooser().focus();
+      await painted();
+      expect(focused()).toEqual(expected);
+    }
+  });
+});
+
+describe("the same list asked for again", () => {
+  it("stays in place, rows and bindings and all, while another list replaces it", () => {
+    const overview = `<ul><li class="mcatitems" id="20501"><b>Margherita</b></li></ul>`;
+    show_mcat_items(overview);
+    const row = document.getElementById("20501");
+    expect(row?.querySelector("button")).not.toBeNull();
+    show_mcat_items(overview);
+    expect(document.getElementById("20501")).toBe(row);
+    expect(busy()).toBe(false);
+
+    show_mcat_items(`<p id="other">another list</p>`);
+    show_mcat_items(overview);
+    expect(document.getElementById("20501")).not.toBe(row);
+    expect(document.getElementById("20501")?.querySelector("button")).not.toBeNull();
   });
 });

@@ -7,6 +7,7 @@ const NAMES = ["goToMcatId", "attachCartEvents", "notPublished", "fragmentHook"]
 
 let loader: Loader;
 let requested: HTMLScriptElement[];
+let sheets: HTMLLinkElement[];
 let log: string[];
 
 /** What the later script does when it runs: its modules publish their operations. */
@@ -20,8 +21,14 @@ async function paint(): Promise<void> {
   await new Promise((r) => setTimeout(r, 30));
 }
 
-/** The later script arrives: its body is defined, then its load event fires. */
+/** The later part's stylesheets come (or fail to). */
+function sheetsCome(event = "load"): void {
+  for (const sheet of sheets.splice(0)) sheet.dispatchEvent(new Event(event));
+}
+
+/** The later part arrives: its sheets, then its script's body, then the script's load event. */
 function arrive(): void {
+  sheetsCome();
   w.__appLaterPart = laterBody;
   requested.at(-1)!.onload?.(new Event("load"));
 }
@@ -30,10 +37,14 @@ beforeEach(async () => {
   vi.resetModules();
   loader = await import("../../../src/platform/laterPart");
   requested = [];
+  sheets = [];
   log = [];
   // The loader's script and style elements are kept out of the page: nothing is fetched.
   vi.spyOn(document.head, "append").mockImplementation((...nodes) => {
-    for (const n of nodes) if (n instanceof HTMLScriptElement) requested.push(n);
+    for (const n of nodes) {
+      if (n instanceof HTMLScriptElement) requested.push(n);
+      if (n instanceof HTMLLinkElement) sheets.push(n);
+    }
   });
   w.attachMainEvents = () => "first part's own";
   loader.installLaterPart({ script: "app-later.js", styles: ["icons.css"], operations: [...NAMES, "attachMainEvents"].join(",") }, () =>
@@ -65,7 +76,8 @@ describe("the part loaded after the first paint", () => {
     loader.loadLaterPartAfterFirstPaint();
     w.__appLaterPart = laterBody;
     await paint();
-    // the paint ran the part; a stand-in a caller kept reaches the real operation
+    sheetsCome();
+    // the sheets' coming ran the part; a stand-in a caller kept reaches the real operation
     expect(kept(201)).toBe(false);
     expect(log).toEqual(["late ready handlers", "goToMcatId 201"]);
   });
@@ -77,7 +89,23 @@ describe("the part loaded after the first paint", () => {
     expect([requested.length, log]).toEqual([0, []]);
     await loader.homePainted();
     expect(requested).toHaveLength(0);
+    sheetsCome();
     expect(log).toEqual(["late ready handlers", "goToMcatId 1"]);
+  });
+
+  it.each(["load", "error"])("runs only once its stylesheets are there: a sheet's %s lets it run", async (event) => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    loader.loadLaterPartAfterFirstPaint();
+    await paint();
+    expect(sheets.map((s) => [s.rel, s.getAttribute("href")])).toEqual([["stylesheet", "icons.css"]]);
+    w.__appLaterPart = laterBody;
+    requested[0].onload?.(new Event("load"));
+    // a tap while the sheet is on its way waits with the rest
+    expect(w.goToMcatId(7)).toBeUndefined();
+    expect(log).toEqual([]);
+    sheetsCome(event);
+    expect(log).toEqual(["late ready handlers", "goToMcatId 7"]);
+    expect(errors).toHaveBeenCalledTimes(event === "error" ? 1 : 0);
   });
 
   it("leaves the first part's own operations, drops names it never published and keeps a fragment's own definition", async () => {
@@ -104,6 +132,7 @@ describe("the part loaded after the first paint", () => {
     }) as unknown as typeof setTimeout);
     loader.loadLaterPartAfterFirstPaint();
     await loader.homePainted();
+    sheetsCome();
     requested[0].onerror?.(new Event("error"));
     w.attachCartEvents();
     expect(requested).toHaveLength(2);

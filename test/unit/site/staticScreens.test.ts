@@ -28,8 +28,12 @@ describe("screen loader", () => {
     expect(calls).toEqual(["closeSlideBar"]);
   });
 
-  it("in native mode shows the stored markup of the screen", () => {
-    setPageValue("isNativeApp", 1);
+  // The web app shows them too, so that what the restaurant publishes reaches it without a new build.
+  it.each([
+    ["native mode", 1],
+    ["web mode", undefined],
+  ])("in %s shows the stored markup of the screen", (_mode, native) => {
+    setPageValue("isNativeApp", native);
     spSetVal("aux_menu", "<p>stored menu</p>");
     expect(cacheLoad("menu")).toBe(false);
     expect(currentScreenId()).toBe("menu");
@@ -38,12 +42,9 @@ describe("screen loader", () => {
     expect(calls).toContain("initIscroll");
   });
 
-  it.each([
-    ["in web mode", undefined, "<p>stored menu</p>"],
-    ["with a one-character value", 1, "x"],
-  ])("%s keeps the build's markup", (_name, native, stored) => {
-    setPageValue("isNativeApp", native);
-    spSetVal("aux_menu", stored);
+  it("with a one-character value keeps the build's markup", () => {
+    setPageValue("isNativeApp", 1);
+    spSetVal("aux_menu", "x");
     cacheLoad("menu", "slideup");
     expect(currentScreenId()).toBe("menu");
     expect(document.getElementById("menu")!.innerHTML).toBe("<p>build menu</p>");

@@ -46,7 +46,7 @@ describe("the price of one order on every screen", () => {
   ])("$road", async ({ dishes, otype, postcode, code }) => {
     const v = visitor(fx);
     for (const [item, quantity] of dishes) await v.add(item, quantity);
-    const form = await v.checkoutAt(1);
+    await v.checkoutAt(1);
     if (otype === "delivery") await v.post("/ajax/change_otype", { otype, mobile: "1" });
     if (code) {
       const reply = await v.post("/ajax/apply_discount", { discount_code: code });
@@ -63,8 +63,8 @@ describe("the price of one order on every screen", () => {
     if (otype === "pickup") expect(priced).toBe(cart);
     expect(priced).toContain(`Total ${charge.total}`);
 
-    const fields = confirmationFields(form, { otype, ...(postcode && { postcode, address_line1: "1 Frith Street" }) });
-    fields.cart_ref = /name="cart_ref" value="([^"]+)"/.exec(await v.checkoutAt(1))![1];
+    // The checkout as it stands now offers the times of the chosen order type.
+    const fields = confirmationFields(await v.checkoutAt(1), { otype, ...(postcode && { postcode, address_line1: "1 Frith Street" }) });
     const done = await v.post("/ajax/mobile/confirmcheckout/android/?cb=1", fields);
     expect(priceText(done.result)).toBe(priced);
     const orderId = /#(\d+)/.exec(done.result)![1];

@@ -167,12 +167,17 @@ describe("staff roles in an existing database", () => {
       "CREATE TABLE staff_users (id INTEGER PRIMARY KEY, username TEXT NOT NULL, password_hash TEXT NOT NULL, created_at TEXT NOT NULL)",
     );
     db.exec("CREATE TABLE menu_items (id INTEGER PRIMARY KEY); CREATE TABLE content_versions (version TEXT PRIMARY KEY)");
+    db.exec("CREATE TABLE menu_categories (id INTEGER PRIMARY KEY); CREATE TABLE option_groups (id INTEGER PRIMARY KEY)");
+    db.exec("CREATE TABLE option_choices (id INTEGER PRIMARY KEY)");
     db.exec("CREATE TABLE locations (id INTEGER PRIMARY KEY); CREATE TABLE offers (id INTEGER PRIMARY KEY, title TEXT NOT NULL)");
+    db.exec("CREATE TABLE seating_areas (id INTEGER PRIMARY KEY); CREATE TABLE survey_questions (id INTEGER PRIMARY KEY)");
     db.prepare("INSERT INTO offers (title) VALUES ('Welcome')").run();
+    db.prepare("INSERT INTO seating_areas (id) VALUES (7)").run();
     db.prepare("INSERT INTO staff_users (username, password_hash, created_at) VALUES ('old', 'x', 'now')").run();
     createConsoleSchema(db);
     createConsoleSchema(db);
     expect(db.prepare("SELECT username, role FROM staff_users").all()).toEqual([{ username: "old", role: "staff" }]);
     expect(db.prepare("SELECT title, first_order_only AS f FROM offers").all()).toEqual([{ title: "Welcome", f: 0 }]);
+    expect(db.prepare("SELECT id, lead_minutes AS lead FROM seating_areas").all()).toEqual([{ id: 7, lead: 30 }]);
   });
 });

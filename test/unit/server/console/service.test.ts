@@ -23,6 +23,8 @@ function serviceForm(changes: Record<string, string> = {}): Record<string, strin
     slot_minutes: "15",
     slot_capacity: "4",
     per_km: "0.60",
+    min_order: "15.00",
+    radius_km: "3",
     ...Object.fromEntries(
       [
         ["W1", "2.95"],

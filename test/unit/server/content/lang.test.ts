@@ -18,15 +18,23 @@ const addDish = () => fx.post("/ajax/mobile/cartb/android/?cb=1", { mitem_id: "2
 const go = (path: string, cookie = "") => fetch(fx.url + path, { redirect: "manual", headers: cookie ? { Cookie: cookie } : {} });
 
 describe("language change", () => {
-  it("records a known language for the visitor and redirects to the start page", async () => {
+  it("records a known language for the visitor and sends a web app to the start page", async () => {
     const cookie = sessionCookieOf(await addDish());
     expect(await sessionLanguage(cookie)).toBe("en_us");
-    const res = await go("/lang/it_it/android/nativelang/?0.8812", cookie);
+    const res = await go("/lang/it_it/android/web/?0.8812", cookie);
     expect(res.status).toBe(302);
     expect(res.headers.get("location")).toBe("/");
     expect(await sessionLanguage(cookie)).toBe("it_it");
     await go("/lang/en_us/android/web/?0.1", cookie);
     expect(await sessionLanguage(cookie)).toBe("en_us");
+  });
+
+  it("sends a phone shell back to the page it came from, its own start page", async () => {
+    const cookie = sessionCookieOf(await addDish());
+    const res = await go("/lang/it_it/android/nativelang/?0.8812", cookie);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain("history.back()");
+    expect(await sessionLanguage(cookie)).toBe("it_it");
   });
 
   it("starts a session for a new visitor who picks a language", async () => {

@@ -73,14 +73,15 @@ describe("development aids", () => {
     });
   });
 
-  it("publishes a higher content version that carries the stored screens over", async () => {
+  it("publishes a higher content version whose stored screens are only those published with it", async () => {
     const first = await (await postJson("/dev/publish", { screens: { home: "<div>home v2</div>", menu: "<div>menu v2</div>" } })).json();
     expect(Number(first.version)).toBeGreaterThan(1659947230);
     expect(first.version).toHaveLength(10);
     const second = await (await postJson("/dev/publish", { screens: { menu: "<div>menu v3</div>" } })).json();
     expect(Number(second.version)).toBeGreaterThan(Number(first.version));
     expect(currentContentVersion(fx.site.db)).toBe(second.version);
-    expect(storedScreens(fx.site.db, second.version)).toEqual({ home: "<div>home v2</div>", menu: "<div>menu v3</div>" });
+    expect(storedScreens(fx.site.db, first.version)).toEqual({ home: "<div>home v2</div>", menu: "<div>menu v2</div>" });
+    expect(storedScreens(fx.site.db, second.version)).toEqual({ menu: "<div>menu v3</div>" });
   });
 
   it("are not there unless switched on", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { abandonedAfterMs, settleWaitingOrders } from "../../../../server/payments/store";
 import { confirmationFields } from "../../order/siteVisitor";
 import { useSite, visitor, type Visitor } from "../siteFixture";
 
@@ -187,6 +188,87 @@ describe("ending a group order", () => {
       expect(c.result).not.toContain(MARKER);
       expect(c.cart_items).toBe(0);
     }
+  });
+
+  /** The organiser sends the group's cart with `ptype`; answers the order's id and the reply. */
+  async function send(owner: Visitor, ptype: string): Promise<{ orderId: number; reply: Record<string, any> }> {
+    await owner.post("/ajax/mobile/checkout/android/?cb=1");
+    const form = (await owner.post("/ajax/mobile/order0/android/?cb=1", { sl_id: "1" })).result;
+    const reply = await owner.post("/ajax/mobile/confirmcheckout/android/?cb=1", confirmationFields(form, { ptype }));
+    return { orderId: (fx.site.db.prepare("SELECT MAX(id) AS id FROM orders").get() as { id: number }).id, reply };
+  }
+  /** Orders and their payments started longer ago than an order waits for its money. */
+  const abandon = (...orderIds: number[]) => {
+    const longAgo = new Date(Date.now() - abandonedAfterMs - 1000).toISOString();
+    for (const id of orderIds) {
+      fx.site.db.prepare("UPDATE orders SET created_at = ? WHERE id = ?").run(longAgo, id);
+      fx.site.db.prepare("UPDATE payments SET created_at = ? WHERE order_id = ?").run(longAgo, id);
+    }
+  };
+  const status = (v: Visitor) => v.post("/ajax/mobile/go_refresh/?cb=0.3").then((r) => r.result2 as string);
+  const groupState = (orderId: number) =>
+    fx.site.db.prepare("SELECT g.status FROM group_orders g JOIN orders o ON o.group_order_id = g.id WHERE o.id = ?").pluck().get(orderId);
+
+  it.each([
+    [
+      "cancelled on the payment page",
+      async (reply: Record<string, any>) => {
+        await fetch(fx.url + "/pay/wallet/cancel", {
+          method: "POST",
+          redirect: "manual",
+          headers: { "Content-Type": "application/x-www-form-urlencoded" },
+          body: new URLSearchParams({ token: /token=([\w-]+)/.exec(reply.redirect)![1] }),
+        });
+      },
+    ],
+    ["left unpaid for half an hour", async (_: Record<string, any>, orderId: number) => abandon(orderId)],
+  ])("a group order whose payment is %s is open again for everyone with every dish, and can be sent again", async (_, close) => {
+    const { owner, guest } = await groupOf();
+    await addDish(owner, "20101");
+    await addDish(guest, "20103");
+    const unpaid = await send(owner, "paypal");
+    expect(groupState(unpaid.orderId)).toBe("submitted");
+    await close(unpaid.reply, unpaid.orderId);
+
+    // The guest's cart is the first thing asked for: it already shows the group's.
+    for (const v of [guest, owner]) {
+      const c = await cart(v);
+      expect(c.result).toContain(MARKER);
+      expect(c.cart_items).toBe(2);
+    }
+    expect(groupState(unpaid.orderId)).toBe("open");
+    expect(await status(owner)).toMatch(/Your payment did not go through[\s\S]*Ann[\s\S]*Arancini[\s\S]*Ben[\s\S]*Calamari/);
+    expect(await status(guest)).toMatch(/Ann's payment did not go through/);
+    expect((await guest.post("/ajax/mobile/gochat_postx", { gochat_msg: "still in" })).error).toBeUndefined();
+
+    const paid = await send(owner, "cash");
+    expect(paid.reply.error).toBeUndefined();
+    expect(groupState(paid.orderId)).toBe("submitted");
+    expect(
+      fx.site.db.prepare("SELECT group_member_name FROM order_lines WHERE order_id = ? ORDER BY position").pluck().all(paid.orderId),
+    ).toEqual(["Ann", "Ben"]);
+    expect((await cart(guest)).result).not.toContain(MARKER);
+  });
+
+  it("a member who started another group order meanwhile stays in it; without its organiser the old one ends", async () => {
+    const { owner, guest } = await groupOf();
+    await addDish(guest, "20103");
+    const unpaid = await send(owner, "paypal");
+    const next = await guest.post("/ajax/mobile/gokey_startx", startFields("Ben", [["Cy", address("cy")]]));
+    expect(next.error).toBeUndefined();
+    const { owner: other, guest: otherGuest } = await groupOf();
+    await addDish(other, "20101");
+    const otherUnpaid = await send(other, "paypal");
+    await other.post("/ajax/mobile/gokey_startx", startFields("Dee", [["Eve", address("eve")]]));
+    abandon(unpaid.orderId, otherUnpaid.orderId);
+    settleWaitingOrders(fx.site.db);
+
+    expect(groupState(unpaid.orderId)).toBe("open");
+    expect(await status(owner)).toMatch(/Ann[\s\S]*Ben[\s\S]*Invited/);
+    expect(await status(guest)).toContain("Ben's group order");
+    // The other organiser took a new group order, so nobody can send the old one.
+    expect(groupState(otherUnpaid.orderId)).toBe("cancelled");
+    expect((await cart(otherGuest)).result).not.toContain(MARKER);
   });
 
   it("a member leaves alone; the organiser cancels for everyone", async () => {

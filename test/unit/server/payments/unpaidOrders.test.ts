@@ -109,6 +109,39 @@ describe("orders paid online and the kitchen", () => {
     expect((await c.post("/ajax/mobile/cart/android/?cb=1")).cart_items).toBe(2);
   });
 
+  it("closes the order when the in-app card form is closed, only for the holder of its secret and only while unpaid", async () => {
+    const c = customer();
+    const { reply, orderId } = await c.confirm("stripe");
+    const secret: string = reply.stripe2.id3;
+    const cancel = (by: ReturnType<typeof customer>, value: string) =>
+      by.post("/ajax/mobile/s2pi_checkout_cancel/android/?cb=1", { secret: value });
+    // An outsider who learnt the payment's id, or guesses at its secret, changes nothing.
+    for (const guess of [secret.split("_secret_")[0], `${secret.split("_secret_")[0]}_secret_${"A".repeat(24)}`, secret + "x"]) {
+      await cancel(customer(), guess);
+    }
+    expect(orderRow(orderId).payment).toBe("pending");
+    await cancel(c, secret);
+    expect(orderRow(orderId)).toMatchObject({ payment: "failed", cartId: null });
+    expect((await c.post("/ajax/mobile/cart/android/?cb=1")).cart_items).toBe(2);
+
+    // A payment the provider has taken is not given up by a late close.
+    const paid = await c.confirm("stripe");
+    const card = {
+      key: "pk_test_TavrossaStandIn4Tq9",
+      client_secret: paid.reply.stripe2.id3,
+      number: "4242424242424242",
+      exp_month: "12",
+      exp_year: "2034",
+      cvc: "123",
+    };
+    await c.post("/pay/api/confirm", card);
+    await cancel(c, paid.reply.stripe2.id3);
+    expect(orderRow(paid.orderId).payment).toBe("pending");
+    expect(
+      (await c.post("/ajax/mobile/s2pi_checkout_complete/android/?cb=1", { token: paid.reply.stripe2.id3.split("_secret_")[0] })).result,
+    ).toContain(`#${paid.orderId}`);
+  });
+
   it(`closes an order left waiting ${abandonedAfterMs / 60_000} minutes and gives the same cart back, not a minute sooner`, async () => {
     const c = customer();
     const { orderId } = await c.confirm("stripe_hosted");

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { progressText } from "../../../../server/push/notices";
+import { dayLabel } from "../../../../server/staff/format";
 import type { SiteOptions } from "../../../../server/site";
 import { startLoopbackPush, type LoopbackPush } from "../../../fixtures/loopbackPush";
 import { confirmationFields, visitor as shopper } from "../../order/siteVisitor";
@@ -111,7 +112,7 @@ describe("staff alerts", () => {
           .sort(),
       )
       .toEqual(["staff-token", "staff-v2"]);
-    expect(sentFor("cpb", id)[0].data.body).toBe(`New booking #${id}: 2 on ${day} at ${time} for Ann`);
+    expect(sentFor("cpb", id)[0].data.body).toBe(`New booking #${id}: 2 on ${dayLabel(day, true)} at ${time} for Ann`);
   });
 
   it("a failing push service never fails the order: the alert is retried until the service takes it", async () => {
@@ -190,8 +191,8 @@ describe("the customer hears back", () => {
     ["delivery", "none", "ready", "is ready and on its way to you."],
     ["dinein", "none", "ready", "Your order #7 is ready."],
   ] as const)("%s order, payment %s, %s: says %j", (type, payment, progress, text) => {
-    expect(progressText({ id: 7, sessionId: 1, type, pence: 1250, payment, location: "Soho", phone: "020 7946 0000" }, progress)).toContain(
-      text,
-    );
+    expect(
+      progressText({ id: 7, sessionId: 1, type, pence: 1250, payment, location: "Soho", phone: "020 7946 0000" }, progress, "Tavrossa"),
+    ).toContain(text);
   });
 });

@@ -25,8 +25,8 @@ describe("staff alerts without a push service", () => {
     expect(await take("staff-token")).toEqual([
       {
         title: "Tavrossa",
-        body: `New booking #${booking}: 4 on 2031-03-04 at 19:00 for Ann`,
-        message: `New booking #${booking}: 4 on 2031-03-04 at 19:00 for Ann`,
+        body: `New booking #${booking}: 4 on Tue 4 Mar at 19:00 for Ann`,
+        message: `New booking #${booking}: 4 on Tue 4 Mar at 19:00 for Ann`,
         action: "cpb",
         iden: String(booking),
       },

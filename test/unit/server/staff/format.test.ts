@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dayLabel, localStamp } from "../../../../server/staff/format";
+import { dayLabel, localStamp, slotLabel } from "../../../../server/staff/format";
 
 describe("staff dates", () => {
   it.each([
@@ -21,5 +21,14 @@ describe("staff dates", () => {
     ["tomorrow", true, "tomorrow"],
   ])("labels the day %s (short: %s) as %s", (date, short, shown) => {
     expect(dayLabel(date, short)).toBe(shown);
+  });
+
+  it.each([
+    ["2026-12-24 12:45", "Thu 24 Dec, 12:45"],
+    ["2027-01-04 08:05", "Mon 4 Jan, 08:05"],
+    ["2026-12-24 24:00", "2026-12-24 24:00"],
+    ["12:45", "12:45"],
+  ])("reads the requested time %s as %s", (slot, shown) => {
+    expect(slotLabel(slot)).toBe(shown);
   });
 });

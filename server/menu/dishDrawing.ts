@@ -333,8 +333,8 @@ const tileHues: Record<number, number> = {
 
 /** The dish's picture, 160 × 160, with its name (or `title`) as the accessible title. */
 export function dishSvg(d: DishToDraw, title = d.name): string {
-  const draw = kinds[d.categoryId];
-  if (!draw) throw new Error(`no drawing for the dishes of category ${d.categoryId}`);
+  // A category made in the console has no vessel of its own yet: its dishes go on a plate.
+  const draw = kinds[d.categoryId] ?? kinds[201];
   const words = `${d.name} ${d.description}`.toLowerCase();
   const rnd = seededRandom(d.name);
   const hue = (tileHues[d.categoryId] ?? (d.categoryId * 37) % 360) + Math.round((rnd() - 0.5) * 16);
