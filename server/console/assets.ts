@@ -8,13 +8,18 @@ const styles = `
 body { margin: 0; }
 .skip { position: absolute; left: -999px; }
 .skip:focus { left: 1rem; top: 1rem; background: #fff; padding: .5rem; z-index: 2; }
-header { display: flex; flex-wrap: wrap; align-items: center; gap: 1rem; padding: .5rem 1.5rem; background: #7a1f1f; color: #fff; }
+header { display: flex; flex-wrap: wrap; align-items: center; gap: .5rem 1rem; padding: .5rem 1.5rem; background: #7a1f1f; color: #fff; }
 header a, header .who { color: #fff; }
-.brand { font-weight: 700; margin: 0; }
-nav { display: flex; flex-wrap: wrap; align-items: center; gap: 1rem; flex: 1; }
-nav ul { display: flex; flex-wrap: wrap; gap: 1rem; list-style: none; margin: 0; padding: 0; flex: 1; }
+.brand { font-weight: 700; margin: 0; flex: 1; }
+.who { margin: 0; }
+/* Cells of one width, whatever their labels and the current page: a link keeps its place from page to page. */
+nav { flex-basis: 100%; }
+nav ul { display: grid; grid-template-columns: repeat(auto-fill, minmax(8.5rem, 1fr)); gap: .25rem 1rem; list-style: none; margin: 0; padding: 0; }
+nav a { white-space: nowrap; }
 nav a[aria-current] { font-weight: 700; text-decoration-thickness: 3px; }
 main { max-width: 60rem; padding: 1rem 1.5rem 3rem; }
+main.wide { max-width: none; }
+main.wide table { width: 100%; }
 main:focus { outline: none; }
 a { color: #7a1f1f; }
 :focus-visible { outline: 3px solid #e0a100; outline-offset: 2px; }
@@ -23,10 +28,12 @@ label.check { display: inline-block; font-weight: 400; margin-right: 1rem; }
 input, textarea, select, button { font: inherit; }
 input:not([type=checkbox]):not([type=radio]), textarea { width: 100%; max-width: 32rem; padding: .4rem; box-sizing: border-box; }
 .sizes input { max-width: 12rem; }
+.amount input { max-width: 8rem; }
 button { padding: .4rem .9rem; border: 1px solid #7a1f1f; border-radius: 4px; background: #fff; color: #7a1f1f; cursor: pointer; }
 button.primary, form.edit button[type=submit] { background: #7a1f1f; color: #fff; }
 button:disabled { opacity: .4; cursor: default; }
 form.inline { display: inline; }
+td.actions form.inline { display: inline-block; margin: .15rem .5rem .15rem 0; }
 fieldset { border: 1px solid #d8d2ca; margin: 1rem 0; max-width: 40rem; }
 .notice { background: #e6f4ea; border-left: 4px solid #2e7d32; padding: .5rem 1rem; }
 .error { background: #fdecea; border-left: 4px solid #b3261e; padding: .5rem 1rem; }
@@ -58,6 +65,14 @@ document.addEventListener("submit", function (e) {
   var button = e.submitter || e.target.querySelector("[data-confirm]");
   var question = button && button.getAttribute("data-confirm");
   if (question && !window.confirm(question)) e.preventDefault();
+});
+// The date and time of "Sold out until" only matter once it is chosen.
+document.querySelectorAll("form.availability").forEach(function (form) {
+  var fields = form.querySelector(".untilFields");
+  var until = form.querySelector("input[name=availability][value=until]");
+  function show() { fields.hidden = !until.checked; }
+  form.addEventListener("change", show);
+  show();
 });
 document.querySelectorAll("ol.reorderable > li").forEach(function (row) {
   row.draggable = true;

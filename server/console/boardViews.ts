@@ -32,10 +32,11 @@ function actions(session: ConsoleSession, kind: BoardKind, id: number, state: Re
   const action = `/console/board/${kind}/${id}/mark`;
   const button = (label: string, markAs: string) =>
     postButton(action, label, session, { mark_as: markAs }, html` aria-label="${label} ${noun} #${id}"`);
+  // The step forward first and Decline always last, so no button moves under the finger.
   return [
     state !== "accepted" ? button("Accept", "1") : html``,
-    state !== "rejected" ? button("Decline", "2") : html``,
     kind === "orders" && state === "accepted" && !ready ? button("Ready", readyMark) : html``,
+    state !== "rejected" ? button("Decline", "2") : html``,
   ];
 }
 
@@ -46,16 +47,20 @@ function ordersTable(db: Database, session: ConsoleSession): SafeHtml {
     const isReady = ready.has(o.id);
     return html`<tr id="order-${o.id}" class="state-${o.status}"><td>#${o.id}</td><td>${localStamp(o.createdAt)}</td>
 <td>${o.customerName}</td><td>${o.orderType === "delivery" ? "Delivery" : "Collection"}</td><td>${formatPence(o.totalPence)}</td>
-<td>${isReady ? "Ready" : stateWords[o.status]}</td><td>${actions(session, "orders", o.id, o.status, isReady)}</td></tr>`;
+<td>${isReady ? "Ready" : stateWords[o.status]}</td><td class="actions">${actions(session, "orders", o.id, o.status, isReady)}</td></tr>`;
   });
   return table("", ["Order", "Placed", "Customer", "Type", "Total", "State", ""], rows);
 }
 
 function bookingsTable(db: Database, session: ConsoleSession): SafeHtml {
-  const rows = recentBookings(db, boardRows).map(
+  // The newest bookings, in the order of the times they are for.
+  const bookings = recentBookings(db, boardRows).sort(
+    (a, b) => a.reqDate.localeCompare(b.reqDate) || a.reqTime.localeCompare(b.reqTime) || a.id - b.id,
+  );
+  const rows = bookings.map(
     (b) => html`<tr id="booking-${b.id}" class="state-${b.status}"><td>#${b.id}</td><td>${dayLabel(b.reqDate, true)}, ${b.reqTime}</td>
 <td>${b.name}</td><td>${b.partySize}</td><td>${b.locationName}: ${b.areaName}</td><td>${stateWords[b.status]}</td>
-<td>${actions(session, "bookings", b.id, b.status, false)}</td></tr>`,
+<td class="actions">${actions(session, "bookings", b.id, b.status, false)}</td></tr>`,
   );
   return table("", ["Booking", "For", "Name", "Party", "Where", "State", ""], rows);
 }
@@ -79,5 +84,5 @@ export function boardPage(db: Database, session: ConsoleSession, kind: BoardKind
 <p id="boardNews" role="status" class="visually-hidden"></p>
 <section id="board" aria-label="${titles[kind]}" data-board="${kind}" data-poll-ms="${boardPollMs}" data-rows="/console/board/${kind}/rows">
 ${boardRowsFragment(db, session, kind)}</section><script src="/console/board.js" defer></script>`;
-  return consoleLayout({ title: titles[kind], session, body, notice }, titles[kind]);
+  return consoleLayout({ title: titles[kind], session, body, notice, wide: true }, titles[kind]);
 }

@@ -6,6 +6,8 @@ import { prepared } from "../db/prepared";
 import type { ContentArea } from "./drafts";
 
 export const weekdayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+/** The weekday numbers in the order pages list them, Monday first. */
+export const weekOrder = [1, 2, 3, 4, 5, 6, 0];
 
 export interface DayHours {
   /** 0 = Sunday */
@@ -58,7 +60,7 @@ function hoursChanges(before: HoursDocument, after: HoursDocument): string[] {
   for (const l of after.locations) {
     const old = before.locations.find((o) => o.id === l.id);
     if (!old) continue;
-    for (let weekday = 0; weekday < 7; weekday++) {
+    for (const weekday of weekOrder) {
       const was = dayText(old.days.find((d) => d.weekday === weekday));
       const now = dayText(l.days.find((d) => d.weekday === weekday));
       if (was !== now) lines.push(`${l.name}, ${weekdayNames[weekday]}: ${was} → ${now}`);

@@ -9,7 +9,7 @@ import { type ActionContext, consoleAction, consolePage, may, type PageContext, 
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { dateField, textField, timeField } from "./formFields";
-import { hoursArea, type LocationHours, weekdayNames } from "./hoursDocument";
+import { hoursArea, type LocationHours, weekdayNames, weekOrder } from "./hoursDocument";
 import { consoleLayout, formToken, postButton, table } from "./layout";
 
 const notices: Record<string, string> = {
@@ -30,7 +30,7 @@ function locationSection(ctx: PageContext, l: LocationHours): SafeHtml {
   const days = table(
     `Orders taken at ${l.name} (leave a day empty when closed)`,
     ["Day", "Opens", "Closes"],
-    [0, 1, 2, 3, 4, 5, 6].map((d) => dayRow(l, d, !owner)),
+    weekOrder.map((d) => dayRow(l, d, !owner)),
   );
   const closures = l.closures.map((c) => {
     const reopen =

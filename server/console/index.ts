@@ -4,7 +4,6 @@
 // version, roll back, read who changed what, and follow the orders and bookings on live
 // boards.
 
-import { currentContentVersion } from "../db/contentVersions";
 import type { SiteApp } from "../http/siteEnv";
 import { html } from "../templates/html";
 import { consolePage, may, redirectTo } from "./access";
@@ -17,7 +16,7 @@ import { registerHoursRoutes } from "./hoursPages";
 import { registerMenuConsoleRoutes } from "./menuRoutes";
 import { registerOfferRoutes } from "./offersPages";
 import { registerPictureRoutes } from "./pictureRoutes";
-import { registerPublishRoutes } from "./publishRoutes";
+import { liveVersion, registerPublishRoutes } from "./publishRoutes";
 import { registerPostRoutes } from "./postsPages";
 import { registerReservationRoutes } from "./reservationsPages";
 import { registerRestaurantRoutes } from "./restaurantPages";
@@ -32,7 +31,7 @@ export function registerConsoleRoutes(app: SiteApp): void {
   consolePage(app, "/console/", (ctx) => {
     const draft = hasDraft(ctx.db);
     const menuWork = may(ctx.user, "menu") ? "categories, dishes, prices, marks and availability" : "availability of the dishes";
-    const body = html`<p>Live content version: <strong>${currentContentVersion(ctx.db)}</strong>.
+    const body = html`<p>${liveVersion(ctx.db)}.
 ${draft ? html`There are <a href="/console/publish">unpublished changes</a>.` : "Everything is published."}</p>
 <ul><li><a href="/console/menu">Menu</a>: ${menuWork}</li>
 <li><a href="/console/hours">Hours</a>: when each location takes orders, and its closed days</li>

@@ -13,6 +13,8 @@ export interface PageParts {
   notice?: string;
   /** Shown as an alert, e.g. a form's errors. */
   error?: string;
+  /** The main part takes the whole width of the window, for wide tables. */
+  wide?: boolean;
 }
 
 const sections = [
@@ -37,9 +39,8 @@ function navigation(session: ConsoleSession, current: string): SafeHtml {
   const links = sections.map(
     ([href, label]) => html`<li><a href="${href}"${label === current ? html` aria-current="page"` : ""}>${label}</a></li>`,
   );
-  return html`<nav aria-label="Console"><ul>${links}</ul>
-<p class="who">${session.user.displayName || session.user.username} <span class="role">(${session.user.role})</span></p>
-${postButton("/console/signout", "Sign out", session)}</nav>`;
+  return html`<p class="who">${session.user.displayName || session.user.username} <span class="role">(${session.user.role})</span></p>
+${postButton("/console/signout", "Sign out", session)}<nav aria-label="Console"><ul>${links}</ul></nav>`;
 }
 
 export function consoleLayout(parts: PageParts, section = ""): SafeHtml {
@@ -51,7 +52,7 @@ export function consoleLayout(parts: PageParts, section = ""): SafeHtml {
 <link rel="stylesheet" href="/console/console.css"><script src="/console/console.js" defer></script></head>
 <body><a class="skip" href="#main">Skip to content</a>
 <header><p class="brand">${brand}</p>${parts.session && navigation(parts.session, section)}</header>
-<main id="main" tabindex="-1"><h1>${parts.title}</h1>
+<main id="main" tabindex="-1"${parts.wide ? html` class="wide"` : ""}><h1>${parts.title}</h1>
 ${parts.notice && html`<p class="notice" role="status">${parts.notice}</p>`}
 ${parts.error && html`<p class="error" role="alert">${parts.error}</p>`}
 ${parts.body}</main></body></html>`;
@@ -83,6 +84,11 @@ export function field(id: string, label: string, control: SafeHtml): SafeHtml {
 export function checkbox(name: string, value: string, label: string, checked: boolean, disabled = false): SafeHtml {
   const state = html`${checked ? html` checked` : ""}${disabled ? html` disabled` : ""}`;
   return html`<label class="check"><input type="checkbox" name="${name}" value="${value}"${state}> ${label}</label>`;
+}
+
+/** The rows of a text area showing `text`: one more than its lines, and at least `least`. */
+export function textRows(text: string, least = 3): number {
+  return Math.max(least, text.split("\n").length + 1);
 }
 
 /** A table with a caption (empty: none), column headings and rows of markup. */

@@ -10,7 +10,7 @@ import { type Availability, soldOutLabel } from "./availability";
 import { poundsValue } from "./formFields";
 import { optionsSection } from "./optionViews";
 import { pictureFor } from "./pictures";
-import { checkbox, consoleLayout, formToken, postButton, table } from "./layout";
+import { checkbox, consoleLayout, formToken, postButton, table, textRows } from "./layout";
 import type { DraftCategory, DraftItem, MenuDocument } from "./menuDocument";
 import type { ConsoleSession } from "./sessions";
 
@@ -161,7 +161,7 @@ function categoryForm(session: ConsoleSession, category: DraftCategory): SafeHtm
   return html`<form method="post" action="/console/menu/categories/${category.id}" class="edit">${formToken(session)}
 <p><label for="name">Name</label><input id="name" name="name" required maxlength="80" value="${category.name}"></p>
 <p><label for="description">Description</label>
-<textarea id="description" name="description" maxlength="500" rows="2">${category.description}</textarea></p>
+<textarea id="description" name="description" maxlength="500" rows="${textRows(category.description)}">${category.description}</textarea></p>
 <p><button type="submit">Save to draft</button></p></form>`;
 }
 
@@ -205,7 +205,7 @@ function dishForm(session: ConsoleSession, sizes: DraftItem[]): SafeHtml {
   return html`<form method="post" action="/console/menu/dishes/${dish.id}" class="edit">${formToken(session)}
 <p><label for="name">Name</label><input id="name" name="name" required maxlength="120" value="${dish.name}"${off}></p>
 <p><label for="description">Description</label>
-<textarea id="description" name="description" maxlength="1000" rows="3"${off}>${dish.description}</textarea></p>
+<textarea id="description" name="description" maxlength="1000" rows="${textRows(dish.description)}"${off}>${dish.description}</textarea></p>
 ${table(
   "Sizes and prices (£)",
   ["Size", "Price"],
@@ -222,22 +222,25 @@ function availabilityForm(session: ConsoleSession, dishId: number, availability:
 <fieldset><legend>Availability now: ${availabilityText(availability.soldOut ? availability.until : undefined)}</legend>
 ${choice("available", "Available", !availability.soldOut)}${choice("tomorrow", "Sold out until tomorrow", false)}
 ${choice("until", "Sold out until", false)}
-<label for="until_date">Date</label><input id="until_date" name="until_date" type="date">
-<label for="until_time">Time</label><input id="until_time" name="until_time" type="time"></fieldset>
+<div class="untilFields"><label for="until_date">Date</label><input id="until_date" name="until_date" type="date">
+<label for="until_time">Time</label><input id="until_time" name="until_time" type="time"></div></fieldset>
 <p><button type="submit">Change availability</button> <small>Takes effect on the phones at once, without publishing.</small></p></form>`;
 }
 
-/** The sizes beyond the first, each with its remove button, and the form for one more. */
+/** The sizes, each after the first with its remove button, and the form for one more. */
 function sizesForm(session: ConsoleSession, sizes: DraftItem[]): SafeHtml {
   const dish = sizes[0];
-  const rows = sizes
-    .slice(1)
-    .map(
-      (s) =>
-        html`<li>${s.sizeLabel} ${formatPence(s.pricePence)} ${postButton(`/console/menu/sizes/${s.id}/remove`, "Remove", session, {}, html` aria-label="Remove the size ${s.sizeLabel}"`)}</li>`,
-    );
+  // The first size's id is the dish's own, so it goes only with the dish.
+  const rows = sizes.map(
+    (s, i) =>
+      html`<li>${s.sizeLabel ?? "One size"} ${formatPence(s.pricePence)} ${
+        i === 0
+          ? html`<small>the dish's first size; remove the dish instead</small>`
+          : postButton(`/console/menu/sizes/${s.id}/remove`, "Remove", session, {}, html` aria-label="Remove the size ${s.sizeLabel}"`)
+      }</li>`,
+  );
   return html`<section aria-labelledby="sizes_head"><h2 id="sizes_head">Sizes</h2>
-${rows.length > 0 ? html`<ul class="sizes">${rows}</ul>` : html`<p>The dish has one size.</p>`}
+<ul class="sizes">${rows}</ul>
 <form method="post" action="/console/menu/dishes/${dish.id}/sizes" class="edit">${formToken(session)}
 <fieldset><legend>Add a size</legend>
 ${sizes.length === 1 && html`<p><label for="first_label">Label of the present size (${formatPence(dish.pricePence)})</label><input id="first_label" name="first_label" required maxlength="40"></p>`}

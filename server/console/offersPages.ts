@@ -2,13 +2,16 @@
 // discount, its code, the dates it is valid, whether it is for a first order only and
 // whether it is shown. Changes go into the offers draft; staff and the owner make them.
 
+import { formatPence } from "../cart/pricing";
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
 import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { dateField, poundsField, poundsValue, textField } from "./formFields";
-import { checkbox, consoleLayout, field, formToken, table } from "./layout";
+import { checkbox, consoleLayout, field, formToken, table, textRows } from "./layout";
+import { weekdayNames } from "./hoursDocument";
+import { type DraftCategory, menuArea } from "./menuDocument";
 import { type DraftOffer, discountText, offersArea } from "./offersDocument";
 
 const notices: Record<string, string> = {
@@ -34,15 +37,25 @@ const blankOffer: Omit<DraftOffer, "id" | "position"> = {
   firstOrderOnly: 0,
 };
 
-function validity(o: DraftOffer): string {
-  if (!o.startsOn && !o.endsOn) return "always";
-  return `${o.startsOn ?? "now"} to ${o.endsOn ?? "open end"}`;
+/** When an offer applies: its weekday, category, minimum, order type and dates, or "always". */
+function validity(o: DraftOffer, categories: DraftCategory[]): string {
+  const types = o.orderTypes.split(",");
+  const category = o.categoryId !== null && (categories.find((c) => c.id === o.categoryId)?.name ?? "a removed category");
+  const conditions = [
+    o.weekday !== null && `on ${weekdayNames[o.weekday]}s`,
+    category && `${category} only`,
+    o.minSubtotalPence > 0 && `from ${formatPence(o.minSubtotalPence)}`,
+    types.length === 1 && `${types[0] === "delivery" ? "delivery" : "collection"} only`,
+    (o.startsOn || o.endsOn) && `${o.startsOn ?? "now"} to ${o.endsOn ?? "open end"}`,
+  ].filter(Boolean);
+  return conditions.length ? conditions.join(", ") : "always";
 }
 
 function offersPage(ctx: PageContext) {
+  const categories = workingCopy(ctx.db, menuArea).categories;
   const rows = workingCopy(ctx.db, offersArea).offers.map(
     (o) => html`<tr><th scope="row"><a href="/console/offers/${o.id}">${o.title}</a></th><td>${discountText(o)}</td><td>${o.code ?? ""}</td>
-<td>${validity(o)}</td><td>${o.firstOrderOnly ? "yes" : "no"}</td><td>${o.active ? "yes" : "no"}</td></tr>`,
+<td>${validity(o, categories)}</td><td>${o.firstOrderOnly ? "yes" : "no"}</td><td>${o.active ? "yes" : "no"}</td></tr>`,
   );
   const draft =
     hasDraft(ctx.db, offersArea) &&
@@ -71,7 +84,7 @@ ${field("title", "Title", html`<input id="title" name="title" required maxlength
 ${field(
   "description",
   "Description",
-  html`<textarea id="description" name="description" maxlength="500" rows="2"${off}>
+  html`<textarea id="description" name="description" maxlength="500" rows="${textRows(o.description)}"${off}>
 ${o.description}</textarea>`,
 )}
 ${field(

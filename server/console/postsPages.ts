@@ -9,7 +9,7 @@ import { type ActionContext, consoleAction, consolePage, may, type PageContext, 
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { dateField, textField } from "./formFields";
-import { consoleLayout, field, formToken, postButton, table } from "./layout";
+import { consoleLayout, field, formToken, postButton, table, textRows } from "./layout";
 import { type DraftPost, postMarkup, postsArea, postText } from "./postsDocument";
 
 const notices: Record<string, string> = {
@@ -36,11 +36,11 @@ function postForm(ctx: PageContext, p: Pick<DraftPost, "title" | "publishedOn" |
   return html`<form method="post" action="${action}" class="edit">${formToken(ctx.session)}
 ${field("title", "Title", html`<input id="title" name="title" required maxlength="120" value="${p.title}"${off}>`)}
 ${field("published_on", "Date", html`<input id="published_on" name="published_on" type="date" required value="${p.publishedOn}"${off}>`)}
-${field("summary", "Summary", html`<textarea id="summary" name="summary" required maxlength="300" rows="2"${off}>${p.summary}</textarea>`)}
+${field("summary", "Summary", html`<textarea id="summary" name="summary" required maxlength="300" rows="${textRows(p.summary)}"${off}>${p.summary}</textarea>`)}
 ${field(
   "text",
   "Text (a blank line starts a new paragraph)",
-  html`<textarea id="text" name="text" required maxlength="10000" rows="10"${off}>${postText(p.bodyHtml)}</textarea>`,
+  html`<textarea id="text" name="text" required maxlength="10000" rows="${textRows(postText(p.bodyHtml), 10)}"${off}>${postText(p.bodyHtml)}</textarea>`,
 )}
 ${!off && html`<p><button type="submit">Save to draft</button></p>`}</form>`;
 }

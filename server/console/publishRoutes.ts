@@ -2,9 +2,12 @@
 // and Discard buttons, the history of publications with their rollback, and the record
 // of every change.
 
+import type { Database } from "better-sqlite3";
 import { currentContentVersion } from "../db/contentVersions";
-import { restaurantTimeZone } from "../db/localTime";
+import { hhmm, localTime } from "../db/localTime";
+import { prepared } from "../db/prepared";
 import type { SiteApp } from "../http/siteEnv";
+import { dayLabel } from "../staff/format";
 import { html, type SafeHtml } from "../templates/html";
 import { consoleAction, consolePage, may, refuse, type PageContext } from "./access";
 import { recentChanges, recordChange } from "./audit";
@@ -18,9 +21,17 @@ const notices: Record<string, string> = {
   discarded: "The draft was discarded.",
 };
 
+/** "Thu 24 Dec 2026, 11:42" in the restaurant's clock. */
 function when(iso: string): SafeHtml {
-  const text = new Date(iso).toLocaleString("en-GB", { timeZone: restaurantTimeZone, dateStyle: "medium", timeStyle: "short" });
-  return html`<time datetime="${iso}">${text}</time>`;
+  const at = localTime(new Date(iso));
+  return html`<time datetime="${iso}">${dayLabel(at.date)}, ${hhmm(at.minutes)}</time>`;
+}
+
+/** The live content version and when it was published. */
+export function liveVersion(db: Database): SafeHtml {
+  const version = currentContentVersion(db);
+  const row = prepared(db, "SELECT published_at AS at FROM content_versions WHERE version = ?").get(version) as { at: string } | undefined;
+  return html`Live content version: <strong>${version}</strong>${row && html`, published ${when(row.at)}`}`;
 }
 
 function publishPage(ctx: PageContext) {
@@ -33,7 +44,7 @@ ${postButton("/console/publish/discard", "Discard the drafts", ctx.session, {}, 
   const list = changes.length
     ? html`<ul class="changes">${changes.map((l) => html`<li>${l}</li>`)}</ul>`
     : html`<p>The draft equals what is live.</p>`;
-  const body = html`<p>Live content version: <strong>${currentContentVersion(ctx.db)}</strong></p>
+  const body = html`<p>${liveVersion(ctx.db)}</p>
 ${draft ? html`<h2>Changes in the drafts</h2>${list}${buttons}` : html`<p>There are no unpublished changes.</p>`}`;
   return consoleLayout({ title: "Publish", session: ctx.session, body, notice: notices[ctx.query("done")] }, "Publish");
 }
@@ -55,11 +66,13 @@ function historyPage(ctx: PageContext) {
     return html`<tr><td>${p.version}</td><td>${what} (#${p.id})</td><td>${p.username}</td>
 <td>${when(p.publishedAt)}</td><td>${rollBack}</td></tr>`;
   });
-  const body = rows.length
-    ? html`<p>Rolling back restores the content (menu, hours, offers, service, blog and settings) as it was before that publication, as a new version,
+  const body = html`<p>${liveVersion(ctx.db)}</p>${
+    rows.length
+      ? html`<p>Rolling back restores the content (menu, hours, offers, service, blog and settings) as it was before that publication, as a new version,
 and discards the drafts.</p>
 ${table("", ["Version", "What", "By", "When", ""], rows)}`
-    : html`<p>Nothing was published from the console yet.</p>`;
+      : html`<p>Nothing was published from the console yet.</p>`
+  }`;
   return consoleLayout({ title: "History", session: ctx.session, body, notice: notices[ctx.query("done")] }, "History");
 }
 
@@ -67,7 +80,8 @@ function auditPage(ctx: PageContext) {
   const rows = recentChanges(ctx.db, 200).map(
     (e) => html`<tr><td>${when(e.at)}</td><td>${e.username}</td><td>${e.action}</td><td>${e.detail}</td></tr>`,
   );
-  return consoleLayout({ title: "Changes", session: ctx.session, body: table("", ["When", "Who", "What", "Detail"], rows) }, "Changes");
+  const body = html`<p>${liveVersion(ctx.db)}</p>${table("", ["When", "Who", "What", "Detail"], rows)}`;
+  return consoleLayout({ title: "Changes", session: ctx.session, body }, "Changes");
 }
 
 export function registerPublishRoutes(app: SiteApp): void {

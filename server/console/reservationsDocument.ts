@@ -6,7 +6,7 @@
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
 import type { ContentArea } from "./drafts";
-import { weekdayNames } from "./hoursDocument";
+import { weekdayNames, weekOrder } from "./hoursDocument";
 
 export interface BookingHours {
   /** 0 = Sunday */
@@ -58,6 +58,22 @@ function applyReservations(db: Database, document: ReservationsDocument): void {
   }
 }
 
+/** The units the notice a booking needs is given in, in minutes, largest first. */
+export const noticeUnits = { days: 24 * 60, hours: 60, minutes: 1 } as const;
+export type NoticeUnit = keyof typeof noticeUnits;
+
+/** A notice in minutes as the largest unit it fills whole: 2880 is 2 days. */
+export function noticeAmount(minutes: number): { amount: number; unit: NoticeUnit } {
+  const unit = (Object.keys(noticeUnits) as NoticeUnit[]).find((u) => minutes > 0 && minutes % noticeUnits[u] === 0) ?? "minutes";
+  return { amount: minutes / noticeUnits[unit], unit };
+}
+
+/** "2 days", "1 hour", "30 minutes". */
+export function noticeText(minutes: number): string {
+  const { amount, unit } = noticeAmount(minutes);
+  return `${amount} ${amount === 1 ? unit.slice(0, -1) : unit}`;
+}
+
 function dayText(hours: BookingHours[], weekday: number): string {
   const day = hours.filter((h) => h.weekday === weekday);
   return day.length ? day.map((h) => `${h.first}–${h.last} every ${h.everyMinutes} minutes`).join(", ") : "no bookings";
@@ -72,8 +88,8 @@ function reservationsChanges(before: ReservationsDocument, after: ReservationsDo
       was !== now && lines.push(`${a.locationName}, ${a.name}: ${what} ${was} → ${now}`);
     change("table held for", `${old.bookingMinutes} minutes`, `${a.bookingMinutes} minutes`);
     change("bookable ahead", `${old.daysAhead} days`, `${a.daysAhead} days`);
-    change("booked at least", `${old.leadMinutes} minutes before`, `${a.leadMinutes} minutes before`);
-    for (let weekday = 0; weekday < 7; weekday++) change(weekdayNames[weekday], dayText(old.hours, weekday), dayText(a.hours, weekday));
+    change("booked at least", `${noticeText(old.leadMinutes)} before`, `${noticeText(a.leadMinutes)} before`);
+    for (const weekday of weekOrder) change(weekdayNames[weekday], dayText(old.hours, weekday), dayText(a.hours, weekday));
   }
   return lines;
 }

@@ -10,12 +10,20 @@ import { type ActionContext, consoleAction, consolePage, may, type PageContext, 
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { timeField, wholeNumber } from "./formFields";
-import { weekdayNames } from "./hoursDocument";
+import { weekdayNames, weekOrder } from "./hoursDocument";
 import { consoleLayout, field, formToken, table } from "./layout";
-import { type BookingHours, type ReservationArea, reservationsArea } from "./reservationsDocument";
+import {
+  type BookingHours,
+  type NoticeUnit,
+  noticeAmount,
+  noticeUnits,
+  type ReservationArea,
+  reservationsArea,
+} from "./reservationsDocument";
 
 const startEvery = [15, 20, 30, 45, 60];
-const weekdays = [1, 2, 3, 4, 5, 6, 0];
+const longestNotice = 7 * 24 * 60;
+const unitNames = Object.keys(noticeUnits) as NoticeUnit[];
 
 function dayRow(a: ReservationArea, weekday: number, off: SafeHtml | string): SafeHtml {
   // One opening a day here; a day kept with several openings shows its first.
@@ -32,6 +40,23 @@ function dayRow(a: ReservationArea, weekday: number, off: SafeHtml | string): Sa
 <td>${label("every", "Start times")}<select id="${id("every")}" name="every_${weekday}"${off}>${every}</select></td></tr>`;
 }
 
+// Given as a number of minutes, hours or days, kept in minutes.
+function noticeField(a: ReservationArea, off: SafeHtml | string): SafeHtml {
+  const { amount, unit } = noticeAmount(a.leadMinutes);
+  const units = [...unitNames].reverse().map((u) => html`<option value="${u}"${u === unit ? html` selected` : ""}>${u}</option>`);
+  return html`<p class="amount"><label for="lead_${a.id}">Booked at least this long before the table's time</label>
+<input id="lead_${a.id}" name="lead" inputmode="numeric" value="${amount}"${off}>
+<label class="visually-hidden" for="lead_unit_${a.id}">Unit of the notice</label>
+<select id="lead_unit_${a.id}" name="lead_unit"${off}>${units}</select></p>`;
+}
+
+function readNotice(ctx: ActionContext): number {
+  const unit = ctx.fields.lead_unit as NoticeUnit;
+  if (!unitNames.includes(unit)) refuse(400, "Please give the notice a booking needs in minutes, hours or days.");
+  const per = noticeUnits[unit];
+  return wholeNumber(ctx, "lead", `${unit} of notice a booking needs`, 0, longestNotice / per) * per;
+}
+
 function areaSection(ctx: PageContext, a: ReservationArea): SafeHtml {
   const owner = may(ctx.user, "settings");
   const off = owner ? "" : html` disabled`;
@@ -39,13 +64,13 @@ function areaSection(ctx: PageContext, a: ReservationArea): SafeHtml {
     field(`${name}_${a.id}`, label, html`<input id="${name}_${a.id}" name="${name}" inputmode="numeric" value="${value}"${off}>`);
   return html`<section aria-labelledby="bka-${a.id}"><h2 id="bka-${a.id}">${a.locationName}: ${a.name}</h2>
 <form method="post" action="/console/reservations/${a.id}" class="edit">${formToken(ctx.session)}
-${number("lead_minutes", "Booked at least this many minutes before the table's time", a.leadMinutes)}
+${noticeField(a, off)}
 ${number("days_ahead", "Bookable this many days ahead, today included", a.daysAhead)}
 ${number("booking_minutes", "Minutes a booking holds its table", a.bookingMinutes)}
 ${table(
-  `Booking times in the ${a.name} (leave a day empty when it takes no bookings)`,
+  `Booking times: ${a.name} (leave a day empty when it takes no bookings)`,
   ["Day", "First start", "Last start", "Start times"],
-  weekdays.map((d) => dayRow(a, d, off)),
+  weekOrder.map((d) => dayRow(a, d, off)),
 )}
 ${owner && html`<p><button type="submit">Save the ${a.name} to the draft</button></p>`}</form></section>`;
 }
@@ -81,7 +106,7 @@ export function registerReservationRoutes(app: SiteApp): void {
     const document = workingCopy(ctx.db, reservationsArea);
     const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
     const area = document.areas.find((a) => a.id === id) ?? refuse(404, "That seating area does not exist.");
-    area.leadMinutes = wholeNumber(ctx, "lead_minutes", "minutes of notice a booking needs", 0, 7 * 24 * 60);
+    area.leadMinutes = readNotice(ctx);
     area.daysAhead = wholeNumber(ctx, "days_ahead", "days ahead", 1, 365);
     area.bookingMinutes = wholeNumber(ctx, "booking_minutes", "minutes a booking holds its table", 15, 480);
     area.hours = readHours(ctx);

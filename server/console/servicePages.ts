@@ -9,7 +9,7 @@ import { type ActionContext, consoleAction, consolePage, may, type PageContext, 
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { pence, poundsField, poundsValue, textField, wholeNumber } from "./formFields";
-import { consoleLayout, field, formToken, table } from "./layout";
+import { consoleLayout, field, formToken, table, textRows } from "./layout";
 import { type DeliveryZone, type LocationContact, type LocationService, serviceArea } from "./serviceDocument";
 
 const slotLengths = [5, 10, 15, 20, 30, 45, 60];
@@ -60,7 +60,7 @@ function contactSection(l: LocationService, off: SafeHtml | string): SafeHtml {
 ${field(
   `opening_hours_${l.id}`,
   "Opening hours as written for customers",
-  html`<textarea id="opening_hours_${l.id}" name="opening_hours" maxlength="500" rows="3"${off}>${l.openingHours}</textarea>`,
+  html`<textarea id="opening_hours_${l.id}" name="opening_hours" maxlength="500" rows="${textRows(l.openingHours)}"${off}>${l.openingHours}</textarea>`,
 )}</fieldset>`;
 }
 

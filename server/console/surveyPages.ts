@@ -11,7 +11,7 @@ import { type ActionContext, consoleAction, consolePage, may, type PageContext, 
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { textField, wholeNumber } from "./formFields";
-import { checkbox, consoleLayout, field, formToken, table } from "./layout";
+import { checkbox, consoleLayout, field, formToken, table, textRows } from "./layout";
 import { type DraftQuestion, type DraftSurvey, type QuestionKind, questionKinds, surveyArea } from "./surveyDocument";
 
 // Blank rows under a survey's questions, for adding new ones.
@@ -26,11 +26,12 @@ function questionRow(s: DraftSurvey, q: DraftQuestion | null, i: number, off: Sa
   const options = kinds.map(
     (k) => html`<option value="${k}"${k === (q?.kind ?? "rating") ? html` selected` : ""}>${questionKinds[k]}</option>`,
   );
+  const choices = q?.choices.join("\n") ?? "";
   return html`<tr>
 <td>${label("q_order", "Place")}<input id="${id("q_order")}" name="q_order_${i}" inputmode="numeric" size="3" value="${q ? i + 1 : ""}"${off}></td>
 <td>${label("q_text", "Text")}<input id="${id("q_text")}" name="q_text_${i}" maxlength="200" value="${q?.text ?? ""}"${off}></td>
 <td>${label("q_kind", "Kind")}<select id="${id("q_kind")}" name="q_kind_${i}"${off}>${options}</select></td>
-<td>${label("q_choices", "Choices, one a line,")}<textarea id="${id("q_choices")}" name="q_choices_${i}" rows="2" maxlength="1000"${off}>${q?.choices.join("\n") ?? ""}</textarea></td>
+<td>${label("q_choices", "Choices, one a line,")}<textarea id="${id("q_choices")}" name="q_choices_${i}" rows="${textRows(choices)}" maxlength="1000"${off}>${choices}</textarea></td>
 <td>${checkbox(`q_required_${i}`, "1", "Needed", q?.required ?? false, off !== "")}</td>
 <td>${q && checkbox(`q_remove_${i}`, "1", `Take out ${which}`, false, off !== "")}</td></tr>`;
 }
@@ -52,7 +53,7 @@ function surveySection(ctx: PageContext, s: DraftSurvey): SafeHtml {
   return html`<section aria-labelledby="sv-${s.id}"><h2 id="sv-${s.id}">${s.title}</h2>
 <form method="post" action="/console/survey/${s.id}" class="edit">${formToken(ctx.session)}
 ${field(`title_${s.id}`, "Title", html`<input id="title_${s.id}" name="title" required maxlength="120" value="${s.title}"${off}>`)}
-${field(`intro_${s.id}`, "Introduction", html`<textarea id="intro_${s.id}" name="intro" maxlength="500" rows="2"${off}>${s.intro}</textarea>`)}
+${field(`intro_${s.id}`, "Introduction", html`<textarea id="intro_${s.id}" name="intro" maxlength="500" rows="${textRows(s.intro)}"${off}>${s.intro}</textarea>`)}
 ${field(`thanks_${s.id}`, "Thanks after sending", html`<input id="thanks_${s.id}" name="thanks" required maxlength="200" value="${s.thanks}"${off}>`)}
 <p>${checkbox("active", "1", "Open: customers may answer it", s.active, !owner)}</p>
 ${table(

@@ -51,12 +51,15 @@ const showApp = (page: Page, visible: boolean) =>
     document.dispatchEvent(new Event("visibilitychange"));
   }, visible);
 
-/** A laptop-sized page of its own, as the owner's computer beside the phone; `audit` lets the audit script past the console's CSP. */
-async function consolePage(audit = false): Promise<Page> {
+/**
+ * A laptop-sized page of its own, as the owner's computer beside the phone; `audit` lets the audit script past the console's CSP,
+ * `script` false is a browser that runs none.
+ */
+async function consolePage(audit = false, script = true): Promise<Page> {
   await desk?.close();
   // the harness's browser is reached through a phone's context
   if (!app.context) await app.open();
-  desk = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: audit });
+  desk = await app.context.browser()!.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: audit, javaScriptEnabled: script });
   const page = await desk.newPage();
   page.on("dialog", (d) => void d.accept());
   return page;
@@ -403,6 +406,54 @@ describe("console and phone", () => {
       await page.goto(app.siteUrl + path);
       expect([path, await auditFindings(page)]).toEqual([path, []]);
     }
+  });
+
+  it("the menu bar keeps every link in its place from page to page, on a wide and on a narrow window", async () => {
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    const places = () =>
+      page
+        .getByRole("navigation", { name: "Console" })
+        .getByRole("link")
+        .evaluateAll((links) =>
+          links.map((a) => {
+            const box = a.getBoundingClientRect();
+            return `${a.textContent} at ${Math.round(box.left)},${Math.round(box.top)}`;
+          }),
+        );
+    for (const width of [1280, 820]) {
+      await page.setViewportSize({ width, height: 800 });
+      const first = await places();
+      for (const name of ["Reservations", "Publish", "Bookings board", "Overview"]) {
+        await follow(page, name);
+        expect([width, name, await places()]).toEqual([width, name, first]);
+      }
+    }
+  });
+
+  it("a dish's sold-out date and time show while 'Sold out until' is chosen, and always without script", async () => {
+    const page = await consolePage();
+    await signInByKeyboard(page);
+    await follow(page, "Menu");
+    await follow(page, "Pizza Rossa");
+    await follow(page, "Margherita");
+    const date = page.getByLabel("Date", { exact: true });
+    const time = page.getByLabel("Time", { exact: true });
+    expect([await date.isVisible(), await time.isVisible()]).toEqual([false, false]);
+    await page.getByLabel("Sold out until", { exact: true }).focus();
+    await page.keyboard.press("Space");
+    await expect.poll(() => date.isVisible()).toBe(true);
+    expect(await time.isVisible()).toBe(true);
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => date.isVisible()).toBe(false);
+
+    const plain = await consolePage(false, false);
+    await signInByKeyboard(plain);
+    await plain.goto(app.siteUrl + "/console/menu/dishes/20501");
+    expect([
+      await plain.getByLabel("Date", { exact: true }).isVisible(),
+      await plain.getByLabel("Time", { exact: true }).isVisible(),
+    ]).toEqual([true, true]);
   });
 
   it("categories are reordered by keyboard, the moved one keeping the focus, and by dragging", async () => {

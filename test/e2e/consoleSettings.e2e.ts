@@ -105,12 +105,13 @@ describe("the restaurant's settings from the console", () => {
 
     const page = await consolePage();
     await follow(page, "Reservations");
-    await saveField(page, "Booked at least this many minutes before the table's time", "2880");
+    await page.getByLabel("Unit of the notice").first().selectOption("days");
+    await saveField(page, "Booked at least this long before the table's time", "2");
     await follow(page, "Service");
     await saveField(page, "Smallest order delivered (food after discounts), in pounds", "30.00");
     await follow(page, "Publish");
     const changes = page.getByRole("listitem");
-    expect(await changes.filter({ hasText: "Main Dining Room: booked at least 30 minutes before → 2880 minutes before" }).count()).toBe(1);
+    expect(await changes.filter({ hasText: "Main Dining Room: booked at least 30 minutes before → 2 days before" }).count()).toBe(1);
     expect(await changes.filter({ hasText: "Tavrossa Soho: smallest delivery order £15.00 → £30.00" }).count()).toBe(1);
     await page.getByRole("button", { name: "Publish" }).click();
     await page.getByRole("status").filter({ hasText: "Published" }).waitFor();

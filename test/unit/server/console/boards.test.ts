@@ -19,6 +19,8 @@ async function placedOrder(): Promise<number> {
 
 const rowOf = (markup: string, id: string) => new RegExp(`<tr id="${id}"[\\s\\S]*?</tr>`).exec(markup)?.[0] ?? "";
 const latestOf = (markup: string) => Number(/data-latest="(\d+)"/.exec(markup)?.[1]);
+/** The labels of a row's buttons, in the order they stand. */
+const buttonsOf = (row: string) => [...row.matchAll(/<button[^>]*>([^<]+)<\/button>/g)].map((m) => m[1]);
 
 describe("the orders board", () => {
   it("shows a new order on its next rows, and staff accept it, mark it ready, and cannot mark it ready twice", async () => {
@@ -29,6 +31,7 @@ describe("the orders board", () => {
     expect(latestOf(rows)).toBe(id);
     expect(before).toBeLessThan(id);
     expect(rowOf(rows, `order-${id}`)).toMatch(/<td>New<\/td>/);
+    expect(buttonsOf(rowOf(rows, `order-${id}`))).toEqual(["Accept", "Decline"]);
 
     await staff.open("/console/board/orders");
     const mark = (markAs: string) => staff.submit(`/console/board/orders/${id}/mark`, { mark_as: markAs });
@@ -37,11 +40,13 @@ describe("the orders board", () => {
     expect(row).toContain("<td>Accepted</td>");
     expect(row).toContain(`aria-label="Ready order #${id}"`);
     expect(row).not.toContain(`aria-label="Accept order #${id}"`);
+    expect(buttonsOf(row)).toEqual(["Ready", "Decline"]);
 
     expect((await mark("3")).status).toBe(303);
     row = rowOf((await staff.open("/console/board/orders")).text, `order-${id}`);
     expect(row).toContain("<td>Ready</td>");
     expect(row).not.toContain("Ready order");
+    expect(buttonsOf(row)).toEqual(["Decline"]);
     const again = await mark("3");
     expect([again.status, again.text.includes(`Order #${id} is already ready; nothing was changed.`)]).toEqual([409, true]);
     expect(fx.site.db.prepare("SELECT status FROM orders WHERE id = ?").get(id)).toEqual({ status: "accepted" });
@@ -69,7 +74,23 @@ describe("the bookings board", () => {
     const row = rowOf((await staff.open("/console/board/bookings")).text, `booking-${id}`);
     expect(row).toContain("<td>Declined</td>");
     expect(row).toContain(`aria-label="Accept booking #${id}"`);
+    expect(buttonsOf(row)).toEqual(["Accept"]);
     expect(fx.site.db.prepare("SELECT status FROM bookings WHERE id = ?").get(id)).toEqual({ status: "rejected" });
+  });
+
+  it("lists the bookings by the time they are for, then by number", async () => {
+    // Booked last, for the earliest time: two at the same time, and one on the same day later.
+    const copy = fx.site.db.prepare(`INSERT INTO bookings (location_id, area_id, party_size, req_date, req_time, name, email, phone, notes,
+      status, created_at) SELECT location_id, area_id, party_size, '2001-01-01', ?, name, email, phone, '', 'new', created_at FROM bookings
+      ORDER BY id DESC LIMIT 1`);
+    const added = ["20:00", "12:00", "12:00"].map((time) => Number(copy.run(time).lastInsertRowid));
+    const staff = await signedIn(consoleOf(fx.site), waiter);
+    const rows = (await staff.open("/console/board/bookings/rows")).text;
+    const shown = [...rows.matchAll(/<tr id="booking-(\d+)"/g)].map((m) => Number(m[1]));
+    expect(shown.slice(0, 3)).toEqual([added[1], added[2], added[0]]);
+    const when = fx.site.db.prepare("SELECT req_date || ' ' || req_time AS at FROM bookings WHERE id = ?");
+    const times = shown.map((id) => (when.get(id) as { at: string }).at);
+    expect(times).toEqual([...times].sort());
   });
 });
 

@@ -73,6 +73,12 @@ describe("hours", () => {
   });
 });
 
+it.each(["/console/hours", "/console/reservations"])("%s lists the days Monday first", async (page) => {
+  const text = (await (await signedIn(consoleSite(), waiter)).open(page)).text;
+  const days = [...text.matchAll(/<th scope="row">(\w+day)<\/th>/g)].map((m) => m[1]);
+  expect(days.slice(0, 7)).toEqual(["Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday", "Sunday"]);
+});
+
 describe("offers", () => {
   const newOffer = {
     title: "First pizza",
@@ -117,6 +123,26 @@ describe("offers", () => {
       active: 1,
     });
     expect(isFirstOrderOnly(site.db, id)).toBe(true);
+  });
+
+  it("are listed with the conditions they hold, or as valid always", async () => {
+    const site = consoleSite();
+    const staff = await signedIn(site, waiter);
+    await staff.open("/console/offers/new");
+    await staff.submit("/console/offers/new", newOffer);
+    const text = (await staff.open("/console/offers")).text;
+    const valid = (title: string) => new RegExp(`>${title}</a></th>(?:<td>[^<]*</td>\\s*){2}<td>([^<]*)</td>`).exec(text)?.[1];
+    expect({
+      tuesday: valid("Pizza Tuesday"),
+      welcome: valid("Benvenuto! 10% off"),
+      garlic: valid("Free garlic bread"),
+      first: valid("First pizza"),
+    }).toEqual({
+      tuesday: "on Tuesdays, Pizza Rossa only",
+      welcome: "always",
+      garlic: "from £30.00, delivery only",
+      first: "from £15.00, 2099-01-01 to 2099-01-31",
+    });
   });
 
   it("refuses a code another offer has, dates the wrong way round and discounts out of range", async () => {

@@ -154,7 +154,13 @@ describe("adding and removing dishes", () => {
     const one = await addDish(201, plainDish("Focaccia", "4", "Rosemary."));
     const page = `/console/menu/dishes/${one}`;
     expect((await ownerDoes(`${page}/sizes`, { label: "Sharing", price: "7.50", first_label: "" }, page)).status).toBe(400);
-    expect((await ownerDoes(`${page}/sizes`, { label: "Sharing", price: "7.50", first_label: "Single" }, page)).status).toBe(303);
+    const added = await ownerDoes(`${page}/sizes`, { label: "Sharing", price: "7.50", first_label: "Single" }, page);
+    expect(added.status).toBe(303);
+    // Both sizes are listed; only the second can be removed on its own.
+    const list = /<ul class="sizes">([\s\S]*?)<\/ul>/.exec((await added.b.open(page)).text)?.[1] ?? "";
+    expect([...list.matchAll(/<li>([^<]*)/g)].map((m) => m[1].trim())).toEqual(["Single £4.00", "Sharing £7.50"]);
+    expect(list).toContain("the dish's first size; remove the dish instead");
+    expect([...list.matchAll(/>Remove</g)]).toHaveLength(1);
     await publish();
     const sizes = () =>
       fx.site.db

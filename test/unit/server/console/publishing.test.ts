@@ -96,6 +96,22 @@ describe("publishing", () => {
     expect((await b.submit("/console/publish")).status).toBe(409);
   });
 
+  it("names the live version with when it was published, in the restaurant's clock, on every page showing it", async () => {
+    const site = consoleSite();
+    const version = currentContentVersion(site.db);
+    site.db.prepare("UPDATE content_versions SET published_at = '2026-07-01T11:42:00.000Z' WHERE version = ?").run(version);
+    const b = await signedIn(site, owner);
+    for (const page of ["/console/", "/console/publish", "/console/history", "/console/audit"]) {
+      const text = (await b.open(page)).text;
+      expect([page, text]).toEqual([
+        page,
+        expect.stringContaining(
+          `Live content version: <strong>${version}</strong>, published <time datetime="2026-07-01T11:42:00.000Z">Wed 1 Jul 2026, 12:42</time>`,
+        ),
+      ]);
+    }
+  });
+
   it("changes nothing when making the new version fails half way", async () => {
     const site = consoleSite();
     await editPrice(site, "10.95");

@@ -4,7 +4,7 @@
 
 import { describe, expect, it } from "vitest";
 import { type Area, tooSoon } from "../../../../server/bookings/slots";
-import { type ReservationArea, reservationsArea } from "../../../../server/console/reservationsDocument";
+import { noticeText, type ReservationArea, reservationsArea } from "../../../../server/console/reservationsDocument";
 import { addDays, localTime } from "../../../../server/db/localTime";
 import { useSite } from "../siteFixture";
 import { consoleOf, signedIn, waiter } from "./consoleSite";
@@ -27,7 +27,8 @@ function areaForm(id: number, changes: Record<string, string> = {}): Record<stri
     }),
   );
   return {
-    lead_minutes: String(a.leadMinutes),
+    lead: String(a.leadMinutes),
+    lead_unit: "minutes",
     days_ahead: String(a.daysAhead),
     booking_minutes: String(a.bookingMinutes),
     ...days,
@@ -71,16 +72,27 @@ describe("the reservations in the console", () => {
 
     const staff = await signedIn(site, waiter);
     await staff.open("/console/reservations");
-    expect((await staff.submit(`/console/reservations/${diningRoom}`, areaForm(diningRoom, { lead_minutes: "0" }))).status).toBe(403);
+    expect((await staff.submit(`/console/reservations/${diningRoom}`, areaForm(diningRoom, { lead: "0" }))).status).toBe(403);
 
     const boss = await signedIn(site, owner);
     await boss.open("/console/reservations");
-    const changed = areaForm(diningRoom, { lead_minutes: "2880", days_ahead: "6", [`first_${closed}`]: "", [`last_${closed}`]: "" });
+    const changed = areaForm(diningRoom, {
+      lead: "2",
+      lead_unit: "days",
+      days_ahead: "6",
+      [`first_${closed}`]: "",
+      [`last_${closed}`]: "",
+    });
     expect((await boss.submit(`/console/reservations/${diningRoom}`, changed)).status).toBe(303);
     expect(await offeredDays(diningRoom)).toContain(day(1));
+    const form = (await boss.open("/console/reservations")).text;
+    expect(form).toMatch(new RegExp(`id="lead_${diningRoom}" name="lead" inputmode="numeric" value="2"`));
+    expect(form).toMatch(
+      new RegExp(`id="lead_unit_${diningRoom}" name="lead_unit">(?:<option value="\\w+">\\w+</option>)*<option value="days" selected>`),
+    );
 
     const publish = await boss.open("/console/publish");
-    expect(publish.text).toContain("Main Dining Room: booked at least 30 minutes before → 2880 minutes before");
+    expect(publish.text).toContain("Main Dining Room: booked at least 30 minutes before → 2 days before");
     expect(publish.text).toContain("bookable ahead 14 days → 6 days");
     await boss.submit("/console/publish");
 
@@ -104,8 +116,10 @@ describe("the reservations in the console", () => {
   });
 
   it.each([
-    [{ lead_minutes: "-5" }, "minutes of notice a booking needs as a whole number from 0 to 10080"],
-    [{ lead_minutes: "20000" }, "minutes of notice a booking needs as a whole number from 0 to 10080"],
+    [{ lead: "-5" }, "minutes of notice a booking needs as a whole number from 0 to 10080"],
+    [{ lead: "20000" }, "minutes of notice a booking needs as a whole number from 0 to 10080"],
+    [{ lead: "8", lead_unit: "days" }, "days of notice a booking needs as a whole number from 0 to 7."],
+    [{ lead: "2", lead_unit: "weeks" }, "notice a booking needs in minutes, hours or days"],
     [{ days_ahead: "0" }, "days ahead as a whole number from 1 to 365"],
     [{ booking_minutes: "5" }, "minutes a booking holds its table as a whole number from 15"],
     [{ first_1: "18:00", last_1: "" }, "Please give both start times for Monday"],
@@ -121,6 +135,17 @@ describe("the reservations in the console", () => {
     expect(res.text).toContain(message);
     expect(fx.count("console_drafts")).toBe(drafts);
   });
+});
+
+it.each([
+  [2880, "2 days"],
+  [1440, "1 day"],
+  [120, "2 hours"],
+  [90, "90 minutes"],
+  [1, "1 minute"],
+  [0, "0 minutes"],
+])("a notice of %i minutes reads %s", (minutes, text) => {
+  expect(noticeText(minutes)).toBe(text);
 });
 
 describe("how soon a table may be booked", () => {

@@ -135,6 +135,15 @@ describe("the service of a location", () => {
   });
 });
 
+it("sizes each location's opening hours box to show all its lines and one more", async () => {
+  const text = (await (await signedIn(consoleSite(), waiter)).open("/console/service")).text;
+  const boxes = [...text.matchAll(/<textarea id="opening_hours_\d+"[^>]* rows="(\d+)"[^>]*>([^<]*)<\/textarea>/g)];
+  expect(boxes.map(([, rows, lines]) => [lines.split("\n").length, Number(rows)])).toEqual([
+    [3, 4],
+    [4, 5],
+  ]);
+});
+
 it("a database made before the service was an area keeps its drafts and takes a service draft", () => {
   const db = openDatabase(":memory:");
   db.exec(`DROP TABLE console_drafts;

@@ -6,7 +6,7 @@ import { describe, expect, it } from "vitest";
 import { type Browser, consoleSite, owner, signedIn, waiter } from "./consoleSite";
 
 const forms: [page: string, action: string, fields: Record<string, string>][] = [
-  ["/console/reservations", "/console/reservations/1", { lead_minutes: "0", days_ahead: "30", booking_minutes: "60" }],
+  ["/console/reservations", "/console/reservations/1", { lead: "0", lead_unit: "minutes", days_ahead: "30", booking_minutes: "60" }],
   ["/console/survey", "/console/survey/1", { title: "Tell us", thanks: "Thanks", q_remove_0: "1" }],
   ["/console/gallery", "/console/gallery", { remove_0: "1" }],
   ["/console/restaurant", "/console/restaurant", { restaurant_name: "Elsewhere" }],
