@@ -11,6 +11,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "../scripts/build";
 import { startSite, type RunningSite } from "../server/site";
+import { writeReactPeer } from "./reactPeer";
 import type * as Probes from "./probes";
 
 export const THROTTLE = 4;
@@ -92,6 +93,7 @@ async function writeBaselines(dir: string): Promise<void> {
     bare.replace("</body>", () => JQUERY + "</body>"),
   );
   await copyFile(join(root, "node_modules/jquery/dist/jquery.min.js"), join(dir, "jquery.min.js"));
+  await writeReactPeer(dir, bare);
 }
 
 async function probeScript(): Promise<string> {

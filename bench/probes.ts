@@ -101,17 +101,24 @@ export function plainSearchField(afterSelector: string, names: string[]): void {
   });
 }
 
-/** Starts noting frame times; `frameGaps()` stops and answers the gaps over 20 ms. */
+/**
+ * Starts noting frame times, resolving once frames are coming one after another, so that what
+ * is sent next finds them coming and a late first frame of its answer counts as a gap;
+ * `frameGaps()` stops and answers the gaps over 20 ms.
+ */
 let frames: number[] | null = null;
-export function noteFrames(): void {
+export function noteFrames(): Promise<void> {
   const stamps: number[] = [];
   frames = stamps;
-  const step = (t: number): void => {
-    if (frames !== stamps) return;
-    stamps.push(t);
+  return new Promise((resolve) => {
+    const step = (t: number): void => {
+      if (frames !== stamps) return;
+      stamps.push(t);
+      if (stamps.length === 2) resolve();
+      requestAnimationFrame(step);
+    };
     requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
+  });
 }
 
 export function frameGaps(): number {

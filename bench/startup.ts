@@ -1,7 +1,8 @@
 // Figure 1, start-up: from navigation to the start page's own address (as the phone opens
 // it, no screen named) until home's content, its logo and its first link, is first painted
 // as the browser reports it (Element Timing), against the same start page without script,
-// the same home shown by a jQuery page, and, for scale, an empty document's first paint.
+// the same home shown by a jQuery page and by a React page, and, for scale, an empty
+// document's first paint.
 // Each run opens the pages in turn as new visitors, so drift of the machine hits them all.
 
 import type { Page } from "playwright-core";
@@ -58,14 +59,17 @@ export async function startupFigures(bench: Bench, runs: number): Promise<Figure
   const empty: number[] = [];
   const blank: number[] = [];
   const jquery: number[] = [];
+  const react: number[] = [];
   const app: number[] = [];
   // one unmeasured round warms the server and the browser's own caches of its code
   await homePainted(bench, "blank.html");
+  await homePainted(bench, "react.html");
   await homePainted(bench, "");
   for (let i = 0; i < runs; i++) {
     empty.push(await emptyPainted(bench));
     blank.push(await homePainted(bench, "blank.html"));
     jquery.push(await homePainted(bench, "jquery.html"));
+    react.push(await homePainted(bench, "react.html"));
     app.push(await homePainted(bench, ""));
   }
   const figure = "1. start-up to home painted";
@@ -83,6 +87,13 @@ export async function startupFigures(bench: Bench, runs: number): Promise<Figure
       samples: app,
       baseline: { name: "jQuery page", samples: jquery },
       budget: ["< jQuery", (_m, r) => r < 1],
+    }),
+    figureOf({
+      figure,
+      unit: "ms",
+      samples: app,
+      baseline: { name: "React page", samples: react },
+      budget: ["< React", (_m, r) => r < 1],
     }),
     figureOf({ figure, unit: "ms", samples: app, baseline: { name: "empty document", samples: empty } }),
   ];

@@ -130,8 +130,11 @@ export function offerDiscount(
   else {
     const free = lines.find((l) => l.itemId === offer.itemId);
     if (!free) {
-      const item = prepared(db, "SELECT name FROM menu_items WHERE id = ?").get(offer.itemId) as { name: string } | undefined;
-      return { pence: 0, note: `Add ${item?.name ?? "the free dish"} to your order and it is on us.` };
+      const item = prepared(db, "SELECT name, available FROM menu_items WHERE id = ?").get(offer.itemId) as
+        | { name: string; available: number }
+        | undefined;
+      if (item?.available !== 1) return { pence: 0, note: `The free dish of "${offer.title}" is no longer on the menu.` };
+      return { pence: 0, note: `Add ${item.name} to your order and it is on us.` };
     }
     pence = free.unitPence;
   }

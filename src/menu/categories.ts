@@ -11,6 +11,7 @@ import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
 import { loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
+import { afterFirstPaint, whenIdle } from "../storage/wasmLoader";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
 import { attachMitemHooks } from "./itemDetails";
 import { followReply, notifyReplyUnusable } from "../site/reply";
@@ -72,11 +73,11 @@ function letGoOfRowFocus(): void {
   }
 }
 
-// Focusing lays out the page at once; after the list's first frame the layout is already done.
+// Focusing lays out the page at once, so it waits until the list is painted and the page idle.
 // The focus fell out with the old list, so nothing else holds it unless the user moved it since.
 function focusHeadingAfterPaint(holder: HTMLElement): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
+  afterFirstPaint(() =>
+    whenIdle(() => {
       const lost = document.activeElement === null || document.activeElement === document.body;
       if (lost && holder.isConnected) focusHeading(holder);
     }),

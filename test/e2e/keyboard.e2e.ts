@@ -51,8 +51,10 @@ describe("by keyboard alone", () => {
     await tabTo(page, "#mcid205 a");
     await page.keyboard.press("Enter");
     await page.waitForSelector('#menuholder li.mcatitems[id="20501"]');
-    // The chosen row went with the overview: the focus is on the category's heading.
-    expect(await page.evaluate(() => document.activeElement?.closest("#menuholder") && document.activeElement.tagName)).toBe("H2");
+    // The chosen row went with the overview: the focus moves on to the category's heading once it is painted.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("#menuholder") && document.activeElement.tagName))
+      .toBe("H2");
     const row = page.locator('#menuholder li.mcatitems[id="20501"]');
     expect(await row.getByRole("button").ariaSnapshot()).toBe('- button "Margherita"');
 

@@ -189,8 +189,8 @@ describe("entering through the overview", () => {
 describe("the focus when a list is replaced", () => {
   const list = `<div class="mcatHead"><h2>Pizze</h2></div><ul><li class="mcatitems" id="20501"><b>Margherita</b></li></ul>`;
   const overview = `<ul><li id="mcid205"><a href="#">Pizze</a></li></ul>`;
-  // the heading takes the focus once the new list has been painted
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  // the heading takes the focus once the new list has been painted and the page is idle
+  const painted = () => new Promise((resolve) => setTimeout(resolve, 100));
   const focused = () => [document.activeElement?.tagName, document.activeElement?.textContent];
 
   it("moves from a row of the old list to the new list's heading, and stays put when it was elsewhere", async () => {

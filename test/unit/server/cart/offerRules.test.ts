@@ -3,6 +3,7 @@
 // e-mail address given), and a code outside its dates gives nothing, and the customer is
 // told before paying a total other than the one shown.
 import { describe, expect, it } from "vitest";
+import { offerById, offerDiscount } from "../../../../server/cart/pricing";
 import { confirmationFields, visitor } from "../../order/siteVisitor";
 import { useSite } from "../siteFixture";
 
@@ -104,5 +105,26 @@ describe("the dates of a code", () => {
     expect(fx.count("orders")).toBe(orders);
     expect((await v.post("/ajax/mobile/cart/android/?cb=1")).result).not.toContain("Benvenuto");
     setOffer({ ends_on: null });
+  });
+});
+
+describe("a free-dish offer", () => {
+  it("names its dish while it is on the menu, and says so once the restaurant has taken it off", () => {
+    const db = fx.site.db;
+    const offer = offerById(db, (db.prepare("SELECT id FROM offers WHERE kind = 'free_item'").get() as { id: number }).id)!;
+    const pizzas = [
+      { id: 1, itemId: 20501, name: "Margherita", sizeLabel: null, categoryId: 205, quantity: 4, special: "", unitPence: 995, options: [] },
+    ];
+    const dish = (db.prepare("SELECT name FROM menu_items WHERE id = ?").get(offer.itemId) as { name: string }).name;
+    expect(offerDiscount(db, offer, pizzas, "delivery", new Date()).note).toBe(`Add ${dish} to your order and it is on us.`);
+    db.prepare("UPDATE menu_items SET available = 0 WHERE id = ?").run(offer.itemId);
+    try {
+      expect(offerDiscount(db, offer, pizzas, "delivery", new Date())).toEqual({
+        pence: 0,
+        note: `The free dish of "${offer.title}" is no longer on the menu.`,
+      });
+    } finally {
+      db.prepare("UPDATE menu_items SET available = 1 WHERE id = ?").run(offer.itemId);
+    }
   });
 });
