@@ -5,12 +5,13 @@
 
 import { byId, hide, make, show } from "../platform/dom";
 import { appText } from "../platform/i18n/appText";
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { ajaxTimeLock, ajaxTimeLocked, ajaxTimeUnlock, onlineRequired } from "../shell/guards";
 import { announce, nAlert } from "../shell/notices";
 import { identityFields } from "../shell/settings";
 import { attachMitemHolder, itemRowControl } from "./itemDetails";
+import { initIscrollFor } from "../layout/scroll/touchScrollView";
 import { replyText, replyError } from "../site/reply";
 
 export interface SearchEntry {
@@ -166,7 +167,7 @@ export function menuSearchShowResults(
     if (matches.length > MAX_ROWS) rows.push(row(box, appText(MORE_TEXT), { class: "menuSearchRow menuSearchNote" }));
     box.append(...rows);
     attachMitemHolder(box);
-    callOptional("initIscrollFor", "menu", "#" + id + "_results_wrapper");
+    initIscrollFor("menu", "#" + id + "_results_wrapper");
     announce(matches.length === 1 ? "1 result" : `${matches.length} results`);
   } else if (String(searchfor ?? "") !== "") {
     show(box);

@@ -1,6 +1,6 @@
 // Changing the cart's lines: delete one, clear all, or reopen a line's options form.
 
-import { callOptional, expose } from "../platform/expose";
+import { expose } from "../platform/expose";
 import { OFFLINE_MESSAGE, onlineRequired } from "../shell/guards";
 import { alertStart, loadingDone, loadingStart } from "../shell/notices";
 import { sitePost, type Envelope, type Fields } from "../site/request";
@@ -9,6 +9,7 @@ import { cartDelSwitch } from "./cartEditMode";
 import { hasText, replyFailed, showMessage } from "../site/reply";
 import { all, byId } from "../platform/dom";
 import { focusHeading } from "../platform/screens";
+import { showMitemStage2 } from "../menu/itemDetails";
 
 const lineControls = () => all<HTMLElement>("#cartholder .delMinusLink");
 
@@ -71,7 +72,7 @@ export function editCartItem(cart_id: unknown): void {
         return loadingDone();
       }
       if (replyFailed(reply)) return;
-      callOptional("showMitemStage2", reply.stage2);
+      showMitemStage2(reply.stage2);
       showMessage(reply.message);
     },
   });

@@ -2,7 +2,7 @@
 // registers, reports every registration id to the site, and acts on arriving messages.
 
 import { deviceInfo, plugin, vibrate } from "../platform/bridge";
-import { callOptional, expose, setPageValue } from "../platform/expose";
+import { expose, setPageValue } from "../platform/expose";
 import { sitePost } from "../site/request";
 import { reportError, onlineRequired } from "../shell/guards";
 import { nAlert, nAlertWithTitle } from "../shell/notices";
@@ -10,6 +10,7 @@ import { build, getPlatform, pluginAvailable } from "../shell/settings";
 import { initNativeFcmNow } from "./firebase";
 import { log, warn } from "../platform/log";
 import { clearFixedButton } from "../layout/floatingButton";
+import { gotoCpBooking, gotoCpOrder } from "../staff/records";
 
 type PushEvent = Record<string, any>;
 
@@ -17,7 +18,7 @@ type PushEvent = Record<string, any>;
 export function openStaffRecord(action: unknown, iden: unknown, clearButton: boolean): boolean {
   if (action !== "cpo" && action !== "cpb") return false;
   if (clearButton) clearFixedButton();
-  callOptional(action === "cpo" ? "gotoCpOrder" : "gotoCpBooking", iden);
+  (action === "cpo" ? gotoCpOrder : gotoCpBooking)(iden);
   return true;
 }
 

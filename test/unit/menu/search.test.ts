@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { menuSearchChange, menuSearchReset, searchIndexEntries, searchResultsHeight } from "../../../src/menu/search";
 import { boundListenerCount } from "../../../src/platform/events";
+import * as touchScrollView from "../../../src/layout/scroll/touchScrollView";
 import { currentScreenId } from "../../../src/platform/screens";
 import { captureConsole } from "../consoleCapture";
 import { fakeSite, settle } from "../fakeSite";
 import { setUpPage, tap } from "./page";
 
-const w = globalThis as Record<string, unknown>;
 let site: ReturnType<typeof fakeSite>;
 let clock = Date.UTC(2024, 2, 5, 12);
 
@@ -36,13 +36,13 @@ beforeEach(() => {
   setUpPage();
   site = fakeSite();
   site.answer("/ajax/get_menu_searchable/", { result: MENU });
-  w.initIscrollFor = vi.fn();
+  vi.spyOn(touchScrollView, "initIscrollFor").mockReturnValue(null);
   vi.useFakeTimers({ toFake: ["Date"] });
   // Every test starts long after the last index was fetched.
   advance(10_000);
 });
 afterEach(() => {
-  delete w.initIscrollFor;
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -57,7 +57,7 @@ describe("the search index", () => {
     expect(site.sent[0].url).toMatch(/\/ajax\/get_menu_searchable\/android\/\?cb=/);
     expect(site.sent[0].fields.map(([k]) => k)).toEqual(["waid", "naid"]);
     expect(rows()).toEqual(["20501:Margherita", "20503:Marinara"]);
-    expect(w.initIscrollFor).toHaveBeenCalledTimes(1);
+    expect(touchScrollView.initIscrollFor).toHaveBeenCalledTimes(1);
   });
 
   it("is used for 300 s and fetched again when a search comes 301 s after it", async () => {

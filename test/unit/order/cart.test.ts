@@ -5,6 +5,7 @@ import { cartDelSwitch, cartEditModeOn } from "../../../src/order/cartEditMode";
 import { clearCart, delCartItem, editCartItem } from "../../../src/order/cartLines";
 import { cartIsLoaded, updateCartCount } from "../../../src/order/cartState";
 import { insertFragment } from "../../../src/platform/fragments";
+import * as itemDetails from "../../../src/menu/itemDetails";
 import { fakeSite, settle } from "../fakeSite";
 import { busy, cartFragment, notice, setUpPage } from "./page";
 
@@ -229,8 +230,7 @@ describe("editing a line", () => {
     [{ stage2: "<form id='frm-stage2'></form>", error: "Gone" }, "alert"],
     [{ stage2: "<form id='frm-stage2'></form>" }, "form"],
   ])("reply %j ends in %s", async (reply, outcome) => {
-    const showMitemStage2 = vi.fn();
-    vi.stubGlobal("showMitemStage2", showMitemStage2);
+    const showMitemStage2 = vi.spyOn(itemDetails, "showMitemStage2").mockImplementation(() => {});
     site.answer("/ajax/mobile/editcartitem/", reply);
     editCartItem(9);
     await settle();

@@ -30,10 +30,10 @@ function sourceFiles(dir: string): string[] {
 
 const files = sourceFiles(join(root, "src")).map((path) => ({ file: relative(root, path), source: readFileSync(path, "utf8") }));
 
-/** Every name the app looks up on `window` to call, with the files that do. */
-function namesCalled(): Map<string, string[]> {
+/** Every name the sources look up on `window` to call, with the files that do. */
+function namesCalled(sources = files): Map<string, string[]> {
   const found = new Map<string, string[]>();
-  for (const { file, source } of files) {
+  for (const { file, source } of sources) {
     // The first argument, up to its comma or the call's end: a literal, or a choice between literals.
     for (const call of source.matchAll(/\b(?:callOptional|isDefined)\(([^,)]*)/g)) {
       const choices = call[1].includes("?") ? call[1].slice(call[1].indexOf("?") + 1) : call[1];
@@ -68,6 +68,7 @@ describe("operations called by name", () => {
   });
 
   it("read a choice between two names as both", () => {
-    expect(namesCalled().get("gotoCpBooking")).toContain("src/push/registration.ts");
+    const called = namesCalled([{ file: "choice.ts", source: 'callOptional(kind === "a" ? "showOne" : "showOther", id);' }]);
+    expect([...called.keys()]).toEqual(["showOne", "showOther"]);
   });
 });

@@ -8,6 +8,7 @@ import { expose } from "../../../src/platform/expose";
 import { settle } from "../fakeSite";
 import * as floatingButton from "../../../src/layout/floatingButton";
 import * as toolbarIcons from "../../../src/staff/toolbarIcons";
+import * as records from "../../../src/staff/records";
 
 const g = globalThis as any;
 let posts: { url: string; body: URLSearchParams }[];
@@ -29,7 +30,8 @@ beforeEach(() => {
     (...args: unknown[]) => {
       calls.push(`${name}(${args.join(",")})`);
     };
-  for (const name of ["gotoCpOrder", "gotoCpBooking"]) g[name] = record(name);
+  vi.spyOn(records, "gotoCpOrder").mockImplementation((...args) => (record("gotoCpOrder")(...args), true));
+  vi.spyOn(records, "gotoCpBooking").mockImplementation((...args) => (record("gotoCpBooking")(...args), true));
   vi.spyOn(floatingButton, "clearFixedButton").mockImplementation(record("clearFixedButton"));
   vi.spyOn(toolbarIcons, "mcpEnableTb").mockImplementation(record("mcpEnableTb"));
   vi.spyOn(toolbarIcons, "mcpBkadTvEnableTb").mockImplementation(record("mcpBkadTvEnableTb"));
