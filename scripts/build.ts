@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import settings from "../build.settings.json" with { type: "json" };
 import { signInForms, signUpForm } from "../server/accounts/forms";
 import { bookingForm } from "../server/bookings/form";
-import { startPageBlog, startPageContact, startPageGallery } from "../server/info/startPageCopy";
+import { startPageBlog, startPageContact, startPageGallery, startPageMenu } from "../server/info/startPageCopy";
 import { FIRST_SCRIPT, LATER_SCRIPT, writeAppScripts } from "./appScripts";
 import { nameFilesByContent } from "./contentHashes";
 import { pageWithPicturesInside } from "./inlinePictures";
@@ -48,6 +48,7 @@ export const startPageForms: Record<string, () => string> = {
   booking: () => bookingForm().markup,
   contact: () => startPageContact().markup,
   gallery: () => startPageGallery().markup,
+  menu: () => startPageMenu().markup,
   signIn: () => signInForms().markup,
   signUp: () => signUpForm().markup,
 };

@@ -3,12 +3,14 @@
 // are the start page's own files, so the copies show without the site.
 
 import { blogPosts, galleryPhotos, publishedOn } from "../db/seedData/content";
+import { menu } from "../db/seedData/menu";
 import { locations } from "../db/seedData/places";
 import type { SafeHtml } from "../templates/html";
 import { blogList } from "./blogList";
 import type { ContactLocation } from "./contact";
 import { contactCopy } from "./contactCopy";
 import { galleryGrid } from "./galleryGrid";
+import { menuScreen } from "./menuScreen";
 import { openingHoursText } from "./openingHours";
 
 export function startPageContact(): SafeHtml {
@@ -36,4 +38,8 @@ export function startPageGallery(): SafeHtml {
   return galleryGrid(
     galleryPhotos.map((p) => ({ id: p.id, caption: p.caption, thumbnail: `img/gal/${p.picture.replace(/^gallery-/, "")}.svg` })),
   );
+}
+
+export function startPageMenu(): SafeHtml {
+  return menuScreen(menu.map((c) => ({ id: c.id, name: c.name })));
 }

@@ -7,12 +7,14 @@ import type { Database } from "better-sqlite3";
 import { currentContentVersion, type StoredScreenName } from "../db/contentVersions";
 import { localTime } from "../db/localTime";
 import { translatorFor } from "../i18n/languages";
+import { menuCategories } from "../menu/queries";
 import { wholeScreen } from "../templates/screen";
 import { blogList, publishedPosts } from "./blogList";
 import { contactLocations, siteMapPicture } from "./contact";
 import { contactCopy } from "./contactCopy";
 import { galleryGrid, galleryPhotos } from "./galleryGrid";
 import { validOffers } from "./index";
+import { menuScreen } from "./menuScreen";
 import { offersScreen } from "./views";
 
 export type ScreenCopies = Partial<Record<StoredScreenName, string>>;
@@ -24,6 +26,7 @@ function render(db: Database, siteUrl: string, day: string, language: string): S
       "contactholder",
       contactCopy(contactLocations(db), (l) => siteMapPicture(siteUrl, l)),
     ),
+    menu: menuScreen(menuCategories(db)),
     blog: wholeScreen("Blog", "blogholder", blogList(publishedPosts(db))),
     discounts: offersScreen(siteUrl, validOffers(db, day)),
     pics: wholeScreen("Photos", "picsholder", galleryGrid(galleryPhotos(db, siteUrl))),

@@ -40,7 +40,10 @@ function closeBubbles(): void {
 
 /** Replaces a whole screen with stored markup and binds what it carries. */
 function renderStored(screen: HTMLElement, markup: string): void {
+  // The stored toolbar comes without the cart's count, which only the cart's replies set.
+  const cartCount = screen.querySelector(".cartItemCount")?.textContent ?? "";
   insertFragment(screen, markup);
+  for (const counter of screen.querySelectorAll(".cartItemCount")) counter.textContent = cartCount;
   attachMainEvents();
   callOptional("initIscroll");
 }
@@ -65,6 +68,26 @@ export function cacheLoad(toTag: unknown, transitionType?: unknown): boolean {
   }
   goTo(target, transition);
   return false;
+}
+
+/**
+ * New content while the menu is on show: its chooser takes the stored categories and the
+ * list on show is asked for again, under the new version, so it shows what was published.
+ * The rest of the screen (the search being typed, say) stays as it is.
+ */
+export function refreshShownMenu(): void {
+  const shown = byId<HTMLSelectElement>("mcat");
+  const stored = storedScreen("menu");
+  if (currentScreenId() !== "menu" || !shown || !stored) return;
+  const copy = document.createElement("template");
+  copy.innerHTML = stored;
+  const chooser = copy.content.querySelector("#mcat");
+  if (!chooser) return;
+  const chosen = shown.value;
+  shown.innerHTML = chooser.innerHTML;
+  // a category taken off the menu gives way to the overview
+  shown.value = [...shown.options].some((o) => o.value === chosen) ? chosen : "";
+  callOptional("get_mcat_items", shown.value);
 }
 
 export function nativeLoadHome(): boolean {

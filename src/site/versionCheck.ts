@@ -13,7 +13,7 @@ import { showStaffIconsFor } from "../staff/toolbarIcons";
 import { spGetVal, spSetVal } from "../storage/settingsStore";
 import { nativeDownloadController } from "./downloads";
 import { sitePost, type Envelope } from "./request";
-import { AUX_SCREENS, deleteStoredScreens, nativeLoadHome } from "./staticScreens";
+import { AUX_SCREENS, deleteStoredScreens, nativeLoadHome, refreshShownMenu } from "./staticScreens";
 
 /** A content version as the site sends it: digits only, else nothing. */
 function versionStamp(v: unknown): string | null {
@@ -116,6 +116,7 @@ export function nativeUpdateComponents(updateToVersion: unknown): void {
       setCurrentVersion(version);
       // The web app keeps its build's home; its other static screens show the stored markup.
       if (nativeAppCheck()) nativeLoadHome();
+      refreshShownMenu();
     },
   });
 }

@@ -17,7 +17,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build";
 import { useApp } from "./harness";
-import { acceptDialogs, screenIs, staffLogin, tap, tapDishIntoCart, tapToCheckout, toMenu, touchPhone } from "./roads";
+import { acceptDialogs, screenIs, signInToConsoleByKeyboard, tap, tapDishIntoCart, tapToCheckout, toMenu, touchPhone } from "./roads";
 
 // The site serves the web app's build too, so one console reaches both kinds of phone.
 const webDir = mkdtempSync(join(tmpdir(), "tavrossa-console-web-"));
@@ -65,15 +65,7 @@ async function consolePage(audit = false, script = true): Promise<Page> {
   return page;
 }
 
-async function signInByKeyboard(page: Page): Promise<void> {
-  await page.goto(app.siteUrl + "/console/");
-  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("username");
-  await page.keyboard.type(staffLogin.user);
-  await page.keyboard.press("Tab");
-  await page.keyboard.type(staffLogin.password);
-  await page.keyboard.press("Enter");
-  await page.getByRole("heading", { name: "Overview" }).waitFor();
-}
+const signInByKeyboard = (page: Page) => signInToConsoleByKeyboard(page, app.siteUrl);
 
 /** Follows a link by focusing it and pressing Enter. */
 async function follow(page: Page, name: string): Promise<void> {

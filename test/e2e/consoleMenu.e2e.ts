@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { build } from "../../scripts/build";
 import { useApp } from "./harness";
-import { acceptDialogs, screenIs, staffLogin, tap, tapDishIntoCart, touchPhone } from "./roads";
+import { acceptDialogs, comeBackToFront, screenIs, signInToConsoleByKeyboard, tap, tapDishIntoCart, touchPhone } from "./roads";
 
 const webDir = mkdtempSync(join(tmpdir(), "tavrossa-console-menu-web-"));
 const app = useApp({ runMode: "native", shell: { manualDeviceReady: true, sitePushPoll: "" }, site: { staticDir: webDir } });
@@ -27,19 +27,6 @@ afterAll(async () => {
 
 const arancini = 20101;
 
-/** Sends the web app to the background and back, as switching apps does; answers once its version check is done. */
-async function comeBackToFront(phone: Page): Promise<void> {
-  const update = phone.waitForResponse((r) => r.url().includes("/ajax/mobile/aux/"));
-  for (const shown of [false, true]) {
-    await phone.evaluate((visible) => {
-      Object.defineProperty(document, "visibilityState", { value: visible ? "visible" : "hidden", configurable: true });
-      Object.defineProperty(document, "hidden", { value: !visible, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }, shown);
-  }
-  await (await update).finished();
-}
-
 /** The owner's laptop beside the phone, signed in to the console by keyboard. */
 async function ownerConsole(): Promise<Page> {
   if (!app.context) await app.open();
@@ -47,13 +34,7 @@ async function ownerConsole(): Promise<Page> {
   const page = await desk.newPage();
   // a rollback asks to be confirmed
   page.on("dialog", (d) => void d.accept());
-  await page.goto(app.siteUrl + "/console/");
-  await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("username");
-  await page.keyboard.type(staffLogin.user);
-  await page.keyboard.press("Tab");
-  await page.keyboard.type(staffLogin.password);
-  await page.keyboard.press("Enter");
-  await page.getByRole("heading", { name: "Overview" }).waitFor();
+  await signInToConsoleByKeyboard(page, app.siteUrl);
   return page;
 }
 

@@ -78,8 +78,8 @@ describe("the first screen and the rest of the app", () => {
     expect(app.pageErrors).toEqual([]);
   });
 
-  it("carries out taps made before the rest of the app has arrived, in order, once it has", async () => {
-    await app.open("#home");
+  /** Holds back the files `pattern` matches until released; answers the release. */
+  async function holdBack(pattern: string): Promise<() => void> {
     // the offline copy would answer the reload itself, past the held route
     await app.page.evaluate(async () => {
       for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
@@ -87,10 +87,16 @@ describe("the first screen and the rest of the app", () => {
     });
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await app.page.route(LATER, async (route: Route) => {
+    await app.page.route(pattern, async (route: Route) => {
       await held;
       await route.continue();
     });
+    return release;
+  }
+
+  it("carries out taps made before the rest of the app has arrived, in order, once it has", async () => {
+    await app.open("#home");
+    const release = await holdBack(LATER);
     await app.page.reload({ waitUntil: "domcontentloaded" });
     await app.page.waitForFunction(() => performance.getEntriesByName("appReady").length > 0);
     // home's own controls work at once
@@ -113,16 +119,7 @@ describe("the first screen and the rest of the app", () => {
 
   it("shows a screen entered before the whole stylesheet has come styled, and holds the menu's taps until it has", async () => {
     await app.open("#home");
-    await app.page.evaluate(async () => {
-      for (const reg of await navigator.serviceWorker.getRegistrations()) await reg.unregister();
-      for (const key of await caches.keys()) await caches.delete(key);
-    });
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => (release = r));
-    await app.page.route(WHOLE_SHEET, async (route: Route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(WHOLE_SHEET);
     const scriptCame = app.page.waitForResponse((r) => /\/app-later\.[0-9a-f]{10}\.js$/.test(r.url()));
     await app.page.reload({ waitUntil: "domcontentloaded" });
     await scriptCame;

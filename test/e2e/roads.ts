@@ -149,6 +149,17 @@ export async function toSignIn(page: Page): Promise<void> {
 
 export const staffLogin = { user: "staff", password: "tavrossa-demo", trigger: "OpsDesk" };
 
+/** The owner signs in to the console at a laptop, by keyboard only. */
+export async function signInToConsoleByKeyboard(page: Page, siteUrl: string): Promise<void> {
+  await page.goto(siteUrl + "/console/");
+  await page.waitForFunction(() => document.activeElement?.id === "username");
+  await page.keyboard.type(staffLogin.user);
+  await page.keyboard.press("Tab");
+  await page.keyboard.type(staffLogin.password);
+  await page.keyboard.press("Enter");
+  await page.getByRole("heading", { name: "Overview" }).waitFor();
+}
+
 /** Opens the staff sign-in through the customer's sign-in screen and its trigger word. */
 export async function toStaffSignIn(page: Page): Promise<void> {
   await toSignIn(page);
@@ -181,6 +192,19 @@ export async function touchPhone(app: { context: { browser(): Browser | null }; 
   await page.goto(app.appUrl);
   await screenIs(page, "home");
   return page;
+}
+
+/** Sends the web app to the background and back, as switching apps does; answers once the update its version check found is in. */
+export async function comeBackToFront(phone: Page): Promise<void> {
+  const update = phone.waitForResponse((r) => r.url().includes("/ajax/mobile/aux/"));
+  for (const shown of [false, true]) {
+    await phone.evaluate((visible) => {
+      Object.defineProperty(document, "visibilityState", { value: visible ? "visible" : "hidden", configurable: true });
+      Object.defineProperty(document, "hidden", { value: !visible, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, shown);
+  }
+  await (await update).finished();
 }
 
 /** Taps the visible copy of a control (the floating bar holds copies of screen buttons). */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPageValue } from "../../../src/platform/expose";
 import { currentScreenId, setAnimated, startScreens } from "../../../src/platform/screens";
 import { spSetVal } from "../../../src/storage/settingsStore";
-import { cacheLoad, nativeLoadHome } from "../../../src/site/staticScreens";
+import { cacheLoad, nativeLoadHome, refreshShownMenu } from "../../../src/site/staticScreens";
 
 let calls: string[];
 
@@ -57,5 +57,46 @@ describe("screen loader", () => {
     expect(nativeLoadHome()).toBe(true);
     expect(currentScreenId()).toBe("menu");
     expect(document.getElementById("home")!.innerHTML).toBe("<p>stored home</p>");
+  });
+});
+
+describe("the menu screen and new content", () => {
+  const storedMenu = `<div class="toolbar"><a href="#cart">Cart<span class="cartItemCount"></span></a></div><select id="mcat" onchange="mcatChange()"><option value="">Overview</option><option value="201">Antipasti</option><option value="219">Specials</option></select><div id="menuholder"><p>stored overview</p></div>`;
+  let asked: unknown[];
+
+  beforeEach(() => {
+    document.getElementById("menu")!.innerHTML =
+      `<div class="toolbar"><a href="#cart">Cart<span class="cartItemCount"> (2)</span></a></div><select id="mcat"><option value="">Overview</option><option value="201">Antipasti</option><option value="205">Pizza Rossa</option></select><div id="menuholder"><p>the list on show</p></div>`;
+    asked = [];
+    vi.stubGlobal("get_mcat_items", (id: unknown) => void asked.push(id));
+  });
+
+  const chooser = () => document.getElementById("mcat") as HTMLSelectElement;
+  const menuText = (selector: string) => document.querySelector(`#menu ${selector}`)?.textContent;
+
+  it("a stored menu screen keeps the cart's count in its toolbar", () => {
+    spSetVal("aux_menu", storedMenu);
+    cacheLoad("menu");
+    expect([menuText("#menuholder"), menuText(".cartItemCount")]).toEqual(["stored overview", " (2)"]);
+  });
+
+  it.each([
+    ["a category still on the menu stays chosen", "201", "201"],
+    ["a category taken off gives way to the overview", "205", ""],
+  ])("on show, takes the published categories and asks for its list again: %s", (_case, chosen, shown) => {
+    cacheLoad("menu");
+    chooser().value = chosen;
+    spSetVal("aux_menu", storedMenu);
+    refreshShownMenu();
+    expect([...chooser().options].map((o) => o.value)).toEqual(["", "201", "219"]);
+    expect([chooser().value, asked]).toEqual([shown, [shown]]);
+    expect([menuText("#menuholder"), menuText(".cartItemCount")]).toEqual(["the list on show", " (2)"]);
+  });
+
+  it("off screen, waits for its next visit", () => {
+    spSetVal("aux_menu", storedMenu);
+    refreshShownMenu();
+    expect([...chooser().options].map((o) => o.value)).toEqual(["", "201", "205"]);
+    expect(asked).toEqual([]);
   });
 });

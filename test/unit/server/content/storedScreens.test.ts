@@ -20,9 +20,9 @@ const everyDay = (opens: string, closes: string) =>
   );
 
 describe("the component update", () => {
-  it("carries the contact, blog, offers and photos as published; new hours and a new post show, a rollback takes them back", async () => {
+  it("carries the contact, menu, blog, offers and photos as published; new hours and a new post show, a rollback takes them back", async () => {
     const before = await componentUpdate();
-    expect(Object.keys(screensOf(before)).sort()).toEqual(["aux_blog", "aux_contact", "aux_discounts", "aux_pics"]);
+    expect(Object.keys(screensOf(before)).sort()).toEqual(["aux_blog", "aux_contact", "aux_discounts", "aux_menu", "aux_pics"]);
     expect(before.aux_contact).toContain('<div id="contactholder">');
     expect(before.aux_blog).toContain("loadBlogpost(1, ");
 

@@ -1,8 +1,10 @@
 // The start page's blog, contact and photos screens are the copies a freshly seeded site
 // renders for the native app, but for where the pictures come from: the start page's own
-// files there, the site's here.
+// files there, the site's here. Its menu screen, in each language, is the site's copy as it stands.
 import { describe, expect, it } from "vitest";
+import settings from "../../../../build.settings.json" with { type: "json" };
 import { startPage } from "../../../../scripts/build";
+import { languagePages } from "../../../../scripts/pageLanguages";
 import { readFileSync } from "node:fs";
 import { useSite, visitor } from "../siteFixture";
 
@@ -32,6 +34,23 @@ describe("the start page's copies of the site's content", () => {
     expect(copy.match(/ rel="\d+"|loadBlogpost\(/g)).toHaveLength(entries);
     expect(holder(reply[field], id)).toBe(copy);
   });
+
+  it.each([
+    ["English", "", "index.html"],
+    ["Italian", "&lang=it_it", "index.it_it.html"],
+  ])(
+    "the %s menu screen of a fresh site is the start page's, with a chooser option and an overview row per category",
+    async (_language, lang, file) => {
+      const reply = await visitor(fx).post(`/ajax/mobile/aux/android/?cb=1${lang}`, { cver: "1" });
+      const page = file === "index.html" ? built : languagePages(built, settings.page, () => "")[file];
+      const screen = /<div id="menu" class="screen sFx" role="main">\n([\s\S]*?)\n<\/div>\n\n<!--/.exec(page)?.[1];
+      expect(reply.aux_menu).toBe(screen);
+      const ids = (pattern: RegExp) => [...(screen ?? "").matchAll(pattern)].map((m) => Number(m[1]));
+      const categories = fx.site.db.prepare("SELECT id FROM menu_categories ORDER BY position").all() as { id: number }[];
+      expect(ids(/<option value="(\d+)">/g)).toEqual(categories.map((c) => c.id));
+      expect(ids(/id="mcid(\d+)" onclick="return goToMcatId\(\1\)"/g)).toEqual(categories.map((c) => c.id));
+    },
+  );
 
   it("lists each seeded post as a link under its title, dated, that opens that post", async () => {
     const posts = fx.site.db.prepare("SELECT id, title, summary FROM blog_posts ORDER BY position").all() as {
