@@ -13,6 +13,7 @@ import {
   sendNoAccountNote,
   sendSignInLink,
   signInLinkState,
+  signInLinkUrl,
   signInPath,
   takeConfirmedLink,
   type LinkReason,
@@ -31,6 +32,7 @@ import {
 } from "./store";
 import { linkPage, signedInFragment, signedOutFragment } from "./views";
 import { restaurantName } from "../db/restaurantName";
+import { siteLanguage } from "../i18n/languages";
 
 /** The sign-in screen's content for this visitor. */
 function loginContent(ctx: EndpointContext) {
@@ -117,6 +119,7 @@ export function registerAccountRoutes(app: SiteApp): void {
   });
 
   const linkReply = (c: Context<SiteEnv>, token: string, state: LinkState, confirmed: boolean) => {
+    const language = siteLanguage(c.req.query("lang"));
     c.header("Cache-Control", "no-store");
     // Not "no-referrer": the browser would then post the button's form with Origin "null",
     // which the origin guard refuses; the token still never leaves the site.
@@ -127,11 +130,12 @@ export function registerAccountRoutes(app: SiteApp): void {
           restaurant: restaurantName(c.get("db")),
           outcome: confirmed ? "confirmed" : "pending",
           link: state.link,
-          action: c.get("config").publicUrl + signInPath + token,
+          action: signInLinkUrl(c.get("config").publicUrl, token, language),
+          language,
         }).markup,
       );
     return c.html(
-      linkPage({ restaurant: restaurantName(c.get("db")), outcome: state.reason }).markup,
+      linkPage({ restaurant: restaurantName(c.get("db")), outcome: state.reason, language }).markup,
       state.reason === "unknown" ? 404 : 410,
     );
   };

@@ -9,7 +9,7 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "better-sqlite3";
 import { nowIso, prepared } from "../db/prepared";
-import { hashToken } from "../http/sessions";
+import { defaultLanguage, hashToken } from "../http/sessions";
 import { sendMail } from "../mail/outbox";
 import { customerById, type Customer } from "./store";
 import { restaurantName } from "../db/restaurantName";
@@ -20,6 +20,11 @@ export const linkTokenPattern = /^[A-Za-z0-9_-]{43}$/;
 // More links than this within one link lifetime are refused, so nobody can flood an inbox.
 const maxLinksPerLifetime = 5;
 const maxRequestedBy = 300;
+
+/** A link's address; it names the language it was asked for in, so its page speaks it too. */
+export function signInLinkUrl(siteUrl: string, token: string, language: string): string {
+  return siteUrl + signInPath + token + (language === defaultLanguage ? "" : `?lang=${encodeURIComponent(language)}`);
+}
 
 /** Why the link is sent: a sign-in, a new account's sign-up, or a sign-up with the address of an account that exists. */
 export type LinkReason = "signIn" | "signUp" | "signUpAgain";
@@ -70,7 +75,7 @@ export function sendSignInLink(db: Database, siteUrl: string, r: LinkRequest, at
     nowIso(at),
     nowIso(at + signInLinkMinutes * 60_000),
   );
-  const link = siteUrl + signInPath + token;
+  const link = signInLinkUrl(siteUrl, token, r.language);
   const greeting = customer.name ? `Hello ${customer.name},` : "Hello,";
   const restaurant = restaurantName(db);
   const { subject, what, note } = mailWording(restaurant)[r.reason];

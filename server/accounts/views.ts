@@ -3,7 +3,8 @@
 // The signed-out content is the start page's default copy (the same forms), so the app
 // binds it the same way.
 
-import { html, type SafeHtml } from "../templates/html";
+import { html, raw, type SafeHtml } from "../templates/html";
+import { translatorFor } from "../i18n/languages";
 import { recentOrdersEntry, signInForms } from "./forms";
 import { restaurantTimeZone } from "../db/localTime";
 import type { PendingLink } from "./signInLinks";
@@ -82,6 +83,8 @@ export interface LinkPageView {
   link?: PendingLink;
   /** Where the confirming button posts. */
   action?: string;
+  /** The language the link was asked for in. */
+  language: string;
 }
 
 function askedBlock(link: PendingLink): SafeHtml {
@@ -89,20 +92,23 @@ function askedBlock(link: PendingLink): SafeHtml {
   return html`<p class="asked">Asked for from <b id="askedBy">${device}</b><br>at <b id="askedAt">${askedAt.format(new Date(link.createdAt))}</b></p>`;
 }
 
-/** The small page a sign-in link opens in whatever browser the e-mail was read in. */
+/** The small page a sign-in link opens in whatever browser the e-mail was read in, in the language the link was asked for in. */
 export function linkPage(v: LinkPageView): SafeHtml {
   const [title, text] = linkPageTexts(v.restaurant)[v.outcome];
   const customer = v.link?.customer;
-  return html`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
+  const words = translatorFor(v.language);
+  // No endpoint's reply, so the page is translated here; the runs that join our words to a name are translated first.
+  const page = html`<!doctype html>
+<html lang="${v.language.slice(0, 2)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="robots" content="noindex">
 <link rel="icon" href="/media/favicon.svg" type="image/svg+xml">
-<title>${title} · ${v.restaurant}</title>
+<title>${words.text(title)} · ${v.restaurant}</title>
 <style>body{font:16px/1.5 system-ui,sans-serif;margin:0;padding:48px 24px;text-align:center;color:#3b2a24;background:#faf5ee}h1{font-size:22px}
 .asked{display:inline-block;text-align:left;background:#fff;border-radius:8px;padding:12px 16px}
 button{font:inherit;font-weight:600;padding:12px 24px;border:0;border-radius:8px;background:#b5442c;color:#fff}</style></head>
-<body><h1>${title}</h1>${customer && html`<p>${v.outcome === "pending" ? "For" : "Welcome,"} ${customer.name || customer.email}.</p>`}
+<body><h1>${title}</h1>${customer && html`<p>${words.text(v.outcome === "pending" ? "For" : "Welcome,")} ${customer.name || customer.email}.</p>`}
 ${v.outcome === "pending" && v.link && askedBlock(v.link)}
 <p>${text}</p>
 ${v.outcome === "pending" && html`<form method="post" action="${v.action}"><button type="submit" id="confirmSignIn">Yes, sign me in on that device</button></form>`}
 </body></html>`;
+  return raw(words.markup(page.markup));
 }

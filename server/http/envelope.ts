@@ -76,22 +76,24 @@ function requestLanguage(c: Context<SiteEnv>, session: Session | undefined, opti
 
 const isMarkup = (value: unknown): value is string => typeof value === "string" || isSafeHtml(value);
 
-// The texts a screen shows: the fragments ("result", "result2", …, the stored screens "aux_…",
-// and the texts of a result that is an object, such as a delivery note and its total), the
-// error and the notice.
+// Shown as they are: in an alert, a notice, on the order button or in the update prompt.
+const plainTexts = ["error", "message", "alrt", "order_total", "app_update_suggested"];
+
+// The texts a screen shows: the fragments ("result", "result2", …, the options form "stage2",
+// the stored screens "aux_…", and the texts of a result that is an object, such as a delivery
+// note and its total), the error, the notice and the plain texts beside them.
 function translated(envelope: Envelope, language: string): Envelope {
   if (language === siteLanguage(undefined)) return envelope;
   const t = translatorFor(language);
   const out = { ...envelope };
   for (const [field, value] of Object.entries(out)) {
-    if (!/^(result\d*|aux_\w+)$/.test(field)) continue;
+    if (plainTexts.includes(field) && typeof value === "string") out[field] = t.text(value);
+    if (!/^(result\d*|aux_\w+|stage2)$/.test(field)) continue;
     if (isMarkup(value)) out[field] = t.markup(String(value));
     else if (value && typeof value === "object" && !Array.isArray(value)) {
       out[field] = Object.fromEntries(Object.entries(value).map(([k, v]) => [k, isMarkup(v) ? t.markup(String(v)) : v]));
     }
   }
-  if (typeof out.error === "string") out.error = t.text(out.error);
-  if (typeof out.message === "string") out.message = t.text(out.message);
   return out;
 }
 

@@ -4,6 +4,16 @@
 
 import type { Catalogue, DateWords } from "./translate";
 
+const weekdays = {
+  Monday: "lunedì",
+  Tuesday: "martedì",
+  Wednesday: "mercoledì",
+  Thursday: "giovedì",
+  Friday: "venerdì",
+  Saturday: "sabato",
+  Sunday: "domenica",
+};
+
 export const italianDates: DateWords = {
   weekdays: {
     Mon: "lun",
@@ -13,13 +23,7 @@ export const italianDates: DateWords = {
     Fri: "ven",
     Sat: "sab",
     Sun: "dom",
-    Monday: "lunedì",
-    Tuesday: "martedì",
-    Wednesday: "mercoledì",
-    Thursday: "giovedì",
-    Friday: "venerdì",
-    Saturday: "sabato",
-    Sunday: "domenica",
+    ...weekdays,
   },
   months: {
     Jan: "gen",
@@ -116,6 +120,34 @@ export const italian: Catalogue = {
   "This dish cannot be rated.": "Questo piatto non può essere votato.",
   "Please choose from one to five stars.": "Scegli da una a cinque stelle.",
   "Thank you for rating this dish.": "Grazie per aver votato questo piatto.",
+  "{} option": "{} opzione",
+  "{} options": "{} opzioni",
+  "Please choose {} for {}.": "Scegli {} per {}.",
+  "Please choose between {} and {} options for {}.": "Scegli da {} a {} opzioni per {}.",
+  "Please choose at least {} for {}.": "Scegli almeno {} per {}.",
+  "Please choose no more than {} for {}.": "Scegli al massimo {} per {}.",
+  "Sorry, {} is no longer on the menu — please remove it from your cart.": "Spiacenti, {} non è più nel menu: toglilo dal carrello.",
+  "Sorry, {} for {} is no longer on the menu — please remove it from your cart.":
+    "Spiacenti, {} per {} non è più nel menu: toglilo dal carrello.",
+  // allergens and dietary marks, as the site names them
+  celery: "sedano",
+  gluten: "glutine",
+  crustaceans: "crostacei",
+  eggs: "uova",
+  fish: "pesce",
+  lupin: "lupini",
+  milk: "latte",
+  molluscs: "molluschi",
+  mustard: "senape",
+  nuts: "frutta a guscio",
+  peanuts: "arachidi",
+  sesame: "sesamo",
+  soya: "soia",
+  sulphites: "solfiti",
+  vegetarian: "vegetariano",
+  vegan: "vegano",
+  "gluten-free": "senza glutine",
+  spicy: "piccante",
 
   // ---- cart
   "Items: {}": "Articoli: {}",
@@ -143,6 +175,32 @@ export const italian: Catalogue = {
   "{} does not deliver. Please choose collection.": "{} non effettua consegne. Scegli il ritiro.",
   "Your cart is empty.": "Il carrello è vuoto.",
   "Your cart is empty. Add a dish from the menu first.": "Il carrello è vuoto. Aggiungi prima un piatto dal menu.",
+  "{}: {} off your order.": "{}: {} di sconto sul tuo ordine.",
+  "{} is on your order.": "{} è nel tuo ordine.",
+  '"{}" has ended.': '"{}" è terminata.',
+  '"{}" has not started yet.': '"{}" non è ancora iniziata.',
+  '"{}" is only for a customer\'s first order, and an order has been placed with {} already.':
+    '"{}" vale solo per il primo ordine di un cliente, e con {} è già stato fatto un ordine.',
+  "your account": "il tuo account",
+  "this e-mail address": "questo indirizzo e-mail",
+  "your account or this e-mail address": "il tuo account o questo indirizzo e-mail",
+  '"{}" is for delivery orders.': '"{}" vale per gli ordini con consegna.',
+  '"{}" is for collection orders.': '"{}" vale per gli ordini con ritiro.',
+  '"{}" applies from a subtotal of {}.': '"{}" vale da un subtotale di {}.',
+  'The free dish of "{}" is no longer on the menu.': 'Il piatto omaggio di "{}" non è più nel menu.',
+  "Add {} to your order and it is on us.": "Aggiungi {} al tuo ordine: te lo offriamo noi.",
+  '"{}" does not apply to the dishes in your cart.': '"{}" non vale per i piatti nel tuo carrello.',
+  "The price of {} changed from {} to {}.": "Il prezzo di {} è cambiato da {} a {}.",
+  "Please check your order and confirm it again at the new price.": "Controlla l'ordine e confermalo di nuovo al nuovo prezzo.",
+  "Add {} more for delivery: the minimum order is {}.": "Aggiungi ancora {} per la consegna: l'ordine minimo è {}.",
+  "Add {} more for delivery: the minimum order from {} is {}.": "Aggiungi ancora {} per la consegna: l'ordine minimo da {} è {}.",
+  "{} does not deliver.": "{} non effettua consegne.",
+  "This restaurant": "Questo ristorante",
+  "We could not find the postcode {}. Please check it.": "Non troviamo il CAP {}. Controllalo.",
+  "Sorry, {} does not deliver to {}.": "Spiacenti, {} non effettua consegne a {}.",
+  "Sorry, that order is not available.": "Spiacenti, questo ordine non è disponibile.",
+  "{} item added to your cart.": "{} articolo aggiunto al carrello.",
+  "{} items added to your cart.": "{} articoli aggiunti al carrello.",
 
   // ---- location choice and checkout
   "Which {} should prepare your order?": "Quale {} deve preparare il tuo ordine?",
@@ -198,6 +256,22 @@ export const italian: Catalogue = {
   "That time is too soon for us to have your order ready. Please choose a later time.":
     "Per quell'ora non riusciamo a preparare l'ordine. Scegli un orario più tardi.",
   "Please choose one of the times offered.": "Scegli uno degli orari proposti.",
+  "Please enter your phone number.": "Inserisci il tuo numero di telefono.",
+  "Please enter the delivery address.": "Inserisci l'indirizzo di consegna.",
+  "It has been taken off your order: please go back to your cart, check the new total and complete your order again.":
+    "È stata tolta dal tuo ordine: torna al carrello, controlla il nuovo totale e completa di nuovo l'ordine.",
+  "{} is not taking orders for as soon as possible right now. Please choose a time.":
+    "{} al momento non accetta ordini per il prima possibile. Scegli un orario.",
+  "The restaurant": "Il ristorante",
+  "The kitchen is fully booked at {}. Please choose another time.": "Alle {} la cucina è al completo. Scegli un altro orario.",
+  "{} is not open at {} on that day. Please choose another time.": "Quel giorno {} non è aperto alle {}. Scegli un altro orario.",
+  "That time is too close to closing. Please choose {} or earlier.": "Quell'orario è troppo vicino alla chiusura. Scegli le {} o prima.",
+  "The payment was not completed (code {}). Please try again.": "Il pagamento non è stato completato (codice {}). Riprova.",
+  "The payment has not been completed. Please try again.": "Il pagamento non è stato completato. Riprova.",
+  "To pay online, please open {} in your phone's browser: payment pages cannot return to an app added to the home screen.":
+    "Per pagare online apri {} nel browser del telefono: le pagine di pagamento non possono tornare a un'app aggiunta alla schermata Home.",
+  "Your bank asks to confirm this card, which this form cannot do. Please choose \u201cPay now by card\u201d instead.":
+    "La tua banca chiede di confermare questa carta e questo modulo non può farlo. Scegli invece \u201cPaga ora con carta\u201d.",
   "Card number": "Numero della carta",
   "Scan your card": "Scansiona la carta",
   Expiry: "Scadenza",
@@ -213,6 +287,10 @@ export const italian: Catalogue = {
   "No orders yet. Sign in to see the orders of your account.": "Ancora nessun ordine. Accedi per vedere gli ordini del tuo account.",
   "Order #{} · {}": "Ordine n. {} · {}",
   "Order #{}": "Ordine n. {}",
+  "{} · {} · {} item · {}": "{} · {} · {} articolo · {}",
+  "{} · {} · {} items · {}": "{} · {} · {} articoli · {}",
+  "{} · {} item · {}": "{} · {} articolo · {}",
+  "{} · {} items · {}": "{} · {} articoli · {}",
   "Order Again": "Ordina di nuovo",
   "Add to Cart": "Aggiungi al carrello",
   Status: "Stato",
@@ -258,6 +336,17 @@ export const italian: Catalogue = {
   "We will confirm it by e-mail to": "Te la confermeremo via e-mail a",
   "shortly.": "a breve.",
   "Booking Request Received": "Richiesta di prenotazione ricevuta",
+  "Tables in the {} are booked at least {} ahead. Please choose a later time.":
+    "I tavoli della sala {} si prenotano con almeno {} di anticipo. Scegli un orario più tardi.",
+  "Tables in the {} are booked at least {} minutes ahead. Please choose a later time.":
+    "I tavoli della sala {} si prenotano con almeno {} minuti di anticipo. Scegli un orario più tardi.",
+  "Tables in the {} are booked at least {} hours ahead. Please choose a later time.":
+    "I tavoli della sala {} si prenotano con almeno {} ore di anticipo. Scegli un orario più tardi.",
+  "Tables in the {} are booked at least {} days ahead. Please choose a later time.":
+    "I tavoli della sala {} si prenotano con almeno {} giorni di anticipo. Scegli un orario più tardi.",
+  "1 minute": "1 minuto",
+  "1 hour": "1 ora",
+  "1 day": "1 giorno",
 
   // ---- contact and locations
   "Benvenuti!": "Benvenuti!",
@@ -269,6 +358,9 @@ export const italian: Catalogue = {
   "{} miles away": "a {} miglia",
   "Directions to {}": "Indicazioni per {}",
   "Postcode, e.g. N1": "CAP, es. N1",
+  "Nearest to {} first": "Prima le più vicine a {}",
+  'We could not find "{}". Try a postcode such as N1 or W1D.': 'Non troviamo "{}". Prova con un CAP come N1 o W1D.',
+  "Type a postcode or place to find the nearest restaurant.": "Scrivi un CAP o un luogo per trovare il ristorante più vicino.",
   "Tavrossa cooks the food of Naples and Emilia in two London kitchens: pizza from the wood oven, pasta rolled every morning and gelato churned in house. Book a table here in the app, or call us to ask about allergens.":
     "Tavrossa cucina i piatti di Napoli e dell'Emilia in due cucine di Londra: pizza dal forno a legna, pasta tirata ogni mattina e gelato mantecato in casa. Prenota un tavolo qui nell'app o chiamaci per chiedere degli allergeni.",
   "{day} to {day}: {}": "da {day} a {day}: {}",
@@ -276,13 +368,7 @@ export const italian: Catalogue = {
   "{day}: {}": "{day}: {}",
   "Closed on {day}": "Chiuso {day}",
   "Closed on {day} and {day}": "Chiuso {day} e {day}",
-  Monday: "lunedì",
-  Tuesday: "martedì",
-  Wednesday: "mercoledì",
-  Thursday: "giovedì",
-  Friday: "venerdì",
-  Saturday: "sabato",
-  Sunday: "domenica",
+  ...weekdays,
   Mondays: "il lunedì",
   Tuesdays: "il martedì",
   Wednesdays: "il mercoledì",
@@ -303,6 +389,8 @@ export const italian: Catalogue = {
   "Please answer: {}": "Rispondi a: {}",
   "Please check your answer to: {}": "Controlla la risposta a: {}",
   "Send my answers": "Invia le mie risposte",
+  "Thank you!": "Grazie!",
+  "Your answers could not be sent. Please try again.": "Non è stato possibile inviare le risposte. Riprova.",
   "That photo is no longer in the gallery.": "Questa foto non è più nella galleria.",
   "Previous photo": "Foto precedente",
   "Next photo": "Foto successiva",
@@ -324,6 +412,45 @@ export const italian: Catalogue = {
   "Signed in as": "Accesso effettuato come",
   "Sign Out": "Esci",
   "Please enter a contact number we can call.": "Inserisci un numero di telefono a cui chiamarti.",
+  "Please enter your contact number.": "Inserisci il tuo numero di telefono.",
+  "Please enter a shorter contact number.": "Inserisci un numero di telefono più corto.",
+  "Please enter a shorter name.": "Inserisci un nome più corto.",
+  // the page a sign-in link opens
+  "Sign in to {}?": "Accedere a {}?",
+  "Only confirm if it was you who asked, on that device. The app there is signed in a few seconds after you confirm.":
+    "Conferma solo se l'hai chiesto tu, da quel dispositivo. L'app lì accede pochi secondi dopo la conferma.",
+  "You're signed in": "Accesso effettuato",
+  "Go back to the {} app on the device that asked: it notices within a few seconds.":
+    "Torna all'app {} sul dispositivo da cui l'hai chiesto: se ne accorge in pochi secondi.",
+  "This link was used already": "Questo link è già stato usato",
+  "Each sign-in link works once. Ask for a new one in the {} app.":
+    "Ogni link di accesso funziona una sola volta. Chiedine uno nuovo nell'app {}.",
+  "This link has expired": "Questo link è scaduto",
+  "Sign-in links work for a short while only. Ask for a new one in the {} app.":
+    "I link di accesso funzionano solo per poco tempo. Chiedine uno nuovo nell'app {}.",
+  "This link is not valid": "Questo link non è valido",
+  "Please ask for a new sign-in link in the {} app.": "Chiedi un nuovo link di accesso nell'app {}.",
+  For: "Per",
+  "Welcome,": "Benvenuto,",
+  "Asked for from": "Richiesto da",
+  at: "il",
+  "Yes, sign me in on that device": "Sì, fammi accedere su quel dispositivo",
+  "an iPhone": "un iPhone",
+  "an iPad": "un iPad",
+  "an Android device": "un dispositivo Android",
+  "a Windows computer": "un computer Windows",
+  "a Mac": "un Mac",
+  "a Chromebook": "un Chromebook",
+  "a Linux computer": "un computer Linux",
+  "an unknown device": "un dispositivo sconosciuto",
+  "{} on an iPhone": "{} su un iPhone",
+  "{} on an iPad": "{} su un iPad",
+  "{} on an Android device": "{} su un dispositivo Android",
+  "{} on a Windows computer": "{} su un computer Windows",
+  "{} on a Mac": "{} su un Mac",
+  "{} on a Chromebook": "{} su un Chromebook",
+  "{} on a Linux computer": "{} su un computer Linux",
+  "{} on an unknown device": "{} su un dispositivo sconosciuto",
   "An account with this e-mail address exists already. Please sign in with your e-mail address.":
     "Esiste già un account con questo indirizzo e-mail. Accedi con il tuo indirizzo e-mail.",
   "That sign-in service is not available.": "Questo servizio di accesso non è disponibile.",
@@ -367,9 +494,46 @@ export const italian: Catalogue = {
   "You have joined the group order.": "Ora partecipi all'ordine di gruppo.",
   "The group order is cancelled.": "L'ordine di gruppo è annullato.",
   "You have left the group order.": "Hai lasciato l'ordine di gruppo.",
+  "Your group order has started. We've e-mailed your invitation.":
+    "Il tuo ordine di gruppo è partito. Abbiamo inviato l'invito via e-mail.",
+  "Your group order has started. We've e-mailed {} invitations.":
+    "Il tuo ordine di gruppo è partito. Abbiamo inviato {} inviti via e-mail.",
+  "You are in a group order already. Leave or cancel it before starting or joining another.":
+    "Fai già parte di un ordine di gruppo. Lascialo o annullalo prima di avviarne o raggiungerne un altro.",
+  "Please enter the name of everyone you invite.": "Inserisci il nome di ogni persona che inviti.",
+  "Please enter shorter names.": "Inserisci nomi più corti.",
+  "Too many tries to join a group order just now. Please try again in a few minutes.":
+    "Troppi tentativi di partecipare a un ordine di gruppo. Riprova tra qualche minuto.",
+  "You cancelled the group order.": "Hai annullato l'ordine di gruppo.",
+  "You left the group order. The dishes you added stay in it.": "Hai lasciato l'ordine di gruppo. I piatti che hai aggiunto restano.",
+  "Only the organiser of the group order sends it. Add your dishes and let them know you're ready.":
+    "Solo l'organizzatore invia l'ordine di gruppo. Aggiungi i tuoi piatti e fagli sapere che sei pronto.",
+  "You are sending messages very fast. Please wait a moment.": "Stai inviando messaggi molto in fretta. Aspetta un momento.",
+  "Your payment did not go through, so nothing was ordered.":
+    "Il tuo pagamento non è andato a buon fine, quindi non è stato ordinato nulla.",
+  "{}'s payment did not go through, so nothing was ordered.":
+    "Il pagamento di {} non è andato a buon fine, quindi non è stato ordinato nulla.",
+  "The group order is open again with everyone's dishes: change it, or pay again from the group cart.":
+    "L'ordine di gruppo è di nuovo aperto con i piatti di tutti: modificalo o paga di nuovo dal carrello del gruppo.",
+  "The group order is open again with everyone's dishes.": "L'ordine di gruppo è di nuovo aperto con i piatti di tutti.",
 
   // ---- replies of every screen
   "Sorry, something went wrong. Please try again.": "Spiacenti, qualcosa è andato storto. Riprova.",
+
+  // ---- the customer's notices of an order
+  "{} has accepted your order #{}. We will let you know when it is ready.":
+    "{} ha accettato il tuo ordine n. {}. Ti avviseremo quando sarà pronto.",
+  "Your order #{} is ready and on its way to you.": "Il tuo ordine n. {} è pronto e sta arrivando.",
+  "Your order #{} is ready.": "Il tuo ordine n. {} è pronto.",
+  "Your order #{} is ready for collection at {}.": "Il tuo ordine n. {} è pronto da ritirare a {}.",
+  "Sorry, {} could not accept your order #{}: the restaurant cannot prepare it at this time.":
+    "Spiacenti, {} non ha potuto accettare il tuo ordine n. {}: il ristorante non può prepararlo in questo momento.",
+  "The {} you paid online will be refunded in full to the same card or account.":
+    "I {} pagati online ti saranno rimborsati per intero sulla stessa carta o sullo stesso conto.",
+  "No payment was taken.": "Non è stato addebitato nessun pagamento.",
+  "Nothing has been charged.": "Non è stato addebitato nulla.",
+  "Please call us on {} if you have any questions.": "Per qualsiasi domanda chiamaci al {}.",
+  "View order": "Vedi l'ordine",
 
   // ---- mails
   "Hello,": "Ciao,",

@@ -3,10 +3,12 @@
 // English, so an unknown or forged code can only ever mean the default.
 
 import { defaultLanguage } from "../http/sessions";
+import { italianApp } from "../../src/platform/i18n/it_it";
 import { italian, italianDates } from "./it_it";
 import { type Translator, translator } from "./translate";
 
-const translators: Record<string, Translator> = { it_it: translator(italian, italianDates) };
+// The stored screens are the start page's own, so the app's words serve the site too.
+const translators: Record<string, Translator> = { it_it: translator({ ...italianApp, ...italian }, italianDates) };
 
 const unchanged: Translator = { text: (t) => t, markup: (m) => m };
 

@@ -4,7 +4,10 @@
 // stands for a piece that is carried over, such as a name, a number or a price, and "{day}"
 // for a weekday's name (so opening hours match without matching every " to " of a text).
 // Text nothing matches is left as it is (dish names and other text the restaurant entered).
-// Script, style and textarea contents are never touched.
+// Style and textarea contents are never touched, and of a script only the sentences it holds
+// as string literals that a phrase matches.
+
+import { scriptJson } from "../templates/html";
 
 export type Catalogue = Readonly<Record<string, string>>;
 
@@ -53,6 +56,10 @@ const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, "&quot;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 const placeholder = /\{(day)?\}/g;
+// A carried piece stays inside one sentence, so a text of several sentences that no phrase
+// covers whole is translated sentence by sentence instead of being swallowed by the first.
+const carried = "((?:(?![.!?]\\s)[\\s\\S])+?)";
+const sentenceBreak = /((?<=[.!?])\s+(?=["\u201c\u00a3A-Z]))/;
 const weekdayName = "((?:Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)days?)";
 
 // The pattern with the most fixed text is tried first: "Sold out until {}, {}" before "Sold out until {}".
@@ -63,7 +70,7 @@ function patternsOf(catalogue: Catalogue): Pattern[] {
     .sort(([a], [b]) => fixedText(b) - fixedText(a))
     .map(([english, translated]) => {
       const literals = english.split(placeholder).filter((_, i) => i % 2 === 0);
-      const kinds = [...english.matchAll(placeholder)].map((m) => (m[1] ? weekdayName : "([\\s\\S]+?)"));
+      const kinds = [...english.matchAll(placeholder)].map((m) => (m[1] ? weekdayName : carried));
       const source = literals.map((l, i) => escapeRegExp(l ?? "") + (kinds[i] ?? "")).join("");
       return { match: new RegExp(`^${source}$`), parts: translated.split(placeholder).filter((_, i) => i % 2 === 0) };
     });
@@ -106,9 +113,19 @@ export function translator(catalogue: Catalogue, words: DateWords): Translator {
     for (const p of patterns) {
       const m = p.match.exec(english);
       if (!m) continue;
-      return p.parts.reduce((out, part, i) => out + (i > 0 ? phrase(m[i]) : "") + part, "");
+      return p.parts.reduce((out, part, i) => out + (i > 0 ? piece(m[i]) : "") + part, "");
     }
+    const sentences = english.split(sentenceBreak);
+    if (sentences.length > 1) return sentences.map((s, i) => (i % 2 === 1 ? s : phrase(s))).join("");
     return localise(english);
+  }
+
+  // A carried piece may be a list of the site's words ("gluten, milk"), each translated on its own;
+  // free text is never split, so a dish description with commas stays as written.
+  function piece(english: string): string {
+    const whole = phrase(english);
+    if (whole !== localise(english) || !english.includes(", ")) return whole;
+    return english.split(", ").map(phrase).join(", ");
   }
 
   // Keeps the spaces around a run, so markup reads the same around the translation.
@@ -137,10 +154,28 @@ export function translator(catalogue: Catalogue, words: DateWords): Translator {
     return out;
   }
 
+  // A script's sentence the catalogue knows (a form's limit message, a thank-you) is written
+  // back as a JSON string escaped the way scripts are, so it can neither end the script nor break it.
+  // A property name is no sentence: a table keyed by English phrases keeps its keys.
+  function scriptSentence(literal: string, at: number, script: string): string {
+    if (/^\s*:/.test(script.slice(at + literal.length))) return literal;
+    let english: unknown;
+    try {
+      english = JSON.parse(literal);
+    } catch {
+      return literal;
+    }
+    if (typeof english !== "string" || !/[A-Za-z] +\S/.test(english)) return literal;
+    const words = english.trim();
+    return phrase(words) === localise(words) ? literal : scriptJson(text(english)).markup;
+  }
+
   function markup(english: string): string {
     return english.replace(pieces, (piece, rawElement: string | undefined) => {
+      const element = rawElement?.toLowerCase();
       // a text area's content is what the visitor typed; its label attributes are ours
-      if (rawElement?.toLowerCase() === "textarea") return piece.replace(/^<[^>]*>/, tag);
+      if (element === "textarea") return piece.replace(/^<[^>]*>/, tag);
+      if (element === "script") return piece.replace(/"(?:[^"\\\n]|\\.)*"/g, scriptSentence);
       if (rawElement || piece.startsWith("<!--")) return piece;
       return piece[0] === "<" ? tag(piece) : run(piece);
     });

@@ -69,7 +69,7 @@ function activeSurvey(db: Database, idText: string) {
 
 function surveyForm(ctx: EndpointContext) {
   const survey = activeSurvey(ctx.db, ctx.fields.sv_id);
-  return { result: surveyFragment(ctx.siteUrl, survey, surveyQuestions(ctx.db, survey.id)) };
+  return { result: surveyFragment(ctx.siteUrl, ctx.language, survey, surveyQuestions(ctx.db, survey.id)) };
 }
 
 function surveyAnswers(ctx: EndpointContext) {

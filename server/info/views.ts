@@ -4,6 +4,7 @@
 import { html, raw, scriptJson, type SafeHtml } from "../templates/html";
 import { absolute, wholeScreen } from "../templates/screen";
 import { sectionLinkList } from "./sectionLinks";
+import { defaultLanguage } from "../http/sessions";
 
 export interface OfferRow {
   id: number;
@@ -73,8 +74,15 @@ function questionField(q: SurveyQuestion): SafeHtml {
   )}</div>`;
 }
 
-export function surveyFragment(siteUrl: string, survey: { id: number; intro: string }, questions: SurveyQuestion[]): SafeHtml {
+// The script's request names the language, as the app's own do where cookies may not reach the site.
+export function surveyFragment(
+  siteUrl: string,
+  language: string,
+  survey: { id: number; intro: string },
+  questions: SurveyQuestion[],
+): SafeHtml {
   const formId = `surveyForm${survey.id}`;
+  const answersUrl = siteUrl + "/ajax/mobile/survey_answers/" + (language === defaultLanguage ? "" : `?lang=${language}`);
   return html`<form id="${formId}" class="surveyForm">
 <p class="introText">${survey.intro}</p>
 <ul class="rounded formList">${questions.map(
@@ -92,7 +100,7 @@ export function surveyFragment(siteUrl: string, survey: { id: number; intro: str
     ev.preventDefault();
     var button = form.querySelector("button");
     button.disabled = true;
-    fetch(${scriptJson(siteUrl + "/ajax/mobile/survey_answers/")}, { method: "POST", body: new URLSearchParams(new FormData(form)), credentials: "include" })
+    fetch(${scriptJson(answersUrl)}, { method: "POST", body: new URLSearchParams(new FormData(form)), credentials: "include" })
       .then(function (res) { return res.json(); })
       .then(function (reply) {
         button.disabled = false;

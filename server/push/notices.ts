@@ -9,6 +9,8 @@ import { restaurantName } from "../db/restaurantName";
 import { formatPence } from "../cart/pricing";
 import { dayLabel } from "../staff/format";
 import { queueDevicePushes, type PushRegistration } from "./deliveries";
+import { orderLanguage } from "../cart/orderMail";
+import { translatorFor } from "../i18n/languages";
 
 /** Push registrations of the devices a staff member is signed in on. */
 function staffRegistrations(db: Database): PushRegistration[] {
@@ -98,7 +100,8 @@ export function tellCustomerOfOrder(db: Database, orderId: number, progress: Ord
     db,
     "SELECT push_id AS pushId, push_version AS pushVersion, platform FROM push_registrations WHERE session_id = ?",
   ).all(o.sessionId) as PushRegistration[];
-  queueDevicePushes(db, registrations, { title: restaurant, body: text });
+  // the stored notice is translated when the web app pulls it; a push leaves now, in the customer's language
+  queueDevicePushes(db, registrations, { title: restaurant, body: translatorFor(orderLanguage(db, o.id)).text(text) });
 }
 
 /** The oldest notice the web app of `sessionId` has not pulled yet, as a pulled message; it counts as pulled. */

@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import type { SiteOptions } from "../../server/site";
 import { startLoopbackSmtp, type LoopbackSmtp } from "../unit/server/mail/loopbackSmtp";
 import { type App, useApp } from "./harness";
-import { screenIs, tap, tapDishIntoCart, tapToCheckout, touchPhone } from "./roads";
+import { acceptDialogs, screenIs, tap, tapDishIntoCart, tapToCheckout, touchPhone } from "./roads";
 
 // The English page is the app's own address ("/" on the site, "index.html" in a shell).
 const italianPage = (u: URL) => u.pathname.endsWith("/index.it_it.html");
@@ -22,6 +22,12 @@ async function chooseLanguage(page: Page, code: string, reached: (u: URL) => boo
 }
 
 const screenText = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+/** The browser's own dialogs, or in a phone shell the shell's. */
+async function alertsShown(page: Page, browserDialogs: string[]): Promise<string[]> {
+  const shell = await page.evaluate(() => (window as any).devshell?.openDialogs().map((d: { message: string }) => d.message));
+  return [...browserDialogs, ...(shell ?? [])];
+}
 
 /** Home, the toolbars and the side menu as the start page writes them. */
 async function startPageWords(page: Page): Promise<string[]> {
@@ -64,6 +70,24 @@ function languageRoad(app: App, smtp?: () => LoopbackSmtp) {
     await page.waitForSelector("#mNotice");
     expect(await screenText(page, "#mNotice")).toContain("Qualcosa è andato storto. Riprova.");
     await app.clearFaults();
+
+    // the options form's own check speaks Italian too, as do the dish's allergens
+    const said = acceptDialogs(page);
+    await tap(page, "#mcid205");
+    await tap(page, '#menuholder li.mcatitems[id="20501"]');
+    await screenIs(page, "mitem");
+    expect(await screenText(page, "#mitemholder .badges")).toContain("Contiene: glutine, latte");
+    await tap(page, "#ibFixed .orderbutton, #mitemholder .orderbutton");
+    await screenIs(page, "stage2");
+    await tap(page, "#frm-stage2 .optLabel >> text=Stuffed crust");
+    await tap(page, "#orderOptsButton");
+    await expect.poll(() => alertsShown(page, said)).toEqual(["Scegli 1 opzione per Crust filling."]);
+    await page.evaluate(() => (window as any).devshell?.answerDialog(1));
+    await tap(page, "#stage2 .cancel");
+    await screenIs(page, "mitem");
+    await tap(page, "#mitem .back");
+    await screenIs(page, "menu");
+    await page.locator("#mcat").selectOption("");
 
     // the site's fragments: the item list, the item details, the options form, the cart
     await tapDishIntoCart(page);

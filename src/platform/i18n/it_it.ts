@@ -93,4 +93,5 @@ export const italianApp: Readonly<Record<string, string>> = {
   "The payment could not be confirmed. Please try again.": "Non è stato possibile confermare il pagamento. Riprova.",
   "Please try again shortly.": "Riprova tra poco.",
   "New card": "Nuova carta",
+  "An app update is required to use this feature": "Per usare questa funzione serve un aggiornamento dell'app",
 };

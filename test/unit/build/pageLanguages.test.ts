@@ -7,7 +7,7 @@ const block = (id: string, values: Record<string, unknown>) =>
     .join("")}</script>`;
 
 const page = `<!DOCTYPE html><html lang="en"><head>${block("pageSettings", { lang_active: "en_us", langstring_edit: "Edit" })}
-<script>var label = "Current Order";</script></head><body>
+<script>var label = "Current Order", seen = {"Current Order": 1}, at = "#cart h1";</script></head><body>
 <div class="toolbar"><h1>Current Order</h1><a id="cartEditButton">Edit</a></div>
 <select id="langSelect" aria-label="Language"><option value="en_us" selected>English</option><option value="it_it">Italiano</option></select>
 <select id="partyof"><option value="2" selected>2</option></select></body></html>`;
@@ -23,8 +23,8 @@ describe("the start page in another language", () => {
     expect(italian).toContain('<h1>Ordine attuale</h1><a id="cartEditButton">Modifica</a>');
     expect(italian).toContain('var lang_active = "it_it";var langstring_edit = "Modifica";var langstrings = {');
     expect(italian).toContain('aria-label="Lingua"><option value="en_us">English</option><option value="it_it" selected>Italiano</option>');
-    // code and other choices are left alone
-    expect(italian).toContain('var label = "Current Order";');
+    // a script's known sentence is translated; its code (a property name, a selector) and other choices are left alone
+    expect(italian).toContain('var label = "Ordine attuale", seen = {"Current Order": 1}, at = "#cart h1";');
     expect(italian).toContain('<option value="2" selected>2</option>');
   });
 

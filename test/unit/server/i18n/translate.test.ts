@@ -17,6 +17,10 @@ const t = translator(
     "Remove {}": "Rimuovi {}",
     Proceed: "Procedi",
     "Rock & roll": "Rock e roll",
+    "Contains: {}": "Contiene: {}",
+    gluten: "glutine",
+    milk: "latte",
+    "Stop here now": "Fermati </script> qui",
   },
   italianDates,
 );
@@ -30,6 +34,17 @@ describe("translating the site's words", () => {
     ["text the restaurant wrote", "<p>Antipasto misto to share</p>", "<p>Antipasto misto to share</p>"],
     ["entities read, and written back", "<p>Rock &amp; roll</p><p>Rock &amp; Co</p>", "<p>Rock e roll</p><p>Rock &amp; Co</p>"],
     ["prices with the decimal comma", "<b>£12.50</b>", "<b>£12,50</b>"],
+    [
+      "a carried list of the site's words",
+      "<i>Contains: gluten, milk</i><p>gluten, milk</p>",
+      "<i>Contiene: glutine, latte</i><p>gluten, milk</p>",
+    ],
+    ["sentence by sentence, a piece never taking the next", "<p>Items: 3. Rock & roll</p>", "<p>Articoli: 3. Rock e roll</p>"],
+    [
+      "a script's known sentences, escaped as scripts are",
+      '<script>alert("Stop here now");var r=[["mmo_1","Rock & roll"]];f(\'[name="\' + x + \'"]\');var w={"Rock & roll" : "x"}</script>',
+      '<script>alert("Fermati \\u003c/script\\u003e qui");var r=[["mmo_1","Rock e roll"]];f(\'[name="\' + x + \'"]\');var w={"Rock & roll" : "x"}</script>',
+    ],
     ["a month only after a day number", "<p>You May 3 times</p><p>3 May</p>", "<p>You May 3 times</p><p>3 mag</p>"],
     [
       "label attributes, not values",
