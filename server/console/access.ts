@@ -131,8 +131,16 @@ export function consolePage(app: SiteApp, path: string, render: (ctx: PageContex
   });
 }
 
-/** A form action for signed-in staff whose role has `permission` (null: any role). */
-export function consoleAction(app: SiteApp, path: string, permission: Permission | null, act: (ctx: ActionContext) => ActionResult): void {
+/**
+ * A form action for signed-in staff whose role has `permission` (null: any role). An action
+ * may answer a page of its own, such as its form again with the mistakes marked.
+ */
+export function consoleAction(
+  app: SiteApp,
+  path: string,
+  permission: Permission | null,
+  act: (ctx: ActionContext) => ActionResult | Response,
+): void {
   app.post(path, async (c) => {
     if (!sentFromThisSite(c)) return consolePageAnswer(c, refusalPage(crossSite), 403);
     const body = await readFormPairs(c.req.raw);

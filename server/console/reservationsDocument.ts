@@ -1,7 +1,7 @@
-// The reservations as a content area of the console: for each seating area, the start
-// times it takes bookings at on each weekday (first and last start, and how often), how
-// long a booking holds its table, how far ahead a table may be booked and how soon before
-// its time. Seats and party sizes are the service's.
+// The reservations as a content area of the console: for each seating area, the periods it
+// takes bookings in on each weekday (lunch and dinner, say; each a first and last start and
+// how often), how long a booking holds its table, how far ahead a table may be booked and
+// how soon before its time. Seats and party sizes are the service's.
 
 import type { Database } from "better-sqlite3";
 import { prepared } from "../db/prepared";
@@ -24,7 +24,7 @@ export interface ReservationArea {
   bookingMinutes: number;
   daysAhead: number;
   leadMinutes: number;
-  /** Days with no entry take no bookings. */
+  /** Earliest first within a day; days with no entry take no bookings. */
   hours: BookingHours[];
 }
 

@@ -1,11 +1,14 @@
 // The restaurant's settings in the console against an open phone: the owner, at a laptop,
-// asks two days' notice for a table in the Main Dining Room and raises Soho's delivery
-// minimum, and publishes; the web app on a touch phone then refuses the booking it had
-// filled in for tomorrow (keeping what was typed), offers only days far enough ahead, and
-// the delivery cart it gets back for another dish asks for the new minimum. The settings pages pass an accessibility audit.
+// asks two days' notice for a table in the Main Dining Room, splits one day's booking times
+// into lunch and a later dinner, raises Soho's delivery minimum, and publishes; the web app
+// on a touch phone then refuses the booking it had filled in for tomorrow (keeping what was
+// typed), offers only days far enough ahead and that day's lunch and dinner times, and the
+// delivery cart it gets back for another dish asks for the new minimum. The settings pages
+// pass an accessibility audit.
 
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { weekdayNames } from "../../server/console/hoursDocument";
 import { addDays, localTime } from "../../server/db/localTime";
 import { useApp } from "./harness";
 import { screenIs, staffLogin, tap, tapDishIntoCart, touchPhone } from "./roads";
@@ -70,11 +73,13 @@ const offeredDays = (phone: Page) =>
 const deliveryShortfall = (phone: Page) => phone.locator("#cartholder .deliveryShort").textContent();
 
 describe("the restaurant's settings from the console", () => {
-  it("a lead time and a delivery minimum published from the console reach the open web app's booking form and cart", async () => {
+  it("a lead time, a dinner period and a delivery minimum published from the console reach the open web app's booking form and cart", async () => {
     await app.open();
     const phone = await touchPhone(app);
     const tomorrow = addDays(localTime(new Date()).date, 1).date;
     const dayAfter = addDays(localTime(new Date()).date, 2).date;
+    const dinnerDay = addDays(localTime(new Date()).date, 3);
+    const dinnerWeekday = weekdayNames[dinnerDay.weekday];
 
     // A delivery cart at Soho (the cart the site returns for a dish says what it lacks),
     // then a table for tomorrow filled in but not sent.
@@ -105,6 +110,9 @@ describe("the restaurant's settings from the console", () => {
 
     const page = await consolePage();
     await follow(page, "Reservations");
+    await page.getByLabel(`Last start of period 1 on ${dinnerWeekday}`).first().fill("14:30");
+    await page.getByLabel(`First start of a new period on ${dinnerWeekday}`).first().fill("18:00");
+    await page.getByLabel(`Last start of a new period on ${dinnerWeekday}`).first().fill("23:00");
     await page.getByLabel("Unit of the notice").first().selectOption("days");
     await saveField(page, "Booked at least this long before the table's time", "2");
     await follow(page, "Service");
@@ -113,6 +121,10 @@ describe("the restaurant's settings from the console", () => {
     const changes = page.getByRole("listitem");
     expect(await changes.filter({ hasText: "Main Dining Room: booked at least 30 minutes before → 2 days before" }).count()).toBe(1);
     expect(await changes.filter({ hasText: "Tavrossa Soho: smallest delivery order £15.00 → £30.00" }).count()).toBe(1);
+    const split = `Main Dining Room: ${dinnerWeekday} 12:00–`;
+    expect(
+      await changes.filter({ hasText: split }).filter({ hasText: "→ 12:00–14:30 every 30 minutes, 18:00–23:00 every 30 minutes" }).count(),
+    ).toBe(1);
     await page.getByRole("button", { name: "Publish" }).click();
     await page.getByRole("status").filter({ hasText: "Published" }).waitFor();
 
@@ -129,6 +141,11 @@ describe("the restaurant's settings from the console", () => {
     const offered = await offeredDays(phone);
     expect(offered.length).toBeGreaterThan(0);
     expect(offered.filter((d) => d < dayAfter)).toEqual([]);
+    // The split day offers lunch and dinner, and nothing between them.
+    await phone.selectOption("#req_date", dinnerDay.date);
+    const times = await phone.$$eval("#req_time option", (options) => options.map((o) => (o as HTMLOptionElement).value));
+    expect(times).toEqual(expect.arrayContaining(["13:00", "14:30", "18:00", "23:00"]));
+    expect(times.filter((t) => t > "14:30" && t < "18:00")).toEqual([]);
 
     // Another dish: the cart the site returns asks for the new minimum.
     await tapDishIntoCart(phone);
