@@ -23,10 +23,10 @@ export function windemoSelectBlur(target?: unknown): void {
   selectOf(target)?.classList.remove("windemo");
 }
 
-/** Binds every select box once (binding again replaces the earlier binding). */
-export function demoSelectInit(): void {
+/** Binds every select box inside `root` once (binding again replaces the earlier binding). */
+export function demoSelectInit(root: ParentNode = document): void {
   if (pageValue("demoSelectModeActive") !== true) return;
-  for (const select of all("select")) {
+  for (const select of all("select", root)) {
     rebind(select, "focus.windemo", windemoSelectFocus);
     rebind(select, "blur.windemo", windemoSelectBlur);
   }

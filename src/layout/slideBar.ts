@@ -110,8 +110,8 @@ export function toggleSlideBar(): boolean {
   return false;
 }
 
-function addMenuButtons(): void {
-  for (const heading of all(".toolbar > h1")) {
+function addMenuButtons(root: ParentNode): void {
+  for (const heading of all(".toolbar > h1", root)) {
     if (heading.parentElement?.querySelector(".toggleMenuButton")) continue;
     const button = make("a", {
       href: "#",
@@ -126,8 +126,8 @@ function addMenuButtons(): void {
   }
 }
 
-/** Menu buttons for the screen toolbars; on the first load also the swipe and the bar's scroll view. */
-export function initSlideBar(firstLoad?: unknown): void {
+/** Menu buttons for the screen toolbars inside `root`; on the first load also the swipe and the bar's scroll view. */
+export function initSlideBar(firstLoad?: unknown, root: ParentNode = document): void {
   if (!slideBarIsActiveCheck()) return;
   if (firstLoad) {
     bindSlideBarSwipe({ isOpen, open: openSlideBar, close: closeSlideBar });
@@ -140,7 +140,7 @@ export function initSlideBar(firstLoad?: unknown): void {
     }
     if (!fixedTbActive()) addPageStyle(".toolbar .back,.toolbar .pback,.toolbar .leftButton,.toolbar .cancel{left:40px}");
   }
-  if (!fixedTbActive()) addMenuButtons();
+  if (!fixedTbActive()) addMenuButtons(root);
 }
 
 expose({ openSlideBar, closeSlideBar, toggleSlideBar, initSlideBar });

@@ -9,7 +9,7 @@ import { currentScreenId, focusHeading } from "../platform/screens";
 import { sitePost } from "../site/request";
 import { onlineRequired } from "../shell/guards";
 import { goTo } from "../shell/navigation";
-import { loadingDone, loadingStartBeforePaint, nAlert } from "../shell/notices";
+import { loadingDone, loadingRemoveMessage, loadingStartBeforePaint, nAlert } from "../shell/notices";
 import { isNativeAppOneOrZero } from "../shell/settings";
 import { afterFirstPaint, whenIdle } from "../storage/wasmLoader";
 import { cachedOrFetched, storeInPageCache } from "./cachedPages";
@@ -18,6 +18,7 @@ import { followReply, notifyReplyUnusable } from "../site/reply";
 import { iscrollRefreshAndRescroll, myScrollSrollToTop, setIscrollBookmarkForPage } from "../layout/scroll/touchScrollView";
 import { attachGoEvents } from "../sections/homeLinks";
 import { lastActiveMenu } from "../shell/mainEvents";
+import { doWhenNewPageLoads } from "../shell/startup";
 
 /** The cache tag of a category's list, or of the overview for an empty id. */
 export function menuTag(mcat_id: unknown): string {
@@ -102,14 +103,16 @@ export function show_mcat_items(target_data: unknown): void {
       listOnShow = { markup: target_data, first: holder.firstChild };
     }
     mcat_page_hooks(holder ?? undefined);
+    // only the new list needs the new-page steps, not the whole page again
+    doWhenNewPageLoads(holder ?? undefined);
     iscrollRefreshAndRescroll();
   }
   if (holder && focusWasInList) focusHeadingAfterPaint(holder);
-  loadingDone();
+  loadingRemoveMessage();
 }
 
 /** Binds the menu's controls inside `root` (the new content), the whole page by default. */
-export function mcat_page_hooks(root: ParentNode = document): void {
+export function mcat_page_hooks(root: Element | Document = document): void {
   attachMitemHooks(root);
   attachMenuEvents(root);
   attachGoEvents(root);

@@ -38,17 +38,14 @@ function openItemRow(row: Element): false {
   return false;
 }
 
-export function attachMitemHooks(root: ParentNode = document): void {
-  const rows = all(".mcatitems", root);
-  for (const row of rows) giveRowAControl(row);
-  unbindAll(rows, ".mitemRow");
-  bindAll(rows, "click.mitemRow", function (this: Element) {
-    return openItemRow(this);
-  });
+/** Gives the rows inside `root` their controls; one handler on `root` opens whichever row is tapped. */
+export function attachMitemHooks(root: Element | Document = document): void {
+  for (const row of all(".mcatitems", root)) giveRowAControl(row);
+  attachMitemHolder(root);
 }
 
-/** One handler on a holder whose rows are replaced often (the search results): a tap on any row in it opens that row. */
-export function attachMitemHolder(holder: Element): void {
+/** One handler on a holder whose rows are replaced often: a tap on any row in it opens that row. */
+export function attachMitemHolder(holder: Element | Document): void {
   rebind(holder, "click.mitemRows", (ev: Event) => {
     const row = (ev.target as Element | null)?.closest?.(".mcatitems");
     return row && holder.contains(row) ? openItemRow(row) : undefined;

@@ -2,7 +2,6 @@
 // redraws it from the site's new average and drops the item's cached details, so the
 // next opening shows the new figures.
 
-import { all } from "../platform/dom";
 import { bind } from "../platform/events";
 import { expose } from "../platform/expose";
 import { sitePost } from "../site/request";
@@ -66,14 +65,20 @@ export function rateNowMobile(_event: unknown, ruid: unknown, stars: unknown, it
   return false;
 }
 
-// A touched star shows highlighted over whatever it shows otherwise.
+// A touched star shows highlighted over whatever it shows otherwise, until a release; the stars
+// touched are remembered, so a release does not search the page.
+const touched = new Set<Element>();
+
 function highlightTouchedStar(ev: Event): void {
   const star = (ev.target as Element | null)?.closest?.("." + STAR);
-  if (star) star.classList.add("ractive");
+  if (!star) return;
+  star.classList.add("ractive");
+  touched.add(star);
 }
 
 function clearTouchedStars(): void {
-  for (const star of all("." + STAR + ".ractive")) star.classList.remove("ractive");
+  for (const star of touched) star.classList.remove("ractive");
+  touched.clear();
 }
 
 bind(document, "pointerdown.ratings", highlightTouchedStar);

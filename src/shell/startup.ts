@@ -41,11 +41,12 @@ import {
 import { nativeLoadHome } from "../site/staticScreens";
 import { log, logError, warn } from "../platform/log";
 
-export function doWhenNewPageLoads(): void {
-  callOptional("iscrollWrappAll");
-  callOptional("attachNativeLinkEvents");
-  callOptional("demoSelectInit");
-  callOptional("initSlideBar", false);
+/** The steps after new content came in: for what is inside `root`, the whole page by default. */
+export function doWhenNewPageLoads(root: ParentNode = document): void {
+  callOptional("iscrollWrappAll", root);
+  callOptional("attachNativeLinkEvents", root);
+  callOptional("demoSelectInit", root);
+  callOptional("initSlideBar", false, root);
 }
 
 /** Raises `curVer` to the stored one when that is larger. */

@@ -73,14 +73,14 @@ function openSiteLink(this: Element): false {
   return false;
 }
 
-function bindNativeRules(): void {
+function bindNativeRules(root: ParentNode): void {
   apg = platformVersion();
   setPageValue("apg", apg);
   const inApp = opener("_blank");
-  for (const link of all('a[target="_blank"], a[rel="external"]')) rebind(link, NS, inApp);
+  for (const link of all('a[target="_blank"], a[rel="external"]', root)) rebind(link, NS, inApp);
   const system = opener("_system");
-  for (const link of all('a[target="_browser"], a[rel="browser"], a[rel="system"]')) rebind(link, NS, system);
-  for (const box of all(".gMapDiv")) {
+  for (const link of all('a[target="_browser"], a[rel="browser"], a[rel="system"]', root)) rebind(link, NS, system);
+  for (const box of all(".gMapDiv", root)) {
     rebind(box, NS, function (this: Element) {
       if (!contactLinksLive()) return false;
       if (onlineRequiredAndRebb()) openOutside(attr(this, "rel"), "_blank");
@@ -88,15 +88,15 @@ function bindNativeRules(): void {
       return false;
     });
   }
-  for (const link of all("a")) {
+  for (const link of all("a", root)) {
     link.classList.add("nativeLinkApplied");
     if (!leftAlone(link)) rebind(link, NS, inApp);
     else if (link.classList.contains("sitelink")) rebind(link, NS, openSiteLink);
   }
 }
 
-function bindWebRules(): void {
-  for (const box of all(".gMapDiv")) {
+function bindWebRules(root: ParentNode): void {
+  for (const box of all(".gMapDiv", root)) {
     rebind(box, NS, function (this: Element) {
       if (!contactLinksLive() || !onlineRequiredAndRebb()) return false;
       const address = safeWebAddress(attr(this, "rel"));
@@ -105,7 +105,7 @@ function bindWebRules(): void {
       return false;
     });
   }
-  for (const link of all("a.sitelink")) {
+  for (const link of all("a.sitelink", root)) {
     rebind(link, NS, function (this: Element) {
       if (onlineRequiredAndRebb()) nativeLocalNavTo(attr(this, "href"));
       return false;
@@ -113,9 +113,10 @@ function bindWebRules(): void {
   }
 }
 
-export function attachNativeLinkEvents(): void {
-  if (linkedOrNativeAppCheck()) bindNativeRules();
-  else bindWebRules();
+/** Binds the rules of the links inside `root`, the whole page by default. */
+export function attachNativeLinkEvents(root: ParentNode = document): void {
+  if (linkedOrNativeAppCheck()) bindNativeRules(root);
+  else bindWebRules(root);
 }
 
 expose({ attachNativeLinkEvents });

@@ -14,7 +14,8 @@ import { warn } from "../../platform/log";
 const STYLE_ID = "cssAi-1";
 const FALLBACK_TOOLBAR_PX = 45;
 
-export function initNewScroll(): void {
+/** Sizes the containers once and repairs the current screen; `root` is what is new in it, the whole page by default. */
+export function initNewScroll(root: ParentNode = document): void {
   if (!document.getElementById(STYLE_ID)) {
     const toolbar = currentScreen()?.querySelector<HTMLElement>(".toolbar");
     let height = toolbar?.offsetHeight ?? 0;
@@ -29,14 +30,14 @@ export function initNewScroll(): void {
     );
   }
   // Catches the first screen, which no page hook has seen.
-  fixNewScrollCurrentScreenTransform();
+  fixNewScrollCurrentScreenTransform(undefined, root);
 }
 
 function isTransform(value: string): boolean {
   return value !== "" && value !== "none";
 }
 
-export function fixNewScrollCurrentScreenTransform(selector?: string): void {
+export function fixNewScrollCurrentScreenTransform(selector?: string, within?: ParentNode): void {
   const screen = selector ? document.querySelector<HTMLElement>(selector) : currentScreen();
   if (!screen) return;
   // A transform left on a screen turns its fixed bars and its overflow scrolling off. Only
@@ -46,7 +47,8 @@ export function fixNewScrollCurrentScreenTransform(selector?: string): void {
     screen.style.removeProperty("transform");
     if (isTransform(getComputedStyle(screen).transform)) screen.style.transform = "none";
   }
-  const scroller = screen.querySelector(".imascroller");
+  // Content put into a screen already looked at is all that can have brought a scroller in.
+  const scroller = (within instanceof Node && screen.contains(within) ? within : screen).querySelector(".imascroller");
   if (!scroller) return;
   warn(`screen ${screen.id} still wrapped for the scroll view, unwrapping it`);
   const container = screen.querySelector(":scope > .bgOverlay > .bgUnderlay") ?? screen.querySelector(".bgUnderlay");

@@ -34,12 +34,13 @@ export function wrapScreen(screen: HTMLElement): void {
   container.append(frame);
 }
 
-export function iscrollWrappAll(): void {
+/** Wraps the screens inside `root` (the whole page by default) that are not wrapped yet. */
+export function iscrollWrappAll(root: ParentNode = document): void {
   if (!iscrollIsActiveCheck()) {
-    initNewScroll();
+    initNewScroll(root);
     return;
   }
-  for (const screen of all("body > .screen")) {
+  for (const screen of all("body > .screen", root)) {
     if (!screen.id || NEVER_WRAPPED.has(screen.id) || screen.querySelector(".imascroller")) continue;
     wrapScreen(screen);
   }

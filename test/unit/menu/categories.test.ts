@@ -11,6 +11,9 @@ import {
   show_mcat_items,
 } from "../../../src/menu/categories";
 import { loadAltMenu } from "../../../src/menu/altMenu";
+import "../../../src/layout/demoSelect";
+import "../../../src/layout/slideBar";
+import { setPageValue } from "../../../src/platform/expose";
 import { currentScreenId } from "../../../src/platform/screens";
 import { attachMainEvents } from "../../../src/shell/mainEvents";
 import { goTo } from "../../../src/shell/navigation";
@@ -223,6 +226,30 @@ describe("the focus when a list is replaced", () => {
       await painted();
       expect(focused()).toEqual(expected);
     }
+  });
+});
+
+describe("the new-page steps of a list shown", () => {
+  afterEach(() => {
+    setPageValue("demoSelectModeActive", undefined);
+    setPageValue("slideBarIsActive", undefined);
+  });
+
+  it("bind the list's own select boxes and toolbars, and leave the rest of the page to its own content's steps", () => {
+    setPageValue("demoSelectModeActive", true);
+    setPageValue("slideBarIsActive", true);
+    const parts = `<div class="toolbar"><h1>Pizze</h1></div><select><option>1</option></select>`;
+    document.getElementById("home")!.insertAdjacentHTML("beforeend", parts);
+    show_mcat_items(parts);
+    const steps = (where: string) => {
+      const select = document.querySelector(`${where} select`)!;
+      select.dispatchEvent(new Event("focus"));
+      return [select.classList.contains("windemo"), document.querySelector(`${where} .toggleMenuButton`) !== null];
+    };
+    expect([steps("#menuholder"), steps("#home")]).toEqual([
+      [true, true],
+      [false, false],
+    ]);
   });
 });
 

@@ -61,6 +61,19 @@ describe("item rows and details", () => {
     expect([site.sent.length, site.sent[0].fields, currentScreenId()]).toEqual([1, [["mitem_id", "20502"]], "mitem"]);
   });
 
+  it("a tap opens its row once, with the page and the list both bound, and a tap beside the rows is left alone", async () => {
+    const list = document.getElementById("list")!;
+    list.insertAdjacentHTML("beforeend", `<li id="note"><span>Ask for today's specials</span></li>`);
+    attachMitemHooks(list);
+    site.answer("/ajax/mobile/get_mitem_details/", { result: details("20501") });
+    tap(document.querySelector("[id='20501'] button"));
+    await settle();
+    expect(site.sent.map((r) => r.fields)).toEqual([[["mitem_id", "20501"]]]);
+    const beside = new MouseEvent("click", { bubbles: true, cancelable: true });
+    document.querySelector("#note span")!.dispatchEvent(beside);
+    expect([beside.defaultPrevented, site.sent.length]).toEqual([false, 1]);
+  });
+
   it("a row marked to skip the details goes straight to the options", async () => {
     site.answer("/ajax/mobile/carta/", { stage2: `<form id="frm-stage2"></form>` });
     tap(document.getElementById("20106"));

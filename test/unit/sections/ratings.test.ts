@@ -90,3 +90,22 @@ describe("rating an item", () => {
     expect([alerts, drawn(), dropped]).toEqual([["You rated this already"], "FF---", []]);
   });
 });
+
+describe("a touched star", () => {
+  const marked = () => [1, 2, 3, 4, 5].filter((i) => document.getElementById(RUID + i)!.classList.contains("ractive"));
+  const pointer = (type: string, el: Element) => el.dispatchEvent(new Event(type, { bubbles: true }));
+
+  it.each(["pointerup", "pointercancel"])("shows highlighted until %s, also when two were touched", (release) => {
+    pointer("pointerdown", document.getElementById(RUID + "2")!);
+    pointer("pointerdown", document.getElementById(RUID + "4")!);
+    expect(marked()).toEqual([2, 4]);
+    pointer(release, document.body);
+    expect(marked()).toEqual([]);
+  });
+
+  it("is the only thing a touch marks", () => {
+    pointer("pointerdown", document.getElementById(RUID + "count")!);
+    pointer("pointerdown", document.body);
+    expect(document.querySelectorAll(".ractive")).toHaveLength(0);
+  });
+});
