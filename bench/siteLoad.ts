@@ -4,6 +4,7 @@
 // connection is its own visitor with its own session, as on the real site.
 
 import { createRequire } from "node:module";
+import { startVisitorSession } from "../test/load/visitorSession";
 import type { Bench } from "./fixture";
 import { figureOf, type Figure, type Summary } from "./stats";
 
@@ -40,18 +41,14 @@ interface Load {
   errors: number;
 }
 
-/** One session cookie per visitor, as the site hands them out. */
-async function visitorCookies(siteUrl: string): Promise<string[]> {
+/**
+ * One session per visitor, each started by a dish put in the cart (a page view starts none)
+ * from its own loopback address, since the site limits the sessions one client may start.
+ */
+async function visitorCookies(bench: Bench): Promise<string[]> {
   const cookies: string[] = [];
   for (let i = 0; i < VISITORS; i++) {
-    const reply = await fetch(siteUrl + "/ajax/mobile/cart/", { method: "POST", headers: FORM, body: "" });
-    await reply.arrayBuffer();
-    const cookie = reply.headers
-      .getSetCookie()
-      .map((c) => c.split(";")[0])
-      .join("; ");
-    if (!cookie) throw new Error("the site set no session cookie");
-    cookies.push(cookie);
+    cookies.push((await startVisitorSession(bench.site.url, bench.site.db, 20101, `127.0.0.${10 + i}`)).cookie);
   }
   return cookies;
 }
@@ -86,7 +83,7 @@ function load(url: string, seconds: number, request: { method: "GET" | "POST"; b
 }
 
 export async function siteLoadFigures(bench: Bench, seconds: number): Promise<Figure[]> {
-  const cookies = await visitorCookies(bench.site.url);
+  const cookies = await visitorCookies(bench);
   const staticFile = await load(bench.url + "blank.html", seconds, { method: "GET" }, cookies);
   const figures: Figure[] = [];
   const routes = [
