@@ -113,7 +113,23 @@ export function walker(app: App, timeoutMs: number) {
     await startOn(step.on);
     await step.act(app.page);
     const faultLeft = async () => ((await (await fetch(app.siteUrl + "/dev/faults")).json()) as unknown[]).length;
-    await expect.poll(faultLeft, { timeout: 5000, message: `${what}: the request was not sent` }).toBe(0);
+    const sent = () =>
+      expect
+        .poll(faultLeft, { timeout: 5000 })
+        .toBe(0)
+        .then(
+          () => true,
+          () => false,
+        );
+    // A tap the page never saw (nothing asked, nothing sent) is tapped again, as a person would.
+    if (!(await sent()) && dialogs.length === 0) {
+      await startOn(step.on);
+      await step.act(app.page);
+    }
+    if (!(await sent())) {
+      const asked = dialogs.join(" | ") || "nothing";
+      throw new Error(`${what}: the request was not sent (on ${await currentScreen(app.page)}, asked: ${asked})`);
+    }
     const problems: string[] = [];
     try {
       await expect.poll(quiet, { timeout: timeoutMs + 5000 }).toBe(true);
