@@ -1,7 +1,7 @@
 // The static screens that ship with the app, and the replacement markup the app keeps for
-// them in the settings store. Every visit of such a screen through the screen loader
-// re-renders it from the stored markup, so what the restaurant publishes reaches the web
-// app too without a new build.
+// them in the settings store. A visit of such a screen through the screen loader renders
+// stored markup it does not show yet, so what the restaurant publishes reaches the web app
+// too without a new build.
 
 import { byId, hide } from "../platform/dom";
 import { callOptional, expose } from "../platform/expose";
@@ -38,8 +38,13 @@ function closeBubbles(): void {
   }
 }
 
+// The stored markup each screen shows now: a visit re-renders a screen only when the
+// restaurant has published another since, so the browser keeps the rendering it made.
+const shownMarkup = new WeakMap<HTMLElement, string>();
+
 /** Replaces a whole screen with stored markup and binds what it carries. */
 function renderStored(screen: HTMLElement, markup: string): void {
+  shownMarkup.set(screen, markup);
   // The stored toolbar comes without the cart's count, which only the cart's replies set.
   const cartCount = screen.querySelector(".cartItemCount")?.textContent ?? "";
   insertFragment(screen, markup);
@@ -59,7 +64,7 @@ export function cacheLoad(toTag: unknown, transitionType?: unknown): boolean {
   const transition = typeof transitionType === "string" && transitionType ? transitionType : "slide";
   const stored = storedScreen(target);
   const screen = byId(target);
-  if (stored && screen) {
+  if (stored && screen && shownMarkup.get(screen) !== stored) {
     renderStored(screen, stored);
     goTo(target, transition);
     doWhenNewPageLoads();

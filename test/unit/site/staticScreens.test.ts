@@ -42,6 +42,20 @@ describe("screen loader", () => {
     expect(calls).toContain("initIscroll");
   });
 
+  it("a later visit keeps the screen as the visitor left it, until other markup is published", () => {
+    spSetVal("aux_menu", "<p>stored menu</p>");
+    cacheLoad("menu");
+    const shown = document.querySelector("#menu p")!;
+    shown.setAttribute("data-touched", "yes");
+    cacheLoad("home");
+    cacheLoad("menu");
+    expect(document.querySelector("#menu p")).toBe(shown);
+    spSetVal("aux_menu", "<p>published menu</p>");
+    cacheLoad("home");
+    cacheLoad("menu");
+    expect(document.getElementById("menu")!.innerHTML).toBe("<p>published menu</p>");
+  });
+
   it("with a one-character value keeps the build's markup", () => {
     setPageValue("isNativeApp", 1);
     spSetVal("aux_menu", "x");
