@@ -225,7 +225,8 @@ describe("staff control panel", () => {
           .run(area.id, table.id, day, time).lastInsertRowid,
       );
     const mapEntry = add("12:00");
-    const tableEntry = add("15:00");
+    // off every slot grid, so no booking the earlier tests made today shares it
+    const tableEntry = add("15:07");
     const entry = (id: number) => one("SELECT minutes, status FROM booking_area_entries WHERE id = ?", id);
 
     await startStaffPhone();
@@ -284,7 +285,7 @@ describe("staff control panel", () => {
     const row = app.page.locator(`#dtBookingsTV_wrapper tr[data-entry="${tableEntry}"]`);
     await row.waitFor();
     expect(await row.textContent()).toContain(table.label);
-    await app.page.fill("#dtBookingsTV_wrapper .dtSearch", "15:00");
+    await app.page.fill("#dtBookingsTV_wrapper .dtSearch", "15:07");
     await expect.poll(() => app.page.locator("#dtBookingsTV_wrapper tbody tr").count()).toBe(1);
     await row.click();
     await app.waitForScreen("cpbkadview");
