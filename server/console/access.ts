@@ -36,6 +36,12 @@ export interface PageContext {
   query(name: string): string;
 }
 
+/** The record number the route's address names; 0, which no record has, for anything else. */
+export function idParam(ctx: Pick<PageContext, "param">): number {
+  const text = ctx.param("id");
+  return /^\d{1,9}$/.test(text) ? Number(text) : 0;
+}
+
 export interface ActionContext extends PageContext {
   fields: Fields;
   all(name: string): string[];

@@ -5,7 +5,7 @@
 import { hhmm, localTime } from "../db/localTime";
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
-import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
+import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse, idParam } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { dateField, textField, timeField } from "./formFields";
@@ -64,7 +64,7 @@ function hoursPage(ctx: PageContext) {
 /** Changes one location of the hours draft and records it. */
 function changeLocation(ctx: ActionContext, what: string, change: (l: LocationHours) => void): { redirect: string } {
   const hours = workingCopy(ctx.db, hoursArea);
-  const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+  const id = idParam(ctx);
   const location = hours.locations.find((l) => l.id === id) ?? refuse(404, "That location does not exist.");
   change(location);
   saveDraft(ctx.db, ctx.user, hoursArea, hours);

@@ -5,7 +5,7 @@
 import { formatPence } from "../cart/pricing";
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
-import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
+import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse, idParam } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { dateField, poundsField, poundsValue, textField } from "./formFields";
@@ -108,7 +108,7 @@ ${!readOnly && html`<p><button type="submit">Save to draft</button></p>`}</form>
 }
 
 function offerOf(ctx: PageContext, offers: DraftOffer[]): DraftOffer {
-  const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+  const id = idParam(ctx);
   return offers.find((o) => o.id === id) ?? refuse(404, "That offer does not exist.");
 }
 

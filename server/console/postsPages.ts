@@ -5,7 +5,7 @@
 import { localTime } from "../db/localTime";
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
-import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
+import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse, idParam } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { dateField, textField } from "./formFields";
@@ -46,7 +46,7 @@ ${!off && html`<p><button type="submit">Save to draft</button></p>`}</form>`;
 }
 
 function postOf(ctx: PageContext, posts: DraftPost[]): DraftPost {
-  const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+  const id = idParam(ctx);
   return posts.find((p) => p.id === id) ?? refuse(404, "That blog post does not exist.");
 }
 

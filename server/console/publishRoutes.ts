@@ -9,7 +9,7 @@ import { prepared } from "../db/prepared";
 import type { SiteApp } from "../http/siteEnv";
 import { dayLabel } from "../staff/format";
 import { html, type SafeHtml } from "../templates/html";
-import { consoleAction, consolePage, may, refuse, type PageContext } from "./access";
+import { consoleAction, consolePage, may, refuse, type PageContext, idParam } from "./access";
 import { recentChanges, recordChange } from "./audit";
 import { consoleLayout, postButton, table } from "./layout";
 import { discardDrafts, hasDraft } from "./drafts";
@@ -101,7 +101,7 @@ export function registerPublishRoutes(app: SiteApp): void {
   });
 
   consoleAction(app, "/console/history/:id/rollback", "publish", (ctx) => {
-    const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+    const id = idParam(ctx);
     if (!rollBackPublication(ctx.db, ctx.user, id)) refuse(404, "That publication does not exist.");
     return { redirect: "/console/history?done=rolledback" };
   });

@@ -7,7 +7,17 @@
 import { hhmm } from "../db/localTime";
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
-import { type ActionContext, consoleAction, consolePage, consolePageAnswer, may, type PageContext, refusalStatus, refuse } from "./access";
+import {
+  type ActionContext,
+  consoleAction,
+  consolePage,
+  consolePageAnswer,
+  may,
+  type PageContext,
+  refusalStatus,
+  refuse,
+  idParam,
+} from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { timeField, wholeNumber } from "./formFields";
@@ -241,7 +251,7 @@ export function registerReservationRoutes(app: SiteApp): void {
   consolePage(app, "/console/reservations", (ctx) => reservationsPage(ctx));
   consoleAction(app, "/console/reservations/:id", "settings", (ctx) => {
     const document = workingCopy(ctx.db, reservationsArea);
-    const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+    const id = idParam(ctx);
     const area = document.areas.find((a) => a.id === id) ?? refuse(404, "That seating area does not exist.");
     const problems: Problems = new Map();
     const leadMinutes = checked(problems, "lead", () => readNotice(ctx));

@@ -5,7 +5,7 @@
 
 import type { SiteApp } from "../http/siteEnv";
 import { html, type SafeHtml } from "../templates/html";
-import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
+import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse, idParam } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { pence, poundsField, poundsValue, textField, wholeNumber } from "./formFields";
@@ -159,7 +159,7 @@ export function registerServiceRoutes(app: SiteApp): void {
   consolePage(app, "/console/service", servicePage);
   consoleAction(app, "/console/service/:id", "settings", (ctx) => {
     const service = workingCopy(ctx.db, serviceArea);
-    const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+    const id = idParam(ctx);
     const location = service.locations.find((l) => l.id === id) ?? refuse(404, "That location does not exist.");
     readLocation(ctx, location);
     saveDraft(ctx.db, ctx.user, serviceArea, service);

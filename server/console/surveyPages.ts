@@ -7,7 +7,7 @@ import { prepared } from "../db/prepared";
 import type { SiteApp } from "../http/siteEnv";
 import { surveyResponses } from "../info/survey";
 import { html, type SafeHtml } from "../templates/html";
-import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse } from "./access";
+import { type ActionContext, consoleAction, consolePage, may, type PageContext, refuse, idParam } from "./access";
 import { recordChange } from "./audit";
 import { hasDraft, saveDraft, workingCopy } from "./drafts";
 import { textField, wholeNumber } from "./formFields";
@@ -119,7 +119,7 @@ export function registerSurveyRoutes(app: SiteApp): void {
   consolePage(app, "/console/survey", surveyPage);
   consoleAction(app, "/console/survey/:id", "settings", (ctx) => {
     const document = workingCopy(ctx.db, surveyArea);
-    const id = /^\d{1,9}$/.test(ctx.param("id")) ? Number(ctx.param("id")) : 0;
+    const id = idParam(ctx);
     const survey = document.surveys.find((s) => s.id === id) ?? refuse(404, "That survey does not exist.");
     readSurvey(ctx, survey);
     saveDraft(ctx.db, ctx.user, surveyArea, document);
